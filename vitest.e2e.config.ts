@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config'
+
+// Whole roads in headless Chromium against the built client and the real service.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    fileParallelism: false,
+  },
+})
