@@ -78,7 +78,7 @@ const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz
 // The largest multiple of 62 that fits a byte: bytes at or above it are redrawn, so every character is equally likely.
 const BYTE_LIMIT = 256 - (256 % ALPHABET.length)
 
-export type RandomFill = (bytes: Uint8Array) => Uint8Array
+export type RandomFill = (bytes: Uint8Array<ArrayBuffer>) => unknown
 
 const cryptoFill: RandomFill = (bytes) => globalThis.crypto.getRandomValues(bytes)
 
