@@ -1,0 +1,3 @@
+// Every operation of the service, by area.
+export * from './common.js'
+export * from './accounts.js'

@@ -1,0 +1,134 @@
+import fs from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { Value } from '@sinclair/typebox/value'
+import type { Db } from './db/database.js'
+import type { Settings } from './settings.js'
+import { resolveToken } from './core/auth.js'
+import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envelope.js'
+import type { Operation, OperationContext, Services } from './core/operation.js'
+import { PushHub } from './core/push.js'
+import { accountsOperations, accountsPayables, registerAccountsRoutes } from './areas/accounts/routes.js'
+import { directoryOperations } from './areas/directory/routes.js'
+import { consultationOperations, consultationPayables } from './areas/consultation/routes.js'
+import { commerceOperations, commercePayables } from './areas/commerce/routes.js'
+
+export interface AppOptions {
+  db: Db
+  settings: Settings
+  filesDir: string
+  push?: PushHub
+  now?: () => Date
+  logger?: boolean
+}
+
+export const allOperations: Operation[] = [
+  ...accountsOperations,
+  ...directoryOperations,
+  ...consultationOperations,
+  ...commerceOperations,
+]
+
+/** The reference marketplace service: `/api/<path>` operations, `/upload`, `/files/`, `/sandbox/`. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const services: Services = {
+    db: options.db,
+    settings: options.settings,
+    push: options.push ?? new PushHub(),
+    payables: [...accountsPayables, ...consultationPayables, ...commercePayables],
+    filesDir: options.filesDir,
+    now: options.now ?? (() => new Date()),
+  }
+  fs.mkdirSync(services.filesDir, { recursive: true })
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  app.decorate('services', services)
+  await app.register(formbody)
+  await app.register(multipart, { limits: { files: 1, fileSize: options.settings.uploadMaxBytes } })
+  await app.register(fastifyStatic, {
+    root: services.filesDir,
+    prefix: '/files/',
+    decorateReply: true,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+
+  const byPath = new Map(allOperations.map((op) => [op.contract.path, op]))
+  if (byPath.size !== allOperations.length) throw new Error('two operations share one path')
+
+  // Every answered operation replies HTTP 200 with the envelope, failures included.
+  app.post('/api/*', async (request) => {
+    const handler = request.headers['nsl_handler']
+    if (handler !== options.settings.reqHandler) return fail(Messages.badHandler)
+    const op = byPath.get((request.params as { '*': string })['*'])
+    if (!op) return fail(Messages.unknownOperation)
+    const form = readForm(request.body)
+    if (!form) return fail(Messages.badRequest)
+    return runOperation(op, form, services)
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) request.log.error(error)
+    // An operation answers with the envelope even when its body could not be read.
+    if (request.url.startsWith('/api/')) return reply.status(200).send(fail(Messages.badRequest))
+    return reply.status(status).send({ error: status >= 500 ? 'internal error' : (error as Error).message })
+  })
+
+  await registerAccountsRoutes(app, services)
+
+  if (options.settings.staticDir) {
+    await app.register(fastifyStatic, {
+      root: options.settings.staticDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      index: ['index.html'],
+    })
+  }
+  return app
+}
+
+function readForm(body: unknown): Record<string, string> | null {
+  if (body === undefined || body === null || body === '') return {}
+  if (typeof body !== 'object') return null
+  const form: Record<string, string> = {}
+  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof value !== 'string') return null // a repeated field is not part of the protocol
+    form[key] = value
+  }
+  return form
+}
+
+/** Runs one operation on form fields: access, conversion, validation, then the handler. */
+export async function runOperation(op: Operation, form: Record<string, string>, services: Services) {
+  let account = null
+  if (op.access !== 'public') {
+    const kind = op.access === 'user' || op.access === 'optional-user' ? 'user' : 'lawyer'
+    account = await resolveToken(services.db, form.token, kind, services.now())
+    if (!account && (op.access === 'user' || op.access === 'lawyer'))
+      return fail(Messages.expired, EXPIRED_TOKEN)
+  }
+  const input = Value.Convert(op.contract.request, { ...form })
+  if (!Value.Check(op.contract.request, input)) {
+    const first = Value.Errors(op.contract.request, input).First()
+    const field = first?.path.replace(/^\//, '') || ''
+    return fail(field ? `${Messages.badRequest}：${field}` : Messages.badRequest)
+  }
+  const ctx: OperationContext = { ...services, account }
+  try {
+    const result = await op.handle(input, ctx)
+    return result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null)
+  } catch (error) {
+    if (error instanceof Refusal) return fail(error.msg, error.code)
+    console.error(`operation ${op.contract.path} failed`, error)
+    return fail(Messages.internal)
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}

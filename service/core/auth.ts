@@ -1,0 +1,67 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+import type { Db } from '../db/database.js'
+import { addSeconds, timeText } from './time.js'
+
+const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+
+export type AccountKind = 'user' | 'lawyer'
+export interface Account {
+  kind: AccountKind
+  id: number
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** A fresh 256-bit token for the account; only its hash is stored. */
+export async function issueToken(
+  db: Db,
+  account: Account,
+  lifetimeSeconds: number,
+  now = new Date(),
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('auth_token')
+    .values({
+      token_hash: hashToken(token),
+      account_kind: account.kind,
+      account_id: account.id,
+      created_at: timeText(now),
+      expires_at: timeText(addSeconds(now, lifetimeSeconds)),
+    })
+    .execute()
+  return token
+}
+
+/** The account a token stands for, or null when it is unknown, expired or of the other kind. */
+export async function resolveToken(
+  db: Db,
+  token: string | undefined,
+  kind: AccountKind,
+  now = new Date(),
+): Promise<Account | null> {
+  if (!token) return null
+  const row = await db
+    .selectFrom('auth_token')
+    .select(['account_id', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .where('account_kind', '=', kind)
+    .executeTakeFirst()
+  if (!row || row.expires_at <= timeText(now)) return null
+  return { kind, id: row.account_id }
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await scrypt(password, salt, 32)
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, saltHex, hashHex] = (stored ?? '').split('$')
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length)
+  return timingSafeEqual(actual, expected)
+}

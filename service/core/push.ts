@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto'
+
+export interface PushMessage {
+  title: string
+  content: string
+  /** The notification's extra fields: the page to open and the record's id. */
+  extras: { page: string; id?: number | string }
+}
+
+type Listener = (message: PushMessage) => void
+
+/**
+ * The sandbox push channel: devices register, bind an alias, and listen on a stream; the service
+ * notifies an alias. Kept in memory, like a push provider's connection table.
+ */
+export class PushHub {
+  private aliases = new Map<string, string>()
+  private listeners = new Map<string, Set<Listener>>()
+  /** Every notification sent, newest last (bounded), for tests and the demo's log. */
+  readonly sent: { alias: string; message: PushMessage }[] = []
+
+  register(): string {
+    const id = randomBytes(12).toString('hex')
+    this.aliases.set(id, '')
+    return id
+  }
+
+  isRegistered(registrationId: string): boolean {
+    return this.aliases.has(registrationId)
+  }
+
+  bindAlias(registrationId: string, alias: string): boolean {
+    if (!this.aliases.has(registrationId)) return false
+    this.aliases.set(registrationId, alias)
+    return true
+  }
+
+  listen(registrationId: string, listener: Listener): () => void {
+    let set = this.listeners.get(registrationId)
+    if (!set) this.listeners.set(registrationId, (set = new Set()))
+    set.add(listener)
+    return () => set.delete(listener)
+  }
+
+  notify(alias: string, message: PushMessage): void {
+    this.sent.push({ alias, message })
+    if (this.sent.length > 200) this.sent.shift()
+    for (const [registrationId, bound] of this.aliases) {
+      if (bound !== alias) continue
+      for (const listener of this.listeners.get(registrationId) ?? []) listener(message)
+    }
+  }
+}

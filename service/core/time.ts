@@ -1,0 +1,22 @@
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+/** A service time text: local time "YYYY-MM-DDTHH:MM:SS". */
+export function timeText(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  )
+}
+
+/** The same, with one blank instead of the "T" (texts ready to show). */
+export function displayTime(date: Date): string {
+  return timeText(date).replace('T', ' ')
+}
+
+export function parseTimeText(text: string): Date {
+  return new Date(text)
+}
+
+export function addSeconds(date: Date, seconds: number): Date {
+  return new Date(date.getTime() + seconds * 1000)
+}

@@ -1,0 +1,26 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import type { Db } from './database.js'
+import * as core from '../core/migration.js'
+import * as directory from '../areas/directory/migration.js'
+import * as accounts from '../areas/accounts/migration.js'
+import * as consultation from '../areas/consultation/migration.js'
+import * as commerce from '../areas/commerce/migration.js'
+
+// Migrations live in code and run in this order; an area's tables may refer to the ones above it.
+const migrations: Record<string, Migration> = {
+  '000_core': core,
+  '010_directory': directory,
+  '020_accounts': accounts,
+  '030_consultation': consultation,
+  '040_commerce': commerce,
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations }
+
+export async function migrate(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
+    throw new Error(`migration ${failed} failed: ${String(error)}`, { cause: error })
+  }
+}

@@ -1,0 +1,36 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { buildApp } from './app.js'
+import { openDatabase } from './db/database.js'
+import { migrate } from './db/migrate.js'
+import { seedDemo, isSeeded } from './seed.js'
+import { seededRandom } from './core/seed.js'
+import { settingsFromEnv } from './settings.js'
+
+/** Starts the service on HOST:PORT with its data under DATA_DIR; an empty DATA_DIR gets the seeded demo. */
+export async function start() {
+  const settings = settingsFromEnv()
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const filesDir = path.join(settings.dataDir, 'files')
+  const db = openDatabase(path.join(settings.dataDir, 'velquor.db'))
+  await migrate(db)
+  if (!(await isSeeded({ db }))) {
+    await seedDemo({ db, settings, now: new Date(), filesDir, random: seededRandom(20261223) })
+  }
+  const app = await buildApp({ db, settings, filesDir, logger: process.env.LOG === '1' })
+  const address = await app.listen({ host: settings.host, port: settings.port })
+  console.log(`Velquor is running at ${address}/ (data in ${settings.dataDir})`)
+  const stop = async () => {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  return app
+}
+
+start().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,18 @@
+import type { SeedContext } from './core/seed.js'
+import { seedDirectory } from './areas/directory/seed.js'
+import { seedAccounts } from './areas/accounts/seed.js'
+import { seedConsultation } from './areas/consultation/seed.js'
+import { seedCommerce } from './areas/commerce/seed.js'
+
+/** Fills a freshly migrated database with the demo; later areas build on the rows of earlier ones. */
+export async function seedDemo(s: SeedContext): Promise<void> {
+  await seedDirectory(s)
+  await seedAccounts(s)
+  await seedConsultation(s)
+  await seedCommerce(s)
+}
+
+export async function isSeeded(s: Pick<SeedContext, 'db'>): Promise<boolean> {
+  const row = await s.db.selectFrom('agreement').select('kind').limit(1).executeTakeFirst()
+  return row !== undefined
+}

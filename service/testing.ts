@@ -1,0 +1,125 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Value } from '@sinclair/typebox/value'
+import type { FastifyInstance } from 'fastify'
+import type { ServiceResponse } from '../contract/common.js'
+import { allOperations, buildApp } from './app.js'
+import { openDatabase, type Db } from './db/database.js'
+import { migrate } from './db/migrate.js'
+import { issueToken } from './core/auth.js'
+import { PushHub } from './core/push.js'
+import { seededRandom } from './core/seed.js'
+import { timeText } from './core/time.js'
+import { seedDemo } from './seed.js'
+import { testSettings, type Settings } from './settings.js'
+
+export interface TestService {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  push: PushHub
+  filesDir: string
+  /** The clock the service reads; tests move it with `advance`. */
+  clock: { now: Date; advance(seconds: number): void }
+  /** Posts an operation as the client does; a successful reply is checked against the operation's contract. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
+  call<D = any>(path: string, fields?: Record<string, string | number>): Promise<ServiceResponse<D>>
+  close(): Promise<void>
+}
+
+const contracts = new Map(allOperations.map((op) => [op.contract.path, op.contract]))
+
+/** A fresh service on a freshly migrated in-memory database (seeded with the small demo when asked). */
+export async function createTestService(
+  options: { seed?: boolean; settings?: Partial<Settings> } = {},
+): Promise<TestService> {
+  const settings = testSettings(options.settings)
+  const db = openDatabase(':memory:')
+  await migrate(db)
+  const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-test-'))
+  const clock = {
+    now: new Date(),
+    advance(seconds: number) {
+      this.now = new Date(this.now.getTime() + seconds * 1000)
+    },
+  }
+  if (options.seed) await seedDemo({ db, settings, now: clock.now, filesDir, random: seededRandom(7) })
+  const push = new PushHub()
+  const app = await buildApp({ db, settings, filesDir, push, now: () => clock.now })
+  return {
+    app,
+    db,
+    settings,
+    push,
+    filesDir,
+    clock,
+    async call(opPath, fields = {}) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${opPath}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', nsl_handler: settings.reqHandler },
+        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      })
+      if (res.statusCode !== 200) throw new Error(`${opPath}: HTTP ${res.statusCode} ${res.body}`)
+      const envelope = res.json() as ServiceResponse
+      const contract = contracts.get(opPath)
+      if (envelope.State && contract && !Value.Check(contract.reply, envelope.Data)) {
+        const errors = [...Value.Errors(contract.reply, envelope.Data)].slice(0, 3)
+        throw new Error(`${opPath}: reply does not match its contract: ${JSON.stringify(errors)}`)
+      }
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      return envelope as ServiceResponse<any>
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      fs.rmSync(filesDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Creates a user account (telephone bound unless told otherwise) and signs it in. */
+export async function signInUser(
+  t: TestService,
+  fields: Partial<{ name: string; audit: number; union_id: string }> = {},
+): Promise<{ id: number; token: string }> {
+  const { id } = await t.db
+    .insertInto('user_account')
+    .values({
+      union_id: fields.union_id ?? null,
+      apple_id: null,
+      name: fields.name ?? '测试用户',
+      head: '',
+      tel: fields.audit === 0 ? '' : '13800138000',
+      audit: fields.audit ?? 1,
+      is_vip: 0,
+      buy_time: '',
+      expire_time: '',
+      created_at: timeText(t.clock.now),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const token = await issueToken(t.db, { kind: 'user', id }, t.settings.tokenLifetimeSeconds, t.clock.now)
+  return { id, token }
+}
+
+/** Creates a lawyer (with a sign-in name) and signs it in. */
+export async function signInLawyer(
+  t: TestService,
+  fields: Partial<{ name: string; login_name: string }> = {},
+): Promise<{ id: number; token: string }> {
+  const { id } = await t.db
+    .insertInto('lawyer')
+    .values({
+      login_name: fields.login_name ?? `test-lawyer-${Math.random().toString(36).slice(2)}`,
+      password_hash: null,
+      name: fields.name ?? '测试律师',
+      year: 2015,
+      created_at: timeText(t.clock.now),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const token = await issueToken(t.db, { kind: 'lawyer', id }, t.settings.tokenLifetimeSeconds, t.clock.now)
+  return { id, token }
+}
