@@ -35,5 +35,8 @@ export function sanitizeRichText(html: string | null | undefined): string {
 
 /** Sanitised nodes, ready to insert without a second parse. */
 export function sanitizeRichTextFragment(html: string | null | undefined): DocumentFragment {
-  return instance().sanitize(html ?? '', { ...CONFIG, RETURN_DOM_FRAGMENT: true })
+  return (
+    instance().sanitize(html ?? '', { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ??
+    document.createDocumentFragment()
+  )
 }
