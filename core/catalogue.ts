@@ -1,0 +1,133 @@
+// The category catalogues of `class/list` and the picker that chooses from them.
+import type { ServiceResponse } from '../contract/common'
+
+export interface CategoryChild {
+  id: number
+  name: string
+}
+
+/** One entry of a catalogue. `child` is present only when the request asked for children. */
+export interface Category {
+  id: number
+  name: string
+  icon?: string
+  child?: CategoryChild[]
+}
+
+export type CatalogueName = 'article' | 'contract' | 'city' | 'qa'
+
+export interface ClassListFields {
+  name: CatalogueName
+  attrID?: number | string
+  isChild?: '1' | 1
+  Pagesize?: number
+}
+
+/** The fields of every screen that asks for a catalogue, so each sends exactly what it needs. */
+export const classListFields = {
+  /** Article list tabs: the children of category 1. */
+  articleTabs: (): ClassListFields => ({ name: 'article', attrID: 1 }),
+  contractTabs: (): ClassListFields => ({ name: 'contract' }),
+  /** Fee calculator region picker: provinces only. */
+  calcRegions: (): ClassListFields => ({ name: 'city' }),
+  /** Home grid of at most eight question fields. */
+  homeFields: (): ClassListFields => ({ name: 'qa', Pagesize: 8 }),
+  /** Lawyer list province and city filter. */
+  lawyerRegions: (): ClassListFields => ({ name: 'city', isChild: '1' }),
+  /** Question browsing grid, case-source tabs, question pool grid and subscription form. */
+  questionFields: (): ClassListFields => ({ name: 'qa' }),
+  /** Sub-field picker of a question list or question pool list. */
+  subFields: (fieldId: number | string): ClassListFields => ({ name: 'qa', attrID: fieldId }),
+  /** Ask screen two-column picker. */
+  askFields: (): ClassListFields => ({ name: 'qa', isChild: 1 }),
+} as const
+
+export interface CataloguePoster {
+  post(path: string, fields: Record<string, string | number>): Promise<ServiceResponse | null>
+}
+
+/** The catalogue in the service's order; a failed reply or no reply gives an empty one, and no message. */
+export async function getCategories(core: CataloguePoster, fields: ClassListFields): Promise<Category[]> {
+  const sent: Record<string, string | number> = {}
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) sent[key] = value
+  const reply = await core.post('class/list', sent)
+  if (!reply || reply.State !== true || !Array.isArray(reply.Data)) return []
+  return reply.Data as Category[]
+}
+
+export interface PickerEntry {
+  name: string
+  child?: { name: string }[]
+}
+
+export interface PickerState {
+  title: string
+  columns: string[][]
+  positions: number[]
+}
+
+export interface CataloguePicker {
+  readonly title: string
+  /** What the sheet shows when it opens: the last confirmed positions, the first entries the first time. */
+  open(): PickerState
+  /** A wheel moved. Moving the first column of a linked picker refills the second and rewinds it. */
+  move(column: number, position: number): PickerState
+  /** The positions to act on, kept for the next opening. */
+  confirm(): number[]
+  /** Drops the moves since opening. */
+  cancel(): void
+}
+
+export interface CataloguePickerOptions {
+  title: string
+  entries: PickerEntry[]
+  /** Two columns: the entries and the children of the one selected. */
+  linked?: boolean
+}
+
+function clamp(position: number, length: number): number {
+  if (length === 0 || !Number.isFinite(position)) return 0
+  return Math.min(Math.max(0, Math.trunc(position)), length - 1)
+}
+
+export function createCataloguePicker({
+  title,
+  entries,
+  linked = false,
+}: CataloguePickerOptions): CataloguePicker {
+  const first = entries.map((e) => e.name)
+  let confirmed = linked ? [0, 0] : [0]
+  let current = [...confirmed]
+
+  const children = (position: number) => (entries[position]?.child ?? []).map((c) => c.name)
+  const state = (): PickerState => ({
+    title,
+    columns: linked ? [first, children(current[0])] : [first],
+    positions: [...current],
+  })
+
+  return {
+    title,
+    open() {
+      current = [...confirmed]
+      return state()
+    },
+    move(column, position) {
+      if (column === 0) {
+        const next = clamp(position, first.length)
+        if (linked && next !== current[0]) current[1] = 0
+        current[0] = next
+      } else if (column === 1 && linked) {
+        current[1] = clamp(position, children(current[0]).length)
+      }
+      return state()
+    },
+    confirm() {
+      confirmed = [...current]
+      return [...confirmed]
+    },
+    cancel() {
+      current = [...confirmed]
+    },
+  }
+}
