@@ -1,0 +1,22 @@
+/** The layout unit: 100 units on a 375-point-wide window, so every layout scales with the phone. */
+export function layoutUnit(width: number): number {
+  return width / 3.75
+}
+
+/** Sets the root font size to the layout unit now and whenever the window's width changes. */
+export function installLayoutUnit(win: Window = window): () => void {
+  let width = -1
+  const apply = () => {
+    const next = win.innerWidth || win.document.documentElement.clientWidth
+    if (next === width) return
+    width = next
+    win.document.documentElement.style.fontSize = `${layoutUnit(next)}px`
+  }
+  apply()
+  win.addEventListener('resize', apply)
+  win.addEventListener('orientationchange', apply)
+  return () => {
+    win.removeEventListener('resize', apply)
+    win.removeEventListener('orientationchange', apply)
+  }
+}

@@ -1,0 +1,134 @@
+/** What a layer shows: mounted into its element once the layer exists, unmounted when it closes. */
+export type MountLayer = (el: HTMLElement) => Promise<() => void> | (() => void)
+
+export const SLIDE_MS = 300
+
+interface Layer {
+  name: string
+  el: HTMLElement
+  unmount: (() => void) | null
+  closed: boolean
+}
+
+export interface WindowStackOptions {
+  win?: Window
+  /** The browser's back button, reported as the hardware back key. */
+  onBack: () => void
+}
+
+const STATE_KEY = 'velquorWindows'
+
+/**
+ * Full-screen window layers over the root window. Each slides in from the right; while its page
+ * loads it shows a thin progress bar. The browser's back button arrives as the back key: while a
+ * window is open one history entry stands above the app's own, and each back press re-arms it.
+ */
+export class WindowStack {
+  private layers: Layer[] = []
+  private armed = false
+  private readonly win: Window
+  private readonly onPop = () => {
+    this.armed = false
+    this.options.onBack()
+    this.arm()
+  }
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly options: WindowStackOptions,
+  ) {
+    this.win = options.win ?? window
+    this.win.addEventListener('popstate', this.onPop)
+  }
+
+  names(): string[] {
+    return this.layers.map((layer) => layer.name)
+  }
+
+  top(): string | null {
+    return this.layers.length ? this.layers[this.layers.length - 1].name : null
+  }
+
+  has(name: string): boolean {
+    return this.layers.some((layer) => layer.name === name)
+  }
+
+  /** The layer element of an open window, for views placed over it (the in-app browser). */
+  element(name: string): HTMLElement | null {
+    return this.layers.find((layer) => layer.name === name)?.el ?? null
+  }
+
+  /** Opens a window on top. A name already open is closed first, so each name is one window. */
+  open(name: string, mount: MountLayer, animate = true): void {
+    if (this.has(name)) this.close(name, false)
+    const el = this.win.document.createElement('div')
+    el.className = 'velquor-window'
+    el.dataset.window = name
+    el.style.zIndex = String(100 + this.layers.length)
+    const content = this.win.document.createElement('div')
+    content.className = 'velquor-window-content'
+    el.appendChild(content)
+    const layer: Layer = { name, el, unmount: null, closed: false }
+    this.layers.push(layer)
+    this.host.appendChild(el)
+    if (animate) {
+      el.classList.add('velquor-window-enter')
+      // Two frames: the start position must be painted before the transition can run.
+      this.win.requestAnimationFrame(() =>
+        this.win.requestAnimationFrame(() => el.classList.remove('velquor-window-enter')),
+      )
+    }
+    const progress = this.win.document.createElement('div')
+    progress.className = 'velquor-progress'
+    el.appendChild(progress)
+    const done = () => progress.remove()
+    try {
+      const result = mount(content)
+      if (typeof result === 'function') {
+        layer.unmount = result
+        done()
+      } else {
+        result.then((unmount) => {
+          if (layer.closed) unmount()
+          else layer.unmount = unmount
+          done()
+        }, done)
+      }
+    } catch (error) {
+      done()
+      throw error
+    }
+    this.arm()
+  }
+
+  /** Closes a window by name; a name that is not open does nothing. */
+  close(name: string, animate = true): boolean {
+    const index = this.layers.findIndex((layer) => layer.name === name)
+    if (index < 0) return false
+    const [layer] = this.layers.splice(index, 1)
+    layer.closed = true
+    const remove = () => {
+      layer.unmount?.()
+      layer.unmount = null
+      layer.el.remove()
+    }
+    if (animate) {
+      layer.el.classList.add('velquor-window-leave')
+      this.win.setTimeout(remove, SLIDE_MS)
+    } else {
+      remove()
+    }
+    return true
+  }
+
+  destroy(): void {
+    this.win.removeEventListener('popstate', this.onPop)
+    for (const name of this.names().reverse()) this.close(name, false)
+  }
+
+  private arm() {
+    if (this.armed || !this.layers.length) return
+    this.armed = true
+    this.win.history.pushState({ [STATE_KEY]: true }, '')
+  }
+}

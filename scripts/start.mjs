@@ -1,0 +1,86 @@
+#!/usr/bin/env node
+// npm start: build the client when dist/ is missing or older than its sources, then run the
+// reference service with the built client under one origin.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dist = path.join(root, 'dist')
+const sources = [
+  'index.html',
+  'main.ts',
+  'shell',
+  'core',
+  'screens',
+  'platform',
+  'assets',
+  'contract',
+  'vite.config.ts',
+  'package.json',
+]
+
+function newestMtime(entry) {
+  let stat
+  try {
+    stat = fs.statSync(entry)
+  } catch {
+    return 0
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const child of fs.readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, child)))
+  return newest
+}
+
+export function needsBuild() {
+  let built
+  try {
+    built = fs.statSync(path.join(dist, 'index.html')).mtimeMs
+  } catch {
+    return true
+  }
+  return sources.some((source) => newestMtime(path.join(root, source)) > built)
+}
+
+function bin(name) {
+  return path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name)
+}
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env })
+    child.on('error', reject)
+    child.on('exit', (code, signal) => resolve({ code, signal }))
+  })
+}
+
+async function main() {
+  if (needsBuild()) {
+    console.log('Building the client into dist/ ...')
+    const { code } = await run(bin('vite'), ['build'], process.env)
+    if (code !== 0) process.exit(code ?? 1)
+  }
+  const env = {
+    ...process.env,
+    HOST: process.env.HOST || '127.0.0.1',
+    PORT: process.env.PORT || '8080',
+    DATA_DIR: process.env.DATA_DIR || path.join(root, 'data'),
+    STATIC_DIR: dist,
+  }
+  const service = spawn(bin('tsx'), [path.join(root, 'service', 'main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  })
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
+  service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error)
+    process.exit(1)
+  })
+}

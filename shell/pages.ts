@@ -1,0 +1,91 @@
+import type { Component } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+// Every page is its own lazily loaded chunk; a new screen needs no registration here.
+const views = import.meta.glob<{ default: Component }>('../screens/*/*/view.vue')
+
+/** Pages that windows may show: links, banners and push payloads open nothing else. */
+export const WINDOW_PAGES: readonly string[] = [
+  'index/search',
+  'index/calc',
+  'contract/index',
+  'contract/info',
+  'server/list',
+  'server/info',
+  'problem/index',
+  'problem/list',
+  'problem/info',
+  'atricle/info',
+  'lawyer/info',
+  'lawfirm/info',
+  'lawyer/complaint',
+  'lawyer/search',
+  'map/baiduMap',
+  'login/user',
+  'login/verify',
+  'login/agree',
+  'login/privacy',
+  'login/lawyer',
+  'order/pay',
+  'order/agree',
+  'user/order',
+  'user/vip',
+  'user/problem',
+  'user/lawyer',
+  'user/score',
+  'user/scorePush',
+  'user/checkin',
+  'me/about',
+  'userLawyer/problemIndex',
+  'userLawyer/problemList',
+  'userLawyer/problem',
+  'userLawyer/myproblem',
+  'userLawyer/case',
+  'userLawyer/caseInfo',
+  'userLawyer/myCase',
+  'userLawyer/subscribe',
+  'userLawyer/subscribeAdd',
+  'webview/index',
+]
+
+/** Pages of the five tab frames. */
+export const FRAME_PAGES: readonly string[] = [
+  'index/index',
+  'problem/push',
+  'atricle/list',
+  'lawyer/list',
+  'me/index',
+]
+
+const windowPages = new Set(WINDOW_PAGES)
+
+/**
+ * The page an address names, as "area/page", or null. Addresses come as the shell sees them:
+ * "problem/info", "../problem/info", "/pages/problem/info" (and a trailing ".html" or "/index.html").
+ */
+export function normalisePage(address: unknown): string | null {
+  if (typeof address !== 'string') return null
+  let page = address.trim()
+  page = page.replace(/^(\.{1,2}\/)+/, '').replace(/^\/+/, '')
+  page = page.replace(/^pages\//, '')
+  page = page.replace(/\/index\.html$/, '').replace(/\.html$/, '')
+  return /^[A-Za-z]+\/[A-Za-z]+$/.test(page) ? page : null
+}
+
+export function isWindowPage(page: string): boolean {
+  return windowPages.has(page)
+}
+
+/** The view of a page, or null when the page has no view yet. */
+export function pageLoader(page: string): Loader | null {
+  if (!/^[A-Za-z]+\/[A-Za-z]+$/.test(page)) return null
+  return (views[`../screens/${page}/view.vue`] as Loader | undefined) ?? null
+}
+
+/** Pages that have a view in this build. */
+export function builtPages(): string[] {
+  return Object.keys(views)
+    .map((key) => key.replace(/^\.\.\/screens\//, '').replace(/\/view\.vue$/, ''))
+    .sort()
+}
