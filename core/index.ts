@@ -1,0 +1,123 @@
+// ClientCore: one per window, built from the container's shared parts (one preference store, one
+// event bus, one window manager). Each concern lives in its own module; this file composes them.
+import type { BrowserView, Device, MapView, PageParams, Platform, Plugins, Unlisten } from '../platform/port'
+import { createAccounts, type AccountsApi } from './accounts'
+import { createEvents, createScope, createTimers, type EventsApi, type TimersApi } from './events'
+import { createGuard, type GuardApi } from './guard'
+import { startLoading } from './loading'
+import { createNavigation, type NavigationApi } from './navigation'
+import { createPagedList, type PagedList, type PagedListOptions } from './paged-list'
+import { createService, type ServiceApi } from './service'
+import { settings, type Settings } from './settings'
+
+export type { PageParams, Unlisten } from '../platform/port'
+export * from './accounts'
+export * from './events'
+export * from './guard'
+export * from './loading'
+export * from './navigation'
+export * from './paged-list'
+export * from './prefs'
+export * from './service'
+export * from './settings'
+
+/** The window's own events beyond navigation. */
+export interface WindowApi {
+  /** This window's (or frame's) name. */
+  readonly name: string
+  readonly settings: Readonly<Settings>
+  onScrollEnd(listener: () => void): Unlisten
+  onPullRefresh(texts: { pulling: string; releasing: string }, listener: () => void): Unlisten
+  endPullRefresh(): void
+  /** The network came up (reports the connection type). */
+  onOnline(listener: (type: string) => void): Unlisten
+  /** Offers a function other windows run by name (the root window's tab functions). */
+  expose(fn: string, handler: () => void): Unlisten
+  /** Full-screen photo viewer over the pictures, starting at `index` (from 0). */
+  picPreview(urls: string[], index: number): void
+  /** Starts the start-up count of k completions; see `startLoading`. */
+  startLoading(k: number): () => void
+  /** A paged list bound to this window's service and end-of-scroll event. */
+  pagedList<T, F = undefined>(options: PagedListOptions<T, F>): PagedList<T, F>
+  /** Stops every listener and timer of this window (the container does it when the window closes). */
+  dispose(): void
+}
+
+export type ClientCore = WindowApi &
+  ServiceApi &
+  EventsApi &
+  TimersApi &
+  AccountsApi &
+  NavigationApi &
+  GuardApi
+
+/** The plugins a screen reaches through `ctx.platform`; the map and browser views are this window's. */
+export type ScreenPlugins = Plugins & { device: Device; map: MapView; browser: BrowserView }
+
+export interface ScreenContext {
+  core: ClientCore
+  /** Page parameters, read once when the screen is ready. */
+  params: Readonly<PageParams>
+  /** Window or frame name. */
+  name: string
+  platform: ScreenPlugins
+}
+
+export interface CoreOptions {
+  settings?: Readonly<Settings>
+}
+
+export function createClientCore(platform: Platform, name: string, options: CoreOptions = {}): ClientCore {
+  const config = options.settings ?? settings
+  const win = platform.window(name)
+  const scope = createScope(win)
+  const own = (unlisten: Unlisten) => scope.add(unlisten)
+
+  const service = createService(platform.http, platform.device, win, config)
+  const events = createEvents(platform.events, scope)
+  const timers = createTimers(platform.timers, scope)
+  const accounts = createAccounts(platform.prefs, events, service)
+  const navigation = createNavigation(
+    name,
+    platform.windows,
+    win,
+    events,
+    timers,
+    (key, value) => platform.prefs.set(key, value),
+    own,
+  )
+  const guard = createGuard(name, service, accounts, navigation, timers)
+
+  const windowApi: WindowApi = {
+    name,
+    settings: config,
+    onScrollEnd: (listener) => own(win.onScrollEnd(listener)),
+    onPullRefresh: (texts, listener) => own(win.onPullRefresh(texts, listener)),
+    endPullRefresh: () => win.endPullRefresh(),
+    onOnline: (listener) => own(platform.device.onOnline(listener)),
+    expose: (fn, handler) => own(win.expose(fn, handler)),
+    picPreview: (urls, index) => win.photoViewer(urls, index),
+    startLoading: (k) => startLoading(service, k),
+    pagedList: (listOptions) => createPagedList({ ...service, ...windowApi }, listOptions),
+    dispose: () => scope.dispose(),
+  }
+
+  return { ...windowApi, ...service, ...events, ...timers, ...accounts, ...navigation, ...guard }
+}
+
+/** What a page's view receives: its window's ClientCore, its parameters and the plugins. */
+export function createScreenContext(
+  platform: Platform,
+  name: string,
+  params: PageParams = {},
+  options: CoreOptions = {},
+): ScreenContext {
+  const core = createClientCore(platform, name, options)
+  const win = platform.window(name)
+  return {
+    core,
+    params: Object.freeze({ ...params }),
+    name,
+    platform: { ...platform.plugins, device: platform.device, map: win.map, browser: win.browser },
+  }
+}

@@ -1,0 +1,165 @@
+// The paged list every long list follows: page from 1, the next page on end-of-scroll, the
+// "加载更多" / "没有更多了" rows and the empty-result block.
+import { reactive } from 'vue'
+import type { ServiceResponse } from '../contract/common'
+import type { Unlisten } from '../platform/port'
+import type { Fields } from './service'
+
+export const LOADING_MORE_TEXT = '加载更多'
+export const NO_MORE_TEXT = '没有更多了'
+export const NO_RESULT_TEXT = '暂无数据！'
+export const PULL_TEXTS = { pulling: '下拉刷新...', releasing: '松开刷新...' } as const
+
+export interface PagedListOptions<T, F> {
+  /** The list's operation. */
+  path: string
+  /** Sent as `pagesize`. */
+  pageSize: number
+  /** The filter the list starts with. */
+  filter: F
+  /** The list's fields besides `page` and `pagesize` (its filters, `token`). */
+  fields?: (filter: F) => Fields
+  /** One item per record of `Data.list`. */
+  map: (record: Record<string, unknown>) => T
+  /** The list's failure rule for `State` false. */
+  onFailure?: (reply: ServiceResponse) => void
+  /** Text of the empty-result block. */
+  noResultText?: string
+  /** Requests the next page on the window's end-of-scroll event; default true. */
+  scrollEnd?: boolean
+  /** Turns the pull-down refresh header on. */
+  pullRefresh?: boolean
+}
+
+export interface PagedListState<T> {
+  items: T[]
+  /** The "加载更多" row. */
+  loadingMore: boolean
+  /** The "没有更多了" row. */
+  noMore: boolean
+  /** The empty-result block, with `emptyText`. */
+  empty: boolean
+  emptyText: string
+  page: number
+  pageCount: number
+}
+
+export interface PagedList<T, F> {
+  state: PagedListState<T>
+  readonly filter: F
+  /** Requests the current page (page 1 at start); resolves to the reply, for start-up counting. */
+  load(): Promise<ServiceResponse | null>
+  /** End-of-scroll: requests the next page when there is one; false when it asks nothing. */
+  more(): boolean
+  /**
+   * A new filter: empties the list and requests page 1 with the loading indicator. The same
+   * filter again requests nothing and resolves to undefined.
+   */
+  reset(filter: F): Promise<ServiceResponse | null> | undefined
+  /** Pull-to-refresh released: reloads page 1 without the indicator, then closes the header. */
+  refresh(): Promise<ServiceResponse | null>
+}
+
+/** What a paged list needs of its window's ClientCore. */
+export interface PagedListHost {
+  post(path: string, fields?: Fields): Promise<ServiceResponse | null>
+  showLoading(): void
+  hideLoading(): void
+  onScrollEnd(listener: () => void): Unlisten
+  onPullRefresh(texts: { pulling: string; releasing: string }, listener: () => void): Unlisten
+  endPullRefresh(): void
+}
+
+const sameFilter = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b)
+
+export function createPagedList<T, F = undefined>(
+  host: PagedListHost,
+  options: PagedListOptions<T, F>,
+): PagedList<T, F> {
+  const state = reactive({
+    items: [],
+    loadingMore: false,
+    noMore: false,
+    empty: false,
+    emptyText: options.noResultText ?? NO_RESULT_TEXT,
+    page: 1,
+    pageCount: 1,
+  }) as PagedListState<T>
+  let filter = options.filter
+  // Replies to requests made before a reset belong to a list that is gone.
+  let generation = 0
+  let outstanding = false
+
+  const request = async () => {
+    const mine = generation
+    const page = state.page
+    outstanding = true
+    const reply = await host.post(options.path, {
+      ...options.fields?.(filter),
+      page,
+      pagesize: options.pageSize,
+    })
+    if (mine !== generation) return reply
+    outstanding = false
+    if (!reply) return reply
+    state.loadingMore = false
+    if (!reply.State) {
+      options.onFailure?.(reply)
+      return reply
+    }
+    const data = (reply.Data ?? {}) as { list?: unknown; pageCount?: unknown }
+    const records = Array.isArray(data.list) ? (data.list as Record<string, unknown>[]) : []
+    for (const record of records) state.items.push(options.map(record))
+    if (records.length === 0 && page === 1) state.empty = true
+    if (page >= state.pageCount && page !== 1) state.noMore = true
+    state.page = page + 1
+    state.pageCount = Number(data.pageCount) || 0
+    return reply
+  }
+
+  const restart = () => {
+    generation += 1
+    outstanding = false
+    state.noMore = false
+    state.loadingMore = false
+    state.items = []
+    state.empty = false
+    state.page = 1
+    state.pageCount = 1
+  }
+
+  const list: PagedList<T, F> = {
+    state,
+    get filter() {
+      return filter
+    },
+    load: request,
+    more() {
+      if (outstanding || state.page > state.pageCount) return false
+      state.loadingMore = true
+      void request()
+      return true
+    },
+    reset(next) {
+      if (sameFilter(next, filter)) return undefined
+      filter = next
+      restart()
+      host.showLoading()
+      return request().then((reply) => {
+        host.hideLoading()
+        return reply
+      })
+    },
+    refresh() {
+      restart()
+      return request().then((reply) => {
+        host.endPullRefresh()
+        return reply
+      })
+    },
+  }
+
+  if (options.scrollEnd !== false) host.onScrollEnd(() => list.more())
+  if (options.pullRefresh) host.onPullRefresh(PULL_TEXTS, () => void list.refresh())
+  return list
+}

@@ -1,0 +1,28 @@
+// Keys of the device's preference store, and a forgiving reader for the JSON records kept there.
+import type { PrefStore } from '../platform/port'
+
+export const PREF = {
+  userType: 'userType',
+  userInfo: 'userInfo',
+  lawyerInfo: 'lawyerInfo',
+  lawyerID: 'lawyerID',
+  remindNum: 'remindNum',
+  isFirst: 'isFirst',
+  searchHistory: 'searchHistory',
+} as const
+
+export type PrefKey = (typeof PREF)[keyof typeof PREF]
+
+/** The stored record, or null when absent or unreadable: a damaged store never breaks a screen. */
+export function readRecord(prefs: PrefStore, key: string): Record<string, unknown> | null {
+  const text = prefs.get(key)
+  if (!text) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null
+  } catch {
+    return null
+  }
+}
