@@ -24,6 +24,8 @@ export interface Settings {
   /** Key of the Apple sandbox's identity-token signatures. */
   appleSandboxKey: string
   prepayLifetimeSeconds: number
+  /** How long a lawyer's reservation of a case-source seat waits for payment. */
+  caseReservationSeconds: number
   /** Password of the seeded demo lawyer accounts. */
   demoPassword: string
   /** Scale of the seeded demo data (the benchmark raises it). */
@@ -56,6 +58,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     wxAppSecret: env.WX_APP_SECRET || 'velquor-sandbox-wechat-secret',
     appleSandboxKey: env.APPLE_SANDBOX_KEY || 'velquor-sandbox-apple-key',
     prepayLifetimeSeconds: num('PREPAY_LIFETIME_SECONDS', 2 * 60 * 60),
+    caseReservationSeconds: num('CASE_RESERVATION_SECONDS', 30 * 60),
     demoPassword: env.DEMO_PASSWORD || 'velquor-demo',
     seedLawyers: num('SEED_LAWYERS', 40),
     seedQuestions: num('SEED_QUESTIONS', 60),
