@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '../contract/common'
-import { classListFields, createCataloguePicker, getCategories, type CataloguePoster } from './catalogue'
+import type { PickerOptions } from '../platform/port'
+import {
+  classListFields,
+  createCataloguePicker,
+  getCategories,
+  showCataloguePicker,
+  type CataloguePoster,
+} from './catalogue'
 
 function poster(reply: ServiceResponse | null) {
   const sent: { path: string; fields: Record<string, string | number> }[] = []
@@ -112,5 +119,62 @@ describe('catalogue picker', () => {
   it('entries without child lists give an empty second column', () => {
     const picker = createCataloguePicker({ title: '地区选择', entries: [{ name: '北京' }], linked: true })
     expect(picker.open().columns).toEqual([['北京'], []])
+  })
+})
+
+describe('showCataloguePicker', () => {
+  const regions = [
+    { name: '广东', child: [{ name: '广州' }, { name: '深圳' }] },
+    { name: '浙江', child: [{ name: '杭州' }] },
+  ]
+
+  it('lets the sheet refill the second column and reports the confirmed positions', async () => {
+    const picker = createCataloguePicker({ title: '分类选择', entries: regions, linked: true })
+    let shown: PickerOptions | undefined
+    const win = {
+      picker: async (options: PickerOptions) => {
+        shown = options
+        expect(options.onChange?.(0, 1)).toEqual({ columns: [['广东', '浙江'], ['杭州']], positions: [1, 0] })
+        return [1, 0]
+      },
+    }
+    expect(await showCataloguePicker(win, picker)).toEqual([1, 0])
+    expect(shown).toMatchObject({
+      title: '分类选择',
+      columns: [
+        ['广东', '浙江'],
+        ['广州', '深圳'],
+      ],
+      positions: [0, 0],
+    })
+
+    // Reopens on the confirmed choice.
+    const reopen = async (o: PickerOptions) => {
+      shown = o
+      return null
+    }
+    await showCataloguePicker({ picker: reopen }, picker)
+    expect(shown).toMatchObject({ columns: [['广东', '浙江'], ['杭州']], positions: [1, 0] })
+  })
+
+  it('takes the positions of a sheet that reported no moves', async () => {
+    const picker = createCataloguePicker({ title: '分类选择', entries: regions, linked: true })
+    expect(await showCataloguePicker({ picker: async () => [0, 1] }, picker)).toEqual([0, 1])
+  })
+
+  it('a dismissed sheet gives null and keeps the previous choice', async () => {
+    const picker = createCataloguePicker({ title: '地区选择', entries: regions })
+    await showCataloguePicker({ picker: async () => [1] }, picker)
+    const dismissed = await showCataloguePicker(
+      {
+        picker: async (o) => {
+          o.onChange?.(0, 0)
+          return null
+        },
+      },
+      picker,
+    )
+    expect(dismissed).toBeNull()
+    expect(picker.open().positions).toEqual([1])
   })
 })

@@ -1,5 +1,6 @@
 // The category catalogues of `class/list` and the picker that chooses from them.
 import type { ServiceResponse } from '../contract/common'
+import type { WindowPort } from '../platform/port'
 
 export interface CategoryChild {
   id: number
@@ -130,4 +131,31 @@ export function createCataloguePicker({
       current = [...confirmed]
     },
   }
+}
+
+/**
+ * Shows the picker on the container's sheet. Resolves to the confirmed positions, or null when dismissed;
+ * a dismissed sheet keeps the previous choice for the next opening.
+ */
+export async function showCataloguePicker(
+  win: Pick<WindowPort, 'picker'>,
+  picker: CataloguePicker,
+): Promise<number[] | null> {
+  const opened = picker.open()
+  const chosen = await win.picker({
+    title: opened.title,
+    columns: opened.columns,
+    positions: opened.positions,
+    onChange: (column, position) => {
+      const { columns, positions } = picker.move(column, position)
+      return { columns, positions }
+    },
+  })
+  if (!chosen) {
+    picker.cancel()
+    return null
+  }
+  // The sheet's answer wins over the moves it reported, so a container that reports none still lands right.
+  chosen.forEach((position, column) => picker.move(column, position))
+  return picker.confirm()
 }
