@@ -110,7 +110,10 @@ describe('asking a question', () => {
     const id = await ask(asker, { lawyerID: lawyer.id })
     expect((await t.call('problem/list', { audit: 1 })).Data.list).toEqual([])
     expect((await t.call('problem/list', { audit: 1, type: 0 })).Data.list).toEqual([])
-    for (const viewer of [{}, { token: other.token }, { token: otherLawyer.token }])
+    for (const viewer of [{}, { token: other.token }, { token: otherLawyer.token }] as Record<
+      string,
+      string
+    >[])
       expect(await t.call('problem/info', { id, ...viewer })).toMatchObject({
         State: false,
         Msg: '问题不存在',
