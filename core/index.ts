@@ -2,22 +2,28 @@
 // event bus, one window manager). Each concern lives in its own module; this file composes them.
 import type { BrowserView, Device, MapView, PageParams, Platform, Plugins, Unlisten } from '../platform/port'
 import { createAccounts, type AccountsApi } from './accounts'
+import { createDisplayApi, type DisplayApi } from './display'
 import { createEvents, createScope, createTimers, type EventsApi, type TimersApi } from './events'
 import { createGuard, type GuardApi } from './guard'
 import { startLoading } from './loading'
 import { createNavigation, type NavigationApi } from './navigation'
 import { createPagedList, type PagedList, type PagedListOptions } from './paged-list'
+import { picPreview } from './renderers/preview'
 import { createService, type ServiceApi } from './service'
 import { settings, type Settings } from './settings'
 
 export type { PageParams, Unlisten } from '../platform/port'
 export * from './accounts'
+export * from './catalogue'
+export * from './display'
 export * from './events'
+export * from './format'
 export * from './guard'
 export * from './loading'
 export * from './navigation'
 export * from './paged-list'
 export * from './prefs'
+export * from './renderers'
 export * from './service'
 export * from './settings'
 
@@ -49,7 +55,8 @@ export type ClientCore = WindowApi &
   TimersApi &
   AccountsApi &
   NavigationApi &
-  GuardApi
+  GuardApi &
+  DisplayApi
 
 /** The plugins a screen reaches through `ctx.platform`; the map and browser views are this window's. */
 export type ScreenPlugins = Plugins & { device: Device; map: MapView; browser: BrowserView }
@@ -96,13 +103,15 @@ export function createClientCore(platform: Platform, name: string, options: Core
     endPullRefresh: () => win.endPullRefresh(),
     onOnline: (listener) => own(platform.device.onOnline(listener)),
     expose: (fn, handler) => own(win.expose(fn, handler)),
-    picPreview: (urls, index) => win.photoViewer(urls, index),
+    picPreview: (urls, index) => picPreview(win, urls, index),
     startLoading: (k) => startLoading(service, k),
     pagedList: (listOptions) => createPagedList({ ...service, ...windowApi }, listOptions),
     dispose: () => scope.dispose(),
   }
 
-  return { ...windowApi, ...service, ...events, ...timers, ...accounts, ...navigation, ...guard }
+  const display = createDisplayApi(service, timers)
+
+  return { ...windowApi, ...service, ...events, ...timers, ...accounts, ...navigation, ...guard, ...display }
 }
 
 /** What a page's view receives: its window's ClientCore, its parameters and the plugins. */

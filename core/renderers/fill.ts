@@ -2,21 +2,21 @@
 import { calcScore, calcYear, formatTime, isFlag } from '../format'
 import { pictures } from './pictures'
 
-export type Id = number | string
+export type ItemId = number | string
 /** A service flag as it arrives: 0/1, false/true. */
 export type Flag = boolean | number | string | null | undefined
 
 export interface ArticleInput {
-  id: Id
+  id: ItemId
   title: string
   className: string
   inputTime: string
   pics: string[]
-  classID?: Id
+  classID?: ItemId
 }
 
 interface ArticleBase {
-  id: Id
+  id: ItemId
   title: string
 }
 
@@ -73,7 +73,7 @@ export function chooseArticleRenderer(pics: string | null | undefined): ArticleR
 }
 
 export interface ProblemInput {
-  id: Id
+  id: ItemId
   content: string
   num: number | string
   isAnonymous: Flag
@@ -82,14 +82,14 @@ export interface ProblemInput {
   className: string
   isSolve: Flag
   isScore: Flag
-  lawyerID: Id
+  lawyerID: ItemId
   remindNum: number | string
   isBtn: Flag
 }
 
 export interface ProblemView {
-  id: Id
-  lawyerID: Id
+  id: ItemId
+  lawyerID: ItemId
   avatar: string
   name: string
   content: string
@@ -120,13 +120,13 @@ export function fillProblem(p: ProblemInput): ProblemView {
 }
 
 export interface Problem1Input {
-  id?: Id
+  id?: ItemId
   title: string
   reply: string
 }
 
 export interface Problem1View {
-  id?: Id
+  id?: ItemId
   question: string
   answer: string
 }
@@ -168,7 +168,7 @@ export function fillScore(s: ScoreInput): ScoreView {
 }
 
 export interface LawyerInput {
-  id: Id
+  id: ItemId
   pic: string
   name: string
   field: string
@@ -183,7 +183,7 @@ export interface LawyerInput {
 }
 
 export interface LawyerView {
-  id: Id
+  id: ItemId
   isClose: boolean
   avatar: string
   name: string

@@ -9,7 +9,7 @@ import {
   type ArticleInput,
   type ArticleView,
   type Flag,
-  type Id,
+  type ItemId,
   type LawyerInput,
   type LawyerView,
   type Problem1Input,
@@ -22,12 +22,12 @@ import {
 
 /** Only the fields the renderers read; the full records are described with the service operations. */
 export interface ArticleListRecord {
-  ID: Id
+  ID: ItemId
   Nsl_Title: string
   Nsl_Name: string
   Nsl_InputTime: string
   Nsl_Pics: string
-  Nsl_ClassID?: Id
+  Nsl_ClassID?: ItemId
 }
 
 export function articleInput(r: ArticleListRecord): ArticleInput {
@@ -46,7 +46,7 @@ export function renderArticle(r: ArticleListRecord): ArticleView {
 }
 
 export interface QuestionListRecord {
-  ID: Id
+  ID: ItemId
   Nsl_Content: string
   Nsl_ReplyNum: number | string
   Nsl_IsAnonymous: Flag
@@ -55,7 +55,7 @@ export interface QuestionListRecord {
   Nsl_Name: string
   Nsl_IsSolve: Flag
   Nsl_IsScore: Flag
-  Nsl_AdoptID: Id
+  Nsl_AdoptID: ItemId
   Nsl_RemindNum: number | string
 }
 
@@ -82,7 +82,7 @@ export function renderProblem(r: QuestionListRecord, isBtn: boolean): ProblemVie
 }
 
 export interface LawyerHistoryRecord {
-  p_id: Id
+  p_id: ItemId
   p_content: string
   content: string
 }
@@ -154,21 +154,21 @@ interface LawyerCommon {
 
 /** An item of `lawyer/list`. */
 export interface LawyerListRecord extends LawyerCommon {
-  ID: Id
+  ID: ItemId
   Nsl_Pic: string
   Nsl_Name: string
 }
 
 /** An item of `Collection/list`. */
 export interface SavedLawyerRecord extends LawyerCommon {
-  Nsl_LawyerID: Id
+  Nsl_LawyerID: ItemId
   Nsl_LawyerHead: string
   Nsl_LawyerName: string
 }
 
 /** The `Data` of `lawyer/info`, as far as a card needs it. */
 export interface LawyerDetailRecord {
-  id: Id
+  id: ItemId
   pic: string
   name: string
   field: string
