@@ -15,10 +15,9 @@ function build(items: BannerItem[] | undefined, debug = vi.fn()) {
     {},
     {
       timers: {
-        setTimeout: (fn, ms) => setTimeout(fn, ms),
-        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-        setInterval: (fn, ms) => setInterval(fn, ms),
-        clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+        setTimeout: (fn, ms) => Number(setTimeout(fn, ms)),
+        setInterval: (fn, ms) => Number(setInterval(fn, ms)),
+        clearTimer: (id) => clearTimeout(id),
       },
       isKnownPage: (page) => known.has(page),
       open: (t) => opened.push(t),

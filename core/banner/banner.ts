@@ -22,11 +22,11 @@ export interface BannerTarget {
   params?: Record<string, string>
 }
 
+/** The window's timers (they die with it). */
 export interface BannerTimers {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(handle: unknown): void
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clearTimer(id: number): void
 }
 
 export interface BannerDeps {
@@ -120,8 +120,8 @@ export function createBanner(
     transition,
   })
 
-  let autoTimer: unknown = null
-  let settleTimer: unknown = null
+  let autoTimer: number | null = null
+  let settleTimer: number | null = null
   let touching = false
   let startX = 0
   let startOffset = 0
@@ -166,7 +166,7 @@ export function createBanner(
   }
 
   function stopAuto() {
-    if (autoTimer !== null) timers.clearInterval(autoTimer)
+    if (autoTimer !== null) timers.clearTimer(autoTimer)
     autoTimer = null
   }
 
@@ -201,7 +201,7 @@ export function createBanner(
       stopAuto()
       // A slide still under way is finished at once, so the finger always starts from a real item.
       if (settleTimer !== null) {
-        timers.clearTimeout(settleTimer)
+        timers.clearTimer(settleTimer)
         settle()
       }
       place()
@@ -247,7 +247,7 @@ export function createBanner(
 
     destroy() {
       stopAuto()
-      if (settleTimer !== null) timers.clearTimeout(settleTimer)
+      if (settleTimer !== null) timers.clearTimer(settleTimer)
       settleTimer = null
     },
   }
