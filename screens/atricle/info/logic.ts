@@ -1,0 +1,72 @@
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../../../core'
+import { TOAST } from '../../../core/service'
+
+/** The `Data` of `atricle/info`. */
+export interface ArticleDetail {
+  className: string
+  /** 1 video above the text, 2 audio above the text, 3 video alone, else text alone. */
+  type: number
+  video: string
+  audio: string
+  title: string
+  source: string
+  inputTimeStr: string
+  look: number
+  content: string
+  fabulous: number
+}
+
+export const ALREADY_LIKED = '您已经点过了'
+
+/** Counts above 999 show as "999+". */
+export function likeText(count: number): string {
+  return count > 999 ? '999+' : String(count)
+}
+
+export function createScreen(ctx: ScreenContext) {
+  const { core } = ctx
+  const id = ctx.params.id
+
+  const state = reactive({
+    /** The header title: the category name once loaded. */
+    title: '',
+    article: null as ArticleDetail | null,
+    liked: false,
+    likeCount: 0,
+    likeText: computed((): string => likeText(state.likeCount)),
+    /** Type 3: one video filling the content area, nothing else. */
+    videoOnly: computed((): boolean => Number(state.article?.type) === 3),
+    videoAbove: computed((): boolean => Number(state.article?.type) === 1),
+    audioAbove: computed((): boolean => Number(state.article?.type) === 2),
+    sourceShown: computed((): boolean => !!state.article?.source),
+  })
+
+  let liking = false
+
+  core.closeOnBack()
+  void core.post<ArticleDetail>('atricle/info', { id }).then((reply) => {
+    if (!reply?.State || !reply.Data || typeof reply.Data !== 'object') return
+    state.article = reply.Data
+    state.title = reply.Data.className ?? ''
+    state.likeCount = Number(reply.Data.fabulous) || 0
+  })
+
+  return {
+    state,
+
+    async like() {
+      if (state.liked) return core.toast(ALREADY_LIKED, TOAST.check)
+      // One request at a time, so a double tap cannot count two likes.
+      if (liking) return
+      liking = true
+      const reply = await core.post('Atricle/Fabulous', { id })
+      liking = false
+      if (reply?.State !== true) return
+      state.liked = true
+      state.likeCount += 1
+    },
+
+    back: () => core.closeWin(),
+  }
+}
