@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { createScreen } from './logic'
+
+const tabs = [
+  { id: 3, name: '婚姻家庭' },
+  { id: 4, name: '劳动纠纷' },
+]
+
+const record = (id: number, pics = '') => ({
+  ID: id,
+  Nsl_Title: `文章${id}`,
+  Nsl_Name: '婚姻家庭',
+  Nsl_InputTime: '2026-01-02T08:00:00.123',
+  Nsl_Pics: pics,
+  Nsl_ClassID: 3,
+})
+
+function open() {
+  const fake = createFakePlatform()
+  const screen = createScreen(fake.screen('atricle_list'))
+  return { fake, screen, loading: () => fake.inspect('atricle_list').loading }
+}
+
+async function withTabs() {
+  const opened = open()
+  await opened.fake.reply('class/list', tabs)
+  return opened
+}
+
+const listRequests = (fake: FakePlatform) =>
+  fake.sent.filter((r) => r.path === 'atricle/list').map((r) => r.fields)
+
+describe('article list', () => {
+  it('asks for the tabs first, then page 1 of the first; the indicator hides after both', async () => {
+    const { fake, screen, loading } = open()
+    expect(loading()).toBe(true)
+    expect(fake.request('class/list').fields).toEqual({ name: 'article', attrID: '1' })
+    expect(listRequests(fake)).toEqual([])
+    await fake.reply('class/list', tabs)
+    expect(screen.state).toMatchObject({ tabs, selected: 3 })
+    expect(listRequests(fake)).toEqual([{ classID: '3', page: '1', pagesize: '10' }])
+    expect(loading()).toBe(true)
+    await fake.reply('atricle/list', { list: [record(1, 'a.png,b.png,c.png'), record(2)], pageCount: 2 })
+    expect(loading()).toBe(false)
+    expect(screen.state.list!.items.map((i) => [i.id, i.form])).toEqual([
+      [1, 3],
+      [2, 2],
+    ])
+  })
+
+  it('the end of the scroll asks for the next page of the selected category', async () => {
+    const { fake } = await withTabs()
+    await fake.reply('atricle/list', { list: [record(1)], pageCount: 2 })
+    await fake.scrollEnd('atricle_list')
+    expect(listRequests(fake).at(-1)).toEqual({ classID: '3', page: '2', pagesize: '10' })
+  })
+
+  it('an empty first page shows "暂无数据！"', async () => {
+    const { fake, screen } = await withTabs()
+    await fake.reply('atricle/list', { list: [], pageCount: 0 })
+    expect(screen.state.list).toMatchObject({ empty: true, emptyText: '暂无数据！', noMore: false })
+  })
+
+  it.each([
+    ['fails', (f: FakePlatform) => f.fail('class/list')],
+    ['gets no reply', (f: FakePlatform) => f.noReply('class/list')],
+    ['is empty', (f: FakePlatform) => f.reply('class/list', [])],
+  ])(
+    'when the category request %s: no tabs, no list request, no message, and the indicator goes',
+    async (_n, answer) => {
+      const { fake, screen, loading } = open()
+      await answer(fake)
+      await fake.scrollEnd('atricle_list')
+      expect(screen.state.tabs).toEqual([])
+      expect(listRequests(fake)).toEqual([])
+      expect(fake.toasts).toEqual([])
+      expect(loading()).toBe(false)
+    },
+  )
+
+  it('switching tabs reloads from page 1 with the indicator; back to the first reloads it too', async () => {
+    const { fake, screen, loading } = await withTabs()
+    await fake.reply('atricle/list', { list: [record(1)], pageCount: 3 })
+    await fake.scrollEnd('atricle_list')
+    await fake.reply('atricle/list', { list: [record(2)], pageCount: 3 })
+
+    screen.selectTab(4)
+    expect(screen.state.selected).toBe(4)
+    expect(screen.state.list!.items).toEqual([])
+    expect(loading()).toBe(true)
+    await fake.reply('atricle/list', { list: [record(9)], pageCount: 1 })
+    expect(loading()).toBe(false)
+
+    screen.selectTab(3)
+    expect(listRequests(fake).slice(2)).toEqual([
+      { classID: '4', page: '1', pagesize: '10' },
+      { classID: '3', page: '1', pagesize: '10' },
+    ])
+    screen.selectTab(3) // the selected tab again: nothing
+    expect(listRequests(fake)).toHaveLength(4)
+  })
+
+  it('a failed page leaves the list as it was, without a message', async () => {
+    const { fake, screen } = await withTabs()
+    await fake.reply('atricle/list', { list: [record(1)], pageCount: 2 })
+    await fake.scrollEnd('atricle_list')
+    await fake.fail('atricle/list')
+    expect(screen.state.list!.items.map((i) => i.id)).toEqual([1])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a tapped item opens its article', async () => {
+    const { fake, screen } = await withTabs()
+    screen.openArticle(1)
+    expect(fake.opened.at(-1)).toMatchObject({
+      name: 'atricle_info',
+      page: 'atricle/info',
+      params: { id: 1 },
+    })
+  })
+})
