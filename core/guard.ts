@@ -52,12 +52,8 @@ export interface GuardApi {
   enterLawyer(): LawyerInfo | null
   /** User step 3 on a reply: true when `State` is true; 6001 signs out and offers sign-in. */
   guardUserReply(reply: ServiceResponse | null, form: GuardForm, options?: ReplyOptions): boolean
-  /** Lawyer 6001 handling: only the lawyer account is forgotten. */
-  guardLawyerReply(
-    reply: ServiceResponse | null,
-    form: Exclude<GuardForm, 'entryAction'>,
-    options?: ReplyOptions,
-  ): boolean
+  /** Lawyer 6001 handling: only the lawyer account is forgotten; every form reopens with `isClose`. */
+  guardLawyerReply(reply: ServiceResponse | null, form: GuardForm, options?: ReplyOptions): boolean
 }
 
 export function createGuard(

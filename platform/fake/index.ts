@@ -445,7 +445,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
     toasts,
     /** Open confirm dialogs, oldest first. */
-    dialogs: dialogs as readonly FakeDialog[],
+    get dialogs(): FakeDialog[] {
+      return dialogs.map(({ window, title, message, buttons }) => ({ window, title, message, buttons }))
+    },
     /** Presses a button, by its text, of the newest open dialog. */
     async press(button: string) {
       const dialog = dialogs[dialogs.length - 1]
@@ -456,7 +458,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
       await flush()
     },
     alerts,
-    pickers: pickers as readonly FakePicker[],
+    get pickers(): FakePicker[] {
+      return pickers.map(({ choose: _, ...picker }) => picker)
+    },
     /** Confirms the newest picker with these positions, or dismisses it with null. */
     async pick(positions: number[] | null) {
       const picker = pickers[pickers.length - 1]
@@ -501,11 +505,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
     tapNotification: (extras: Record<string, unknown>) => fire(tapListeners.map((fn) => () => fn(extras))),
 
     /** Every plugin call in order; `pending` ones wait for `resolve`. */
-    calls: calls as readonly FakeCall[],
-    /** The first pending plugin call of that name. */
+    get calls(): FakeCall[] {
+      return calls.map(({ name, args, pending }) => ({ name, args, pending }))
+    },
+    /** The latest plugin call of that name (its `args` hold callbacks such as a download's report). */
     call(name: string): FakeCall {
-      const found = calls.find((c) => c.name === name && c.pending)
-      if (!found) throw new Error(`no pending plugin call ${name}`)
+      const found = [...calls].reverse().find((c) => c.name === name)
+      if (!found) throw new Error(`no plugin call ${name}`)
       return found
     },
     /** Answers the first pending plugin call of that name. */
