@@ -164,4 +164,14 @@ describe('membership check', () => {
     await fake.noReply('User/CheckVip')
     expect(answers).toEqual([true])
   })
+
+  it('drops an answer for an account that signed out while it was on its way', async () => {
+    const fake = createFakePlatform({ prefs: { userInfo: user } })
+    const { core } = fake.screen('problem_push')
+    const answers: boolean[] = []
+    core.watchVip((isVip) => answers.push(isVip))
+    core.loginOut()
+    await fake.reply('User/CheckVip', true)
+    expect(answers).toEqual([])
+  })
 })

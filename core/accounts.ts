@@ -117,17 +117,24 @@ export function createAccounts(
     checkVip,
     watchVip(onAnswer) {
       let current = 0
+      let stopped = false
       const ask = () => {
         const asked = ++current
         void checkVip().then((isVip) => {
           // A later sign-in's answer wins over an earlier one that arrives after it.
-          if (isVip !== null && asked === current) onAnswer(isVip)
+          if (isVip !== null && asked === current && !stopped) onAnswer(isVip)
         })
       }
       if (getUserInfo()) ask()
-      return events.kavoEvent(PREF.userInfo, (val) => {
+      const stop = events.kavoEvent(PREF.userInfo, (val) => {
+        // After a sign-out an answer still on its way is about the old account.
         if (val !== '') ask()
+        else current++
       })
+      return () => {
+        stopped = true
+        stop()
+      }
     },
   }
 }
