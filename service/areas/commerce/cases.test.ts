@@ -247,20 +247,23 @@ describe('paying for a reservation', () => {
     await expect(payAtGateway(t, l.account, number, { id })).rejects.toMatchObject({ msg: '您已购买该案源' })
   })
 
-  it.each([
-    ["another lawyer's number", (own: number, other: number, id: number) => [caseNumber(other, id), { id }]],
+  type Attempt = (own: number, other: number, id: number) => { number: string; id: number }
+  it.each<[string, Attempt]>([
+    ["another lawyer's number", (_own, other, id) => ({ number: caseNumber(other, id), id })],
     [
       'an id that is not the case of the number',
-      (own: number, _o: number, id: number) => [caseNumber(own, id), { id: id + 1 }],
+      (own, _other, id) => ({ number: caseNumber(own, id), id: id + 1 }),
     ],
-  ] as const)('refuses a prepayment for %s', async (_name, make) => {
+  ])('refuses a prepayment for %s', async (_name, attempt) => {
     const id = await addCase(t, labour, '拖欠工资三个月')
     const own = await lawyer()
     const other = await lawyer()
     await reserve(own, id)
     await reserve(other, id)
-    const [number, request] = make(own.id, other.id, id)
-    await expect(payAtGateway(t, own.account, number, request)).rejects.toMatchObject({ msg: '订单不存在' })
+    const { number, id: itemId } = attempt(own.id, other.id, id)
+    await expect(payAtGateway(t, own.account, number, { id: itemId })).rejects.toMatchObject({
+      msg: '订单不存在',
+    })
   })
 
   it('refuses a prepayment without a reservation', async () => {
