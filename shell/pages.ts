@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { FRAMES, PAGES, PER_RECORD } from '../core'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -7,56 +8,11 @@ const views = import.meta.glob<{ default: Component }>('../screens/*/*/view.vue'
 
 /** Pages that windows may show: links, banners and push payloads open nothing else. */
 export const WINDOW_PAGES: readonly string[] = [
-  'index/search',
-  'index/calc',
-  'contract/index',
-  'contract/info',
-  'server/list',
-  'server/info',
-  'problem/index',
-  'problem/list',
-  'problem/info',
-  'atricle/info',
-  'lawyer/info',
-  'lawfirm/info',
-  'lawyer/complaint',
-  'lawyer/search',
-  'map/baiduMap',
-  'login/user',
-  'login/verify',
-  'login/agree',
-  'login/privacy',
-  'login/lawyer',
-  'order/pay',
-  'order/agree',
-  'user/order',
-  'user/vip',
-  'user/problem',
-  'user/lawyer',
-  'user/score',
-  'user/scorePush',
-  'user/checkin',
-  'me/about',
-  'userLawyer/problemIndex',
-  'userLawyer/problemList',
-  'userLawyer/problem',
-  'userLawyer/myproblem',
-  'userLawyer/case',
-  'userLawyer/caseInfo',
-  'userLawyer/myCase',
-  'userLawyer/subscribe',
-  'userLawyer/subscribeAdd',
-  'webview/index',
+  ...new Set([...Object.values(PAGES), ...Object.values(PER_RECORD)].filter((page) => page !== PAGES.root)),
 ]
 
 /** Pages of the five tab frames. */
-export const FRAME_PAGES: readonly string[] = [
-  'index/index',
-  'problem/push',
-  'atricle/list',
-  'lawyer/list',
-  'me/index',
-]
+export const FRAME_PAGES: readonly string[] = Object.values(FRAMES)
 
 const windowPages = new Set(WINDOW_PAGES)
 

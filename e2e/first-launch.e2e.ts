@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchChromium, phonePage, startService, type RunningService } from './harness'
+
+describe('first launch', () => {
+  let service: RunningService
+  let browser: Browser
+
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchChromium()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('asks for consent with the service privacy terms, then keeps every tab frame alive', async () => {
+    const privacy = await fetch(`${service.url}/api/Agree/privacy`, {
+      method: 'POST',
+      headers: { Nsl_Handler: 'velquor.local' },
+    }).then((reply) => reply.json() as Promise<{ State: boolean; Data: { content: string } }>)
+    expect(privacy.State).toBe(true)
+    const termsText = privacy.Data.content
+      .replace(/<[^>]*>/g, ' ')
+      .split(/\s+/)
+      .find((word) => word.length >= 4)
+    expect(termsText).toBeTruthy()
+
+    const { context, page } = await phonePage(browser)
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto(service.url)
+
+    const dialog = page.locator('[data-test="consent"]')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    await expect.poll(() => dialog.innerText()).toContain(termsText!)
+    expect(await page.locator('[data-frame]').count()).toBe(0)
+    const box = await dialog.boundingBox()
+    expect(box!.width).toBeCloseTo(375 * 0.8, 0)
+    expect(box!.height).toBeCloseTo(667 * 0.7, 0)
+
+    await dialog.getByText('同意并继续').click()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    await expect.poll(() => page.locator('[data-frame="index_index"]').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('[data-test="tabbar"]').isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('isFirst'))).toBe('false')
+
+    await page.reload()
+    await expect.poll(() => page.locator('[data-frame="index_index"]').isVisible()).toBe(true)
+    expect(await dialog.count()).toBe(0)
+
+    // Switching tabs creates each frame once and keeps the ones already made.
+    const tabs = page.locator('[data-test="tabbar"] [data-tab]')
+    await page.locator('[data-frame="index_index"]').evaluate((el) => el.setAttribute('data-marker', 'kept'))
+    await tabs.nth(4).click()
+    await expect.poll(() => page.locator('[data-frame="me_index"]').isVisible()).toBe(true)
+    expect(await page.locator('[data-frame="index_index"]').isVisible()).toBe(false)
+    await tabs.nth(0).click()
+    await expect.poll(() => page.locator('[data-frame="index_index"]').isVisible()).toBe(true)
+    expect(await page.locator('[data-frame="index_index"]').getAttribute('data-marker')).toBe('kept')
+    expect(await page.locator('[data-frame]').count()).toBe(2)
+    expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true')
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

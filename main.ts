@@ -1,0 +1,57 @@
+// The browser as the container: wires the web platform in, mounts the shell as the root window
+// and every window or frame page as its own small app.
+/* eslint-disable vue/one-component-per-file -- each window is an app of its own */
+import 'vant/lib/index.css'
+import './assets/theme.css'
+import { createApp, h } from 'vue'
+import { createClientCore, createScreenContext, settings } from './core'
+import { createWebPlatform, ROOT, type PageTarget } from './platform/web'
+import { installLayoutUnit } from './platform/web/layout'
+import PagePlaceholder from './shell/PagePlaceholder.vue'
+import Shell from './shell/Shell.vue'
+import { TABS } from './shell/logic'
+import { pageLoader } from './shell/pages'
+
+installLayoutUnit()
+
+const rootElement = document.getElementById('app')!
+
+async function mountPage(el: HTMLElement, target: PageTarget): Promise<() => void> {
+  const loader = pageLoader(target.page)
+  const ctx = createScreenContext(platform, target.name, target.params)
+  let app
+  try {
+    if (!loader) throw new Error('not built')
+    const view = (await loader()).default
+    app = createApp(view, { ctx })
+  } catch {
+    // An unbuilt page (or one whose code could not load) opens empty, with its header.
+    const title = TABS.find((tab) => tab.frame === target.name)?.title ?? ''
+    const back = target.kind === 'window' ? () => ctx.core.closeWin() : undefined
+    app = createApp({ render: () => h(PagePlaceholder, { title, back }) })
+  }
+  app.mount(el)
+  return () => {
+    ctx.core.dispose()
+    app.unmount()
+  }
+}
+
+const platform = createWebPlatform({
+  mountPage,
+  serviceOrigin: new URL(settings.url, location.href).origin,
+  rootElement,
+  onExit: () => shell.unmount(),
+})
+
+const core = createClientCore(platform, ROOT)
+const shell = createApp(Shell, {
+  deps: {
+    core,
+    frames: platform.frames,
+    device: platform.device,
+    push: platform.plugins.push,
+    exit: () => platform.exit(),
+  },
+})
+shell.mount(rootElement)

@@ -1,0 +1,294 @@
+// The browser as the container: DOM window layers, frames of the root window, localStorage,
+// fetch, Vant's feedback, and sandbox plugins that talk to the reference service.
+import './web.css'
+import type {
+  Device,
+  EventBus,
+  FrameOptions,
+  Http,
+  OpenWindowOptions,
+  PageParams,
+  Platform,
+  PrefStore,
+  Timers,
+  Unlisten,
+} from '../port'
+import { WebCamera } from './camera'
+import { connectionType, systemFromUserAgent } from './device'
+import { WebFiles } from './files'
+import { postForm, uploadFile } from './http'
+import { sandboxApple, sandboxPay, sandboxPush, sandboxWeChat } from './sandbox/plugins'
+import { dial } from './ui'
+import { WebWindowPort } from './window-port'
+import { WindowStack, type MountLayer } from './windows'
+
+export const ROOT = 'root'
+/** The tab area: below the 30-point strip, above the 53-point bar and its border. */
+export const TAB_MARGINS = { top: 30, bottom: 55 }
+
+export interface PageTarget {
+  name: string
+  page: string
+  params: PageParams
+  kind: 'window' | 'frame'
+}
+
+export interface WebPlatformOptions {
+  /** Mounts a page's view into an element; returns (or resolves to) its unmount. */
+  mountPage(el: HTMLElement, target: PageTarget): ReturnType<MountLayer>
+  /** Origin of the reference service's sandboxes. */
+  serviceOrigin: string
+  /** Where the root window lives; windows and frames are placed over it. */
+  rootElement: HTMLElement
+  /** Shown when the application is closed. */
+  onExit?: () => void
+}
+
+export function webPrefs(storage: Storage | null = safeLocalStorage()): PrefStore {
+  const memory = new Map<string, string>()
+  return {
+    get(key) {
+      try {
+        return (storage ? storage.getItem(key) : memory.get(key)) ?? ''
+      } catch {
+        return memory.get(key) ?? ''
+      }
+    },
+    set(key, value) {
+      memory.set(key, value)
+      try {
+        storage?.setItem(key, value)
+      } catch {
+        // Full or blocked storage: this run keeps the value in memory.
+      }
+    },
+    remove(key) {
+      memory.delete(key)
+      try {
+        storage?.removeItem(key)
+      } catch {
+        // as above
+      }
+    },
+  }
+}
+
+function safeLocalStorage(): Storage | null {
+  try {
+    return window.localStorage
+  } catch {
+    return null
+  }
+}
+
+/** Events reach every listener in the order sent, each after the sender's own turn has finished. */
+export function webEvents(): EventBus {
+  const listeners = new Map<string, Set<(payload: unknown) => void>>()
+  return {
+    send(name, payload) {
+      queueMicrotask(() => {
+        for (const listener of [...(listeners.get(name) ?? [])]) {
+          try {
+            listener(payload)
+          } catch (error) {
+            console.error(error)
+          }
+        }
+      })
+    },
+    listen(name, listener) {
+      let set = listeners.get(name)
+      if (!set) listeners.set(name, (set = new Set()))
+      set.add(listener)
+      return () => void set.delete(listener)
+    },
+  }
+}
+
+function webTimers(): Timers {
+  return {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    // Timeouts and intervals share one id list in browsers.
+    clear: (id) => window.clearTimeout(id),
+    now: () => Date.now(),
+  }
+}
+
+function webDevice(): Device {
+  const system = systemFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
+  return {
+    systemType: () => system.systemType,
+    systemVersion: () => system.systemVersion,
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    connectionType: () => connectionType(navigator),
+    onOnline(listener): Unlisten {
+      const handler = () => listener(connectionType(navigator))
+      window.addEventListener('online', handler)
+      return () => window.removeEventListener('online', handler)
+    },
+    dial: (number) => void dial(number),
+  }
+}
+
+function webHttp(): Http {
+  return {
+    postForm: (url, fields, headers) => postForm(url, fields, headers),
+    upload(url, file, headers) {
+      if (!file.blob) return Promise.resolve(null)
+      return uploadFile(url, file.blob, { headers, fileName: 'image.jpg' })
+    },
+  }
+}
+
+export function createWebPlatform(options: WebPlatformOptions) {
+  const ports = new Map<string, WebWindowPort>()
+  const pullAllowed = new Set<string>()
+  const frameEls = new Map<string, { el: HTMLElement; unmount: (() => void) | null }>()
+
+  const windowHost = document.createElement('div')
+  windowHost.className = 'velquor-windows'
+  const frameHost = document.createElement('div')
+  frameHost.className = 'velquor-frames'
+  document.body.append(frameHost, windowHost)
+
+  const elementOf = (name: string): HTMLElement | null => {
+    if (name === ROOT) return options.rootElement
+    return stack.element(name) ?? frameEls.get(name)?.el ?? null
+  }
+
+  const portOf = (name: string): WebWindowPort => {
+    let port = ports.get(name)
+    if (!port) {
+      port = new WebWindowPort(name, () => elementOf(name), pullAllowed.has(name))
+      ports.set(name, port)
+    }
+    return port
+  }
+
+  const disposePort = (name: string) => {
+    ports.get(name)?.dispose()
+    ports.delete(name)
+    pullAllowed.delete(name)
+  }
+
+  const closeWindow = (name: string, animate = true) => {
+    if (name === ROOT || !stack.has(name)) return
+    disposePort(name)
+    stack.close(name, animate)
+  }
+
+  // The back key goes to the top window: to its listeners when it has any, else it closes.
+  const stack = new WindowStack(windowHost, {
+    onBack() {
+      const top = stack.top() ?? ROOT
+      const listeners = ports.get(top)?.back.set
+      if (listeners?.size) for (const listener of [...listeners]) listener()
+      else closeWindow(top)
+    },
+  })
+
+  const mount = (el: HTMLElement, target: PageTarget) => options.mountPage(el, target)
+
+  const push = sandboxPush(options.serviceOrigin)
+
+  const platform = {
+    windows: {
+      open(open: OpenWindowOptions) {
+        if (open.name === ROOT) return
+        if (stack.has(open.name)) closeWindow(open.name, false)
+        if (open.pullRefresh) pullAllowed.add(open.name)
+        const target: PageTarget = {
+          name: open.name,
+          page: open.page,
+          params: open.params ?? {},
+          kind: 'window',
+        }
+        stack.open(open.name, (el) => mount(el, target))
+      },
+      close: (name: string) => closeWindow(name),
+      list: () => [ROOT, ...stack.names()],
+      run(windowName: string, fn: string) {
+        ports.get(windowName)?.exposed.get(fn)?.()
+      },
+    },
+    frames: {
+      open(frame: FrameOptions) {
+        const existing = frameEls.get(frame.name)
+        if (existing && frame.reload) {
+          disposePort(frame.name)
+          existing.unmount?.()
+          existing.el.remove()
+          frameEls.delete(frame.name)
+        }
+        for (const [name, other] of frameEls) if (name !== frame.name) other.el.hidden = true
+        const kept = frameEls.get(frame.name)
+        if (kept) {
+          kept.el.hidden = false
+          return
+        }
+        const margins = frame.margins ?? TAB_MARGINS
+        const el = document.createElement('div')
+        el.className = 'velquor-frame'
+        el.dataset.frame = frame.name
+        el.style.top = `${margins.top}px`
+        el.style.bottom = `${margins.bottom}px`
+        frameHost.appendChild(el)
+        const entry: { el: HTMLElement; unmount: (() => void) | null } = { el, unmount: null }
+        frameEls.set(frame.name, entry)
+        const result = mount(el, { name: frame.name, page: frame.page, params: {}, kind: 'frame' })
+        if (typeof result === 'function') entry.unmount = result
+        else void result.then((unmount) => (entry.unmount = unmount))
+      },
+    },
+    prefs: webPrefs(),
+    events: webEvents(),
+    http: webHttp(),
+    timers: webTimers(),
+    device: webDevice(),
+    plugins: {
+      wechat: sandboxWeChat(options.serviceOrigin),
+      apple: sandboxApple(options.serviceOrigin),
+      pay: sandboxPay(options.serviceOrigin),
+      push,
+      camera: new WebCamera(),
+      files: new WebFiles(),
+    },
+    window: (name: string) => portOf(name),
+    exit() {
+      push.close()
+      stack.destroy()
+      for (const name of [...ports.keys()]) disposePort(name)
+      for (const { el, unmount } of frameEls.values()) {
+        unmount?.()
+        el.remove()
+      }
+      frameEls.clear()
+      options.onExit?.()
+      showEnded()
+    },
+  } satisfies Platform
+
+  return platform
+}
+
+export type WebPlatform = ReturnType<typeof createWebPlatform>
+
+function showEnded() {
+  const ended = document.createElement('div')
+  ended.className = 'velquor-ended'
+  ended.dataset.test = 'ended'
+  const name = document.createElement('div')
+  name.textContent = 'Velquor'
+  name.style.fontSize = '18px'
+  name.style.color = 'var(--velquor-green)'
+  const again = document.createElement('button')
+  again.type = 'button'
+  again.textContent = '重新打开'
+  again.className = 'velquor-ended-again'
+  again.addEventListener('click', () => location.reload())
+  ended.append(name, again)
+  document.body.appendChild(ended)
+  // A browser tab the app opened itself may close; otherwise the end screen stays.
+  window.close()
+}

@@ -1,0 +1,316 @@
+import type { BrowserView, MapMarker, MapView, Rect, Unlisten, WindowPort } from '../port'
+import { isWebAddress } from './device'
+import * as ui from './ui'
+
+const PULL_THRESHOLD = 50
+const PULL_MAX = 80
+
+function listenerSet<T extends (...args: never[]) => void>() {
+  const set = new Set<T>()
+  return {
+    set,
+    add(listener: T): Unlisten {
+      set.add(listener)
+      return () => void set.delete(listener)
+    },
+  }
+}
+
+/**
+ * The services of one window or frame, bound to its element. The element is resolved lazily:
+ * a window's port may be asked for before its layer exists.
+ */
+export class WebWindowPort implements WindowPort {
+  readonly back = listenerSet<() => void>()
+  readonly exposed = new Map<string, () => void>()
+  private readonly closeListeners = listenerSet<() => void>()
+  private readonly scrollEnd = listenerSet<() => void>()
+  private readonly pull = listenerSet<() => void>()
+  private pullTexts = { pulling: '', releasing: '' }
+  private loadingEl: HTMLElement | null = null
+  private detachScroll: (() => void) | null = null
+  private detachPull: (() => void) | null = null
+  private pullHeader: HTMLElement | null = null
+  private closed = false
+  readonly browser: BrowserView
+  readonly map: MapView
+
+  constructor(
+    readonly name: string,
+    private readonly element: () => HTMLElement | null,
+    private readonly pullAllowed: boolean,
+  ) {
+    this.browser = new IframeBrowserView(element)
+    this.map = new PanelMapView(element)
+  }
+
+  toast(text: string, options: { duration: number; position?: 'middle' | 'bottom' }): void {
+    ui.toast(text, options)
+  }
+
+  confirm = ui.confirm
+  alert = ui.alert
+  picker = ui.picker
+
+  showLoading(): void {
+    const host = this.element()
+    if (!host || this.loadingEl) return
+    const box = document.createElement('div')
+    box.className = 'velquor-loading'
+    box.setAttribute('role', 'progressbar')
+    box.innerHTML = '<span class="velquor-loading-spinner"></span>'
+    host.appendChild(box)
+    this.loadingEl = box
+  }
+
+  hideLoading(): void {
+    this.loadingEl?.remove()
+    this.loadingEl = null
+  }
+
+  onBack(listener: () => void): Unlisten {
+    return this.back.add(listener)
+  }
+
+  onScrollEnd(listener: () => void): Unlisten {
+    if (!this.detachScroll) this.attachScroll()
+    return this.scrollEnd.add(listener)
+  }
+
+  onPullRefresh(texts: { pulling: string; releasing: string }, listener: () => void): Unlisten {
+    this.pullTexts = texts
+    if (this.pullAllowed && !this.detachPull) this.attachPull()
+    return this.pull.add(listener)
+  }
+
+  endPullRefresh(): void {
+    this.setPull(0, false)
+  }
+
+  expose(fn: string, handler: () => void): Unlisten {
+    this.exposed.set(fn, handler)
+    return () => {
+      if (this.exposed.get(fn) === handler) this.exposed.delete(fn)
+    }
+  }
+
+  onClose(listener: () => void): Unlisten {
+    if (this.closed) {
+      listener()
+      return () => {}
+    }
+    return this.closeListeners.add(listener)
+  }
+
+  photoViewer(urls: string[], index: number): void {
+    ui.photoViewer(urls, index)
+  }
+
+  /** The window is going: its listeners run once, its views close. */
+  dispose(): void {
+    if (this.closed) return
+    this.closed = true
+    for (const listener of [...this.closeListeners.set]) listener()
+    this.closeListeners.set.clear()
+    this.browser.close()
+    this.map.close()
+    this.hideLoading()
+    this.detachScroll?.()
+    this.detachPull?.()
+    this.back.set.clear()
+    this.exposed.clear()
+  }
+
+  private attachScroll() {
+    const host = this.element()
+    if (!host) return
+    const atBottom = new WeakMap<EventTarget, boolean>()
+    // Scroll events do not bubble; capturing sees whichever inner element the view scrolls.
+    const onScroll = (event: Event) => {
+      const target = event.target as HTMLElement
+      if (!(target instanceof HTMLElement)) return
+      const bottom = target.scrollHeight - target.scrollTop - target.clientHeight <= 1
+      const was = atBottom.get(target) ?? false
+      atBottom.set(target, bottom)
+      if (bottom && !was) for (const listener of [...this.scrollEnd.set]) listener()
+    }
+    host.addEventListener('scroll', onScroll, true)
+    this.detachScroll = () => host.removeEventListener('scroll', onScroll, true)
+  }
+
+  private attachPull() {
+    const host = this.element()
+    if (!host) return
+    let startY: number | null = null
+    let distance = 0
+    const scrolledDown = (target: EventTarget | null) => {
+      for (let el = target as HTMLElement | null; el && el !== host; el = el.parentElement) {
+        if (el.scrollTop > 0) return true
+      }
+      return false
+    }
+    const down = (event: TouchEvent) => {
+      startY = this.pull.set.size && !scrolledDown(event.target) ? event.touches[0].clientY : null
+      distance = 0
+    }
+    const move = (event: TouchEvent) => {
+      if (startY === null) return
+      distance = Math.min(PULL_MAX, Math.max(0, (event.touches[0].clientY - startY) / 2))
+      if (distance > 0) this.setPull(distance, distance >= PULL_THRESHOLD)
+    }
+    const up = () => {
+      if (startY === null) return
+      startY = null
+      if (distance >= PULL_THRESHOLD) {
+        this.setPull(PULL_THRESHOLD, true)
+        for (const listener of [...this.pull.set]) listener()
+      } else {
+        this.setPull(0, false)
+      }
+    }
+    host.addEventListener('touchstart', down, { passive: true })
+    host.addEventListener('touchmove', move, { passive: true })
+    host.addEventListener('touchend', up)
+    host.addEventListener('touchcancel', up)
+    this.detachPull = () => {
+      host.removeEventListener('touchstart', down)
+      host.removeEventListener('touchmove', move)
+      host.removeEventListener('touchend', up)
+      host.removeEventListener('touchcancel', up)
+      this.pullHeader?.remove()
+      this.pullHeader = null
+    }
+  }
+
+  private setPull(height: number, releasing: boolean) {
+    const host = this.element()
+    if (!host) return
+    if (!this.pullHeader) {
+      if (height === 0) return
+      this.pullHeader = document.createElement('div')
+      this.pullHeader.className = 'velquor-pull'
+      host.appendChild(this.pullHeader)
+    }
+    this.pullHeader.style.height = `${height}px`
+    this.pullHeader.textContent = releasing ? this.pullTexts.releasing : this.pullTexts.pulling
+    if (height === 0) {
+      this.pullHeader.remove()
+      this.pullHeader = null
+    }
+  }
+}
+
+function place(el: HTMLElement, rect: Rect) {
+  el.style.left = `${rect.x}px`
+  el.style.top = `${rect.y}px`
+  el.style.width = `${rect.w}px`
+  el.style.height = `${rect.h}px`
+}
+
+/** The in-app browser: a frame in the window's rectangle, for http(s) addresses only. */
+class IframeBrowserView implements BrowserView {
+  private frame: HTMLIFrameElement | null = null
+
+  constructor(private readonly element: () => HTMLElement | null) {}
+
+  open(rect: Rect, url: string): void {
+    const host = this.element()
+    if (!host || !isWebAddress(url)) return
+    this.close()
+    const frame = document.createElement('iframe')
+    frame.className = 'velquor-browser'
+    const address = new URL(url.trim())
+    // A page of our own origin must not reach into the app that frames it.
+    const sandbox = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox']
+    if (address.origin !== location.origin) sandbox.push('allow-same-origin')
+    frame.setAttribute('sandbox', sandbox.join(' '))
+    frame.referrerPolicy = 'no-referrer'
+    frame.src = address.href
+    place(frame, rect)
+    host.appendChild(frame)
+    this.frame = frame
+  }
+
+  close(): void {
+    this.frame?.remove()
+    this.frame = null
+  }
+}
+
+/** Degrees of longitude per point at a zoom level, on a 256-point world tile. */
+function pointsPerDegree(zoom: number) {
+  return (256 * 2 ** zoom) / 360
+}
+
+function safePicture(address: string): string | null {
+  if (!address) return null
+  if (/^(https?:|blob:|data:image\/)/i.test(address)) return address
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return null
+  return address
+}
+
+/**
+ * No map service is reachable from here: a neutral map panel with the user's place in the
+ * middle and the text markers placed around it by their offset in longitude and latitude.
+ */
+class PanelMapView implements MapView {
+  private panel: HTMLElement | null = null
+  private centre = { lng: 0, lat: 0, zoom: 16, width: 0, height: 0 }
+
+  constructor(private readonly element: () => HTMLElement | null) {}
+
+  async open(options: { rect: Rect; lng: number; lat: number; zoom: number; showsUserLocation: boolean }) {
+    const host = this.element()
+    if (!host) return false
+    this.close()
+    const panel = document.createElement('div')
+    panel.className = 'velquor-map'
+    panel.setAttribute('role', 'img')
+    panel.setAttribute('aria-label', '地图')
+    place(panel, options.rect)
+    if (options.showsUserLocation) {
+      const me = document.createElement('div')
+      me.className = 'velquor-map-me'
+      panel.appendChild(me)
+    }
+    host.appendChild(panel)
+    this.panel = panel
+    this.centre = {
+      lng: Number(options.lng) || 0,
+      lat: Number(options.lat) || 0,
+      zoom: Number(options.zoom) || 16,
+      width: options.rect.w,
+      height: options.rect.h,
+    }
+    return true
+  }
+
+  addMarker(marker: MapMarker): void {
+    if (!this.panel) return
+    const scale = pointsPerDegree(this.centre.zoom)
+    const x = this.centre.width / 2 + (Number(marker.lng) - this.centre.lng) * scale
+    const y = this.centre.height / 2 - (Number(marker.lat) - this.centre.lat) * scale
+    const el = document.createElement('div')
+    el.className = 'velquor-map-marker'
+    el.textContent = marker.text
+    el.style.color = /^#[0-9a-f]{3,8}$/i.test(marker.textColor) ? marker.textColor : '#333'
+    el.style.fontSize = `${Number(marker.textSize) || 12}px`
+    el.style.paddingTop = `${Number(marker.marginTop) || 0}px`
+    el.style.minWidth = `${Number(marker.w) || 0}px`
+    el.style.minHeight = `${Number(marker.h) || 0}px`
+    el.style.left = `${x}px`
+    el.style.top = `${y}px`
+    const picture = safePicture(marker.bgImg)
+    if (picture) {
+      el.style.backgroundImage = `url(${JSON.stringify(picture)})`
+      el.style.backgroundColor = 'transparent'
+      el.style.boxShadow = 'none'
+    }
+    this.panel.appendChild(el)
+  }
+
+  close(): void {
+    this.panel?.remove()
+    this.panel = null
+  }
+}
