@@ -189,6 +189,18 @@ describe('question lists', () => {
     expect((await list({ page: 3, pagesize: 3 })).Data.list).toEqual([])
   })
 
+  it('serves the pool to a lawyer whose token comes along', async () => {
+    const id = await ask(asker)
+    const pool = await t.call('problem/list', {
+      audit: 1,
+      type: '0',
+      token: lawyer.token,
+      page: 1,
+      pagesize: 10,
+    })
+    expect(ids(pool)).toEqual([id])
+  })
+
   it("lists a lawyer's own questions: the answered ones", async () => {
     const answered = await ask(asker)
     await ask(other)

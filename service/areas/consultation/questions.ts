@@ -15,7 +15,7 @@ import {
 import { isSet } from '../../../contract/common.js'
 import { Messages, refuse } from '../../core/envelope.js'
 import { accountOperation, publicOperation, type Operation } from '../../core/operation.js'
-import { displayTime, timeText } from '../../core/time.js'
+import { timeText } from '../../core/time.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/database.js'
 import { Texts, canSee, pageCount, paging, requireAccount, trimmed, viewerOf, type Paging } from './access.js'
@@ -122,14 +122,14 @@ async function findQuestion(db: Db, id: number) {
 }
 
 export const questionOperations: Operation[] = [
-  // One path serves the public lists, the lawyers' pool, the asker's own list and the lawyer's own
-  // list; the token decides which account's list it is.
+  // One path serves the public lists, the lawyers' pool (type 0), the asker's own list (a user's token,
+  // no type) and the lawyer's own list (type 1 with a lawyer's token).
   publicOperation(problemList, async (input, { db, now }) => {
     const filter: ListFilter = { onlyPublished: isSet(input.audit) }
     let own = false
     if (input.type === 1) {
       filter.lawyerId = (await requireAccount(db, input.token, 'lawyer', now())).id
-    } else if (input.token) {
+    } else if (input.token && (input.type === undefined || input.type === '')) {
       filter.userId = (await requireAccount(db, input.token, 'user', now())).id
       own = true
     }
@@ -176,7 +176,7 @@ export const questionOperations: Operation[] = [
       userName: row.is_anonymous ? Texts.anonymous : row.user_name,
       content: row.content,
       className: row.class_name,
-      inputTimeStr: displayTime(new Date(row.created_at)).slice(0, 16),
+      inputTimeStr: row.created_at.replace('T', ' ').slice(0, 16),
     }
   }),
 
