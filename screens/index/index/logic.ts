@@ -1,0 +1,193 @@
+import { computed, reactive } from 'vue'
+import type { Id, ScreenContext, UserInfo } from '../../../core'
+import { PREF } from '../../../core/prefs'
+import type { BannerItem } from '../../../core/banner'
+import { classListFields, getCategories, type Category } from '../../../core/catalogue'
+import {
+  renderArticle,
+  renderLawyer,
+  type ArticleListRecord,
+  type ArticleView,
+  type LawyerListRecord,
+  type LawyerView,
+} from '../../../core/renderers'
+import placeholderBanner from '../../../assets/image/banner_placeholder.svg'
+import contractIcon from '../../../assets/image/entry_contract.svg'
+import serverIcon from '../../../assets/image/entry_server.svg'
+import caseIcon from '../../../assets/image/entry_case.svg'
+import calcIcon from '../../../assets/image/entry_calc.svg'
+
+/** One element of `Data` of `adsense/list`. */
+export interface Advert {
+  Nsl_Pic: string
+  Nsl_Url: string
+  Nsl_Paramter: string
+}
+
+/** One package of `server/list`, as far as the home grid shows it. */
+export interface ServicePackageRecord {
+  ID: Id
+  Nsl_Pic: string
+  Nsl_Title: string
+}
+
+export const BANNER_OPTIONS = { transition: 800, interval: 5000 } as const
+
+/** The placeholder slide when the adverts cannot be had: no link. */
+export const PLACEHOLDER_BANNER: BannerItem = { picture: placeholderBanner, link: '', linkParams: '' }
+
+export const QUICK_ENTRIES = [
+  { headline: '合同文书撰写', note: '5200+份合同在线下载', icon: contractIcon, window: 'contract_index' },
+  { headline: '企业专属服务', note: '法丨工丨财丨税 一站式服务', icon: serverIcon, window: 'server_list' },
+  { headline: '案件分类查询', note: '案件查询与案例分析', icon: caseIcon, window: 'problem_index' },
+  { headline: '律师费计算器', note: '律师费、诉讼费在线计算', icon: calcIcon, window: 'index_calc' },
+] as const
+
+export type QuickEntry = (typeof QUICK_ENTRIES)[number]
+
+/** The five section requests, each sent at once; they count towards the start-up indicator. */
+const SECTIONS = 5
+
+const list = <T>(data: unknown): T[] => {
+  const rows = (data as { list?: unknown } | null)?.list
+  return Array.isArray(rows) ? (rows as T[]) : []
+}
+
+function parseUser(val: string | number): UserInfo | null {
+  try {
+    const value: unknown = JSON.parse(String(val))
+    return value !== null && typeof value === 'object' ? (value as UserInfo) : null
+  } catch {
+    return null
+  }
+}
+
+export function createScreen(ctx: ScreenContext) {
+  const { core } = ctx
+
+  const state = reactive({
+    /** The carousel's slides; null while none is built (before the reply, or no adverts). */
+    banner: null as BannerItem[] | null,
+    fields: [] as Category[],
+    services: [] as ServicePackageRecord[],
+    lawyers: [] as LawyerView[],
+    articles: [] as ArticleView[],
+    /** The "更多企业服务" entry follows the packages only when there are some. */
+    moreServicesShown: computed((): boolean => state.services.length > 0),
+    replyCount: null as number | null,
+    badgeShown: computed((): boolean => (state.replyCount ?? 0) > 0),
+    badgeText: computed((): string => String(state.replyCount ?? '')),
+    waitingForNetwork: false,
+  })
+
+  let account: UserInfo | null = null
+  let sectionsLoaded = false
+  let stopWaiting: (() => void) | null = null
+
+  async function fetchReplyCount() {
+    const token = account?.token
+    if (!token) return
+    const reply = await core.post('problem/number', { token })
+    // The account may have changed (or signed out) while the count was on its way.
+    if (account?.token !== token || reply?.State !== true) return
+    const count = Number(reply.Data) || 0
+    state.replyCount = count
+    core.setPrefs(PREF.remindNum, count)
+    core.setEvent(PREF.remindNum, count)
+  }
+
+  function loadSections() {
+    if (sectionsLoaded) return
+    sectionsLoaded = true
+    if (state.waitingForNetwork) {
+      state.waitingForNetwork = false
+      stopWaiting?.()
+      stopWaiting = null
+    }
+    const counted = (request: Promise<unknown>) => void request.finally(completed)
+
+    counted(
+      core.post<Advert[]>('adsense/list', { position: 'APP首页轮换', type: 2, number: 5 }).then((reply) => {
+        if (reply?.State === true && Array.isArray(reply.Data)) {
+          state.banner = reply.Data.length
+            ? reply.Data.map((ad) => ({ picture: ad.Nsl_Pic, link: ad.Nsl_Url, linkParams: ad.Nsl_Paramter }))
+            : null
+        } else {
+          state.banner = [PLACEHOLDER_BANNER]
+        }
+      }),
+    )
+    counted(
+      getCategories(core, classListFields.homeFields()).then((fields) => {
+        state.fields = fields
+      }),
+    )
+    counted(
+      core.post('server/list', { Pagesize: 7 }).then((reply) => {
+        if (reply?.State === true) state.services = list<ServicePackageRecord>(reply.Data)
+      }),
+    )
+    counted(
+      core.post('atricle/list', { classID: 1, ischild: 'true', Pagesize: 3 }).then((reply) => {
+        if (reply?.State === true) state.articles = list<ArticleListRecord>(reply.Data).map(renderArticle)
+      }),
+    )
+    counted(
+      core.post('lawyer/list', { recommend: 1, Pagesize: 5 }).then((reply) => {
+        if (reply?.State === true)
+          state.lawyers = list<LawyerListRecord>(reply.Data).map((r) => renderLawyer(r, false))
+      }),
+    )
+  }
+
+  core.kavoEvent(({ key, val }) => {
+    if (key === PREF.remindNum) {
+      state.replyCount = Number.parseInt(String(val), 10) || 0
+    } else if (key === PREF.userInfo) {
+      if (val === '') {
+        account = null
+        state.replyCount = 0
+      } else {
+        account = parseUser(val) ?? core.getUserInfo()
+        void fetchReplyCount()
+      }
+    }
+  })
+
+  account = core.getUserInfo()
+  void fetchReplyCount()
+
+  const completed = core.startLoading(SECTIONS)
+
+  if (ctx.platform.device.connectionType() === 'none') {
+    state.waitingForNetwork = true
+    stopWaiting = core.onOnline((type) => {
+      if (type !== 'none') loadSections()
+    })
+  } else {
+    loadSections()
+  }
+
+  return {
+    state,
+    search: () => core.open('index_search'),
+    openEntry: (entry: QuickEntry) => core.open(entry.window),
+    /** The consult-a-lawyer picture. */
+    findLawyer: () => core.reLaunch('openLawyer', false),
+    callCustomer: () => core.callCustomer(),
+    /** The online-consultation picture. */
+    askOnline: () => core.reLaunch('openProblem', false),
+    openField: (field: Category) => core.open('problem_list', { id: String(field.id), name: field.name }),
+    openService: (pkg: ServicePackageRecord) => core.open('server_info', { id: String(pkg.ID) }),
+    moreServices: () => core.open('server_list'),
+    moreLawyers: () => core.reLaunch('openLawyer', false),
+    openLawyer: (id: Id) => core.openLawyer(id),
+    /** "咨询律师" on a recommended lawyer: the ask tab, addressed to that lawyer. */
+    consult: (id: Id, isClose: boolean) => core.reLaunchProblem(id, isClose),
+    moreArticles: () => core.reLaunch('openAtricle', false),
+    openArticle: (id: Id) => core.openArticle(id),
+    openReplies: () => core.reLaunch('openMe', false),
+    bannerCore: core,
+    bannerOptions: BANNER_OPTIONS,
+  }
+}
