@@ -178,12 +178,12 @@ export function createWebPlatform(options: WebPlatformOptions) {
     stack.close(name, animate)
   }
 
-  // The back key goes to the top window: to its listeners when it has any, else it closes.
+  // The back key goes to the top window: to its newest listener when it has one, else it closes.
   const stack = new WindowStack(windowHost, {
     onBack() {
       const top = stack.top() ?? ROOT
-      const listeners = ports.get(top)?.back.set
-      if (listeners?.size) for (const listener of [...listeners]) listener()
+      const newest = [...(ports.get(top)?.back.set ?? [])].pop()
+      if (newest) newest()
       else closeWindow(top)
     },
   })
