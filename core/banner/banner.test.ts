@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bannerTarget, createBanner, parseLinkParams, type BannerItem, type BannerTarget } from './banner'
+import { bannerDeps } from './deps'
+import { createFakePlatform } from '../../platform/fake'
 
 const W = 375
 const known = new Set(['lawyer/info', 'problem/list', 'webview/index'])
@@ -237,5 +239,27 @@ describe('links', () => {
     const params = parseLinkParams('__proto__=x&id=1')!
     expect(Object.getPrototypeOf(params)).toBe(Object.prototype)
     expect(Object.keys(params)).toEqual(['__proto__', 'id'])
+  })
+})
+
+describe('bound to a window', () => {
+  it('opens links through the window table only, and runs on the window timers', async () => {
+    vi.useRealTimers() // the fake platform keeps its own clock
+    const fake = createFakePlatform()
+    const deps = bannerDeps(fake.screen('index_index').core)
+    expect(['lawyer/info', 'problem/info', 'webview/index'].map(deps.isKnownPage)).toEqual([true, true, true])
+    expect(['index', 'index/index', 'atricle/list', 'evil/page'].map(deps.isKnownPage)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ])
+    const banner = createBanner([item('a.png', '/pages/lawyer/info', 'id=5'), item('b.png')], {}, deps)!
+    banner.tap(1)
+    expect(fake.opened).toEqual([
+      { name: '/pages/lawyer/info', page: 'lawyer/info', params: { id: '5' }, pullRefresh: true },
+    ])
+    await fake.advance(5000)
+    expect(banner.state.position).toBe(2)
   })
 })
