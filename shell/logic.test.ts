@@ -137,7 +137,16 @@ describe('tabs', () => {
 })
 
 describe('push', () => {
-  const user = (id: number) => ({ id, token: 't' + id, audit: 1, head: '', name: 'u', isVip: 0 })
+  const user = (id: number) => ({
+    id,
+    token: 't' + id,
+    audit: 1,
+    head: '',
+    name: 'u',
+    isVip: 0,
+    buyTime: '',
+    expireTime: '',
+  })
 
   it('registers at start and binds a stored user as the alias', () => {
     const { fake, shell } = launch({ prefs: { isFirst: 'false', userInfo: user(42) } })
