@@ -23,9 +23,9 @@ describe('first launch', () => {
     }).then((reply) => reply.json() as Promise<{ State: boolean; Data: { content: string } }>)
     expect(privacy.State).toBe(true)
     const termsText = privacy.Data.content
-      .replace(/<[^>]*>/g, ' ')
-      .split(/\s+/)
-      .find((word) => word.length >= 4)
+      .split(/<[^>]*>/)
+      .map((piece) => piece.trim())
+      .find((piece) => piece.length >= 4)
     expect(termsText).toBeTruthy()
 
     const { context, page } = await phonePage(browser)
@@ -41,7 +41,11 @@ describe('first launch', () => {
     expect(box!.width).toBeCloseTo(375 * 0.8, 0)
     expect(box!.height).toBeCloseTo(667 * 0.7, 0)
 
-    await dialog.getByText('同意并继续').click()
+    const refuse = await dialog.getByRole('button', { name: '不同意', exact: true }).boundingBox()
+    const agree = dialog.getByRole('button', { name: '同意并继续', exact: true })
+    expect(refuse!.x).toBeLessThan((await agree.boundingBox())!.x)
+
+    await agree.click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
     await expect.poll(() => page.locator('[data-frame="index_index"]').isVisible()).toBe(true)
     await expect.poll(() => page.locator('[data-test="tabbar"]').isVisible()).toBe(true)
@@ -64,6 +68,17 @@ describe('first launch', () => {
     expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true')
 
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('"不同意" ends the application and the next launch asks again', async () => {
+    const { context, page } = await phonePage(browser)
+    await page.goto(service.url)
+    await page.getByRole('button', { name: '不同意', exact: true }).click()
+    await expect.poll(() => page.locator('[data-test="ended"]').isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('isFirst'))).toBeNull()
+    await page.reload()
+    await expect.poll(() => page.locator('[data-test="consent"]').isVisible()).toBe(true)
     await context.close()
   })
 })
