@@ -1,0 +1,198 @@
+#!/usr/bin/env node
+// npm run bench: measurements of the built client in a real browser against the real service.
+// Each measurement is one entry of MEASUREMENTS; add new ones there.
+/* global fetch, setTimeout */
+import { spawn, execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { needsBuild } from './start.mjs'
+import { analyseBundle, buildWithManifest, formatKB } from './bench-bundle.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const FIRST_LAUNCH_TARGET = 120 * 1024
+export const VIEWPORT = { width: 375, height: 667 }
+
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** The service with the built client, on a free port and a fresh data folder. */
+export async function startService(env = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-'))
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'service', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        STATIC_DIR: path.join(root, 'dist'),
+        ...env,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the service exited early')
+    try {
+      if ((await fetch(url)).ok) break
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error('the service did not come up')
+    await new Promise((resolve) => setTimeout(resolve, 150))
+  }
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null) {
+        await new Promise((resolve) => {
+          child.once('exit', resolve)
+          child.kill('SIGTERM')
+        })
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function launchChromium() {
+  const executablePath =
+    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return chromium.launch({ executablePath, args, headless: true })
+}
+
+/** Sums the gzipped size of every JavaScript response the page receives until `until` resolves. */
+async function gzippedScripts(page, until) {
+  const sizes = new Map()
+  const pending = []
+  const onResponse = (response) => {
+    const type = response.request().resourceType()
+    const url = response.url()
+    if (type !== 'script' && !/\.m?js(\?|$)/.test(url)) return
+    pending.push(
+      response
+        .body()
+        .then((body) => sizes.set(url, zlib.gzipSync(body, { level: 9 }).length))
+        .catch(() => {}),
+    )
+  }
+  page.on('response', onResponse)
+  await until()
+  await Promise.all(pending)
+  page.off('response', onResponse)
+  return sizes
+}
+
+const sum = (sizes) => [...sizes.values()].reduce((a, b) => a + b, 0)
+
+/** First launch: the JS that arrives before the consent dialog, and what the home frame adds. */
+async function firstLaunchJs({ browser, service }) {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  try {
+    const beforeConsent = await gzippedScripts(page, async () => {
+      await page.goto(service.url)
+      await page.locator('[data-test="consent"]').waitFor({ state: 'visible' })
+    })
+    const home = await gzippedScripts(page, async () => {
+      await page.getByRole('button', { name: '同意并继续', exact: true }).click()
+      await page.locator('[data-frame="index_index"]').waitFor({ state: 'visible' })
+      await page.waitForLoadState('networkidle')
+    })
+    for (const url of beforeConsent.keys()) home.delete(url)
+    const total = sum(beforeConsent) + sum(home)
+    return {
+      lines: [
+        `first launch JS to the consent dialog (shell + core), gzipped: ${formatKB(sum(beforeConsent))}`,
+        `home frame JS after agreeing, gzipped: ${formatKB(sum(home))}`,
+        `first launch JS total: ${formatKB(total)} (target under ${formatKB(FIRST_LAUNCH_TARGET)}): ${
+          total < FIRST_LAUNCH_TARGET ? 'ok' : 'OVER'
+        }`,
+      ],
+      ok: total < FIRST_LAUNCH_TARGET,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Every page other than the home frame is a chunk of its own. */
+async function pageChunks() {
+  const { outDir, manifest } = await buildWithManifest()
+  try {
+    const report = analyseBundle(outDir, manifest)
+    const others = report.pages.filter((page) => page.page !== 'index/index')
+    const lines = others.map((page) => `  ${page.ownChunk ? 'own chunk' : 'NOT LAZY '}  ${page.page}`)
+    const lazy = others.filter((page) => page.ownChunk).length
+    lines.unshift(`pages in chunks of their own: ${lazy} of ${others.length}`)
+    return { lines, ok: lazy === others.length }
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+export const MEASUREMENTS = [
+  { name: 'first-launch JS', needsBrowser: true, run: firstLaunchJs },
+  { name: 'page chunks', needsBrowser: false, run: pageChunks },
+]
+
+async function main() {
+  const only = process.argv.slice(2)
+  const chosen = MEASUREMENTS.filter((m) => !only.length || only.includes(m.name))
+  if (needsBuild()) {
+    console.log('Building the client into dist/ ...')
+    execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'inherit' })
+  }
+  const needsBrowser = chosen.some((m) => m.needsBrowser)
+  const service = needsBrowser ? await startService() : null
+  const browser = needsBrowser ? await launchChromium() : null
+  let failed = false
+  try {
+    for (const measurement of chosen) {
+      const result = await measurement.run({ browser, service })
+      console.log(`\n# ${measurement.name}`)
+      for (const line of result.lines) console.log(line)
+      if (!result.ok) failed = true
+    }
+  } finally {
+    await browser?.close()
+    await service?.stop()
+  }
+  if (failed) process.exitCode = 1
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error)
+    process.exit(1)
+  })
+}
