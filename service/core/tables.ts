@@ -23,6 +23,10 @@ export interface LawFirmTable {
   province_id: number | null
   city_id: number | null
   created_at: string
+  /** Added by the directory migration. */
+  license_number: Generated<string>
+  /** Office picture addresses joined by ",". */
+  pics: Generated<string>
 }
 
 export interface LawyerTable {

@@ -1,3 +1,98 @@
 import type { Kysely } from 'kysely'
 
-export async function up(_db: Kysely<unknown>): Promise<void> {}
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable('law_firm')
+    .addColumn('license_number', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await db.schema
+    .alterTable('law_firm')
+    .addColumn('pics', 'varchar(2000)', (c) => c.notNull().defaultTo(''))
+    .execute()
+
+  // The lawyer list sorts by each of its four orders, often within a region.
+  await db.schema.createIndex('lawyer_by_number').on('lawyer').columns(['number', 'id']).execute()
+  await db.schema.createIndex('lawyer_by_collect').on('lawyer').columns(['collect', 'id']).execute()
+  await db.schema.createIndex('lawyer_by_year').on('lawyer').columns(['year', 'id']).execute()
+  await db.schema
+    .createIndex('lawyer_by_recommend')
+    .on('lawyer')
+    .columns(['recommend', 'sort_id', 'id'])
+    .execute()
+
+  await db.schema
+    .createTable('article')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('class_id', 'integer', (c) => c.notNull().references('category.id'))
+    .addColumn('title', 'varchar(200)', (c) => c.notNull())
+    .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('video', 'varchar(500)', (c) => c.notNull().defaultTo(''))
+    .addColumn('audio', 'varchar(500)', (c) => c.notNull().defaultTo(''))
+    .addColumn('source', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('pics', 'varchar(2000)', (c) => c.notNull().defaultTo(''))
+    .addColumn('look', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('fabulous', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('article_by_class').on('article').columns(['class_id', 'created_at']).execute()
+  await db.schema.createIndex('article_by_time').on('article').columns(['created_at', 'id']).execute()
+
+  await db.schema
+    .createTable('advert')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('position', 'varchar(50)', (c) => c.notNull())
+    .addColumn('type', 'integer', (c) => c.notNull())
+    .addColumn('title', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .addColumn('pic', 'varchar(500)', (c) => c.notNull())
+    .addColumn('url', 'varchar(500)', (c) => c.notNull().defaultTo(''))
+    .addColumn('paramter', 'varchar(500)', (c) => c.notNull().defaultTo(''))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .createIndex('advert_by_position')
+    .on('advert')
+    .columns(['position', 'type', 'sort'])
+    .execute()
+
+  await db.schema
+    .createTable('practice_field')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('title', 'varchar(50)', (c) => c.notNull().unique())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+
+  await db.schema
+    .createTable('lawyer_field')
+    .addColumn('lawyer_id', 'integer', (c) => c.notNull().references('lawyer.id'))
+    .addColumn('field_id', 'integer', (c) => c.notNull().references('practice_field.id'))
+    .addPrimaryKeyConstraint('lawyer_field_pk', ['field_id', 'lawyer_id'])
+    .execute()
+  await db.schema.createIndex('lawyer_field_by_lawyer').on('lawyer_field').column('lawyer_id').execute()
+
+  await db.schema
+    .createTable('saved_lawyer')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('user_account.id'))
+    .addColumn('lawyer_id', 'integer', (c) => c.notNull().references('lawyer.id'))
+    .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+    .addUniqueConstraint('saved_lawyer_once', ['user_id', 'lawyer_id'])
+    .execute()
+
+  await db.schema
+    .createTable('complaint')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('user_account.id'))
+    .addColumn('lawyer_id', 'integer', (c) => c.notNull().references('lawyer.id'))
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('complaint_by_lawyer').on('complaint').column('lawyer_id').execute()
+
+  await db.schema
+    .createTable('hot_keyword')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('title', 'varchar(50)', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+}

@@ -1,0 +1,157 @@
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import type { Static } from '@sinclair/typebox'
+import { LAWYER_SORTS, type LawyerDetail, type LawyerItem } from '../../../contract/directory.js'
+import type { Db } from '../../db/database.js'
+import type { DB } from '../../db/schema.js'
+
+type SortKey = (typeof LAWYER_SORTS)[number]
+type SortColumn = 'sort_id' | 'recommend' | 'number' | 'collect' | 'year'
+
+// The client names an order by one of these texts; the columns come from this table alone, so no
+// caller's text ever reaches the SQL.
+const ORDERS: ReadonlyMap<string, readonly [SortColumn, 'asc' | 'desc'][]> = new Map<
+  SortKey,
+  [SortColumn, 'asc' | 'desc'][]
+>([
+  [
+    'Nsl_SortID,Nsl_Recommend desc',
+    [
+      ['sort_id', 'asc'],
+      ['recommend', 'desc'],
+    ],
+  ],
+  ['Nsl_Number desc', [['number', 'desc']]],
+  ['Nsl_Collect desc', [['collect', 'desc']]],
+  ['Nsl_Year', [['year', 'asc']]],
+])
+const DEFAULT_ORDER = ORDERS.get(LAWYER_SORTS[0])!
+
+export interface LawyerFilter {
+  provinceId?: number
+  cityId?: number
+  field?: string
+  keyword?: string
+  recommended?: boolean
+  lawFirmId?: number
+}
+
+/** `%`, `_` and the escape sign itself match literally inside a keyword. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const like = (column: Expression<string>, pattern: string) =>
+  sql<SqlBool>`${column} like ${pattern} escape '\\'`
+
+function applyFilter<O>(
+  query: SelectQueryBuilder<DB, 'lawyer', O>,
+  f: LawyerFilter,
+): SelectQueryBuilder<DB, 'lawyer', O> {
+  let q = query
+  if (f.provinceId !== undefined) q = q.where('lawyer.province_id', '=', f.provinceId)
+  if (f.cityId !== undefined) q = q.where('lawyer.city_id', '=', f.cityId)
+  if (f.recommended) q = q.where('lawyer.recommend', '=', 1)
+  if (f.lawFirmId !== undefined) q = q.where('lawyer.law_firm_id', '=', f.lawFirmId)
+  if (f.field) {
+    const title = f.field
+    q = q.where('lawyer.id', 'in', (eb) =>
+      eb
+        .selectFrom('lawyer_field')
+        .innerJoin('practice_field', 'practice_field.id', 'lawyer_field.field_id')
+        .select('lawyer_field.lawyer_id')
+        .where('practice_field.title', '=', title),
+    )
+  }
+  if (f.keyword) {
+    const pattern = likePattern(f.keyword)
+    q = q.where((eb) =>
+      eb.or([like(eb.ref('lawyer.name'), pattern), like(eb.ref('lawyer.company'), pattern)]),
+    )
+  }
+  return q
+}
+
+export async function listLawyers(
+  db: Db,
+  filter: LawyerFilter,
+  sort: string | undefined,
+  page: number,
+  size: number,
+): Promise<{ list: Static<typeof LawyerItem>[]; pageCount: number }> {
+  const order = (sort !== undefined && ORDERS.get(sort)) || DEFAULT_ORDER
+  let query = applyFilter(db.selectFrom('lawyer'), filter).select([
+    'lawyer.id',
+    'lawyer.name',
+    'lawyer.pic',
+    'lawyer.year',
+    'lawyer.field',
+    'lawyer.number',
+    'lawyer.score',
+    'lawyer.score_num',
+    'lawyer.platform',
+    'lawyer.practising',
+    'lawyer.real_name',
+  ])
+  for (const [column, direction] of order) query = query.orderBy(`lawyer.${column}`, direction)
+  const [rows, count] = await Promise.all([
+    query
+      .orderBy('lawyer.id', 'asc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
+    applyFilter(db.selectFrom('lawyer'), filter)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return {
+    list: rows.map((r) => ({
+      ID: r.id,
+      Nsl_Name: r.name,
+      Nsl_Pic: r.pic,
+      Nsl_Year: r.year,
+      Nsl_Field: r.field,
+      Nsl_Number: r.number,
+      Nsl_Score: r.score,
+      Nsl_ScoreNum: r.score_num,
+      Nsl_Platform: r.platform === 1,
+      Nsl_Practising: r.practising === 1,
+      Nsl_RealName: r.real_name === 1,
+    })),
+    pageCount: Math.ceil(Number(count.n) / size),
+  }
+}
+
+/** The lawyer in full; the telephone only for a caller allowed to dial it. */
+export async function lawyerDetail(
+  db: Db,
+  id: number,
+  withTel: boolean,
+): Promise<Static<typeof LawyerDetail> | null> {
+  const r = await db.selectFrom('lawyer').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!r) return null
+  return {
+    id: r.id,
+    name: r.name,
+    pic: r.pic,
+    year: r.year,
+    field: r.field,
+    number: r.number,
+    score: r.score,
+    scoreNum: r.score_num,
+    platform: r.platform === 1,
+    practising: r.practising === 1,
+    realName: r.real_name === 1,
+    company: r.company,
+    lawFirmID: r.law_firm_id ?? 0,
+    tel: withTel ? r.tel : '',
+    address: r.address,
+    collect: r.collect,
+    licenseNumber: r.license_number,
+    content: r.content,
+    industry: r.industry,
+    language: r.language,
+    court: r.court,
+    procuratorate: r.procuratorate,
+    serverCase: r.server_case,
+  }
+}
