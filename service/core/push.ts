@@ -51,3 +51,13 @@ export class PushHub {
     }
   }
 }
+
+/** Notifies the devices of a signed-in user: the client binds the user's id as its alias. */
+export function notifyUser(
+  push: PushHub,
+  userId: number,
+  notification: { title: string; content: string; page: string; id?: number | string },
+): void {
+  const { title, content, page, id } = notification
+  push.notify(String(userId), { title, content, extras: id === undefined ? { page } : { page, id } })
+}

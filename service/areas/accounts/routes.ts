@@ -1,21 +1,31 @@
 import type { FastifyInstance } from 'fastify'
-import { agreePrivacy } from '../../../contract/accounts.js'
-import { publicOperation, type Operation, type Services } from '../../core/operation.js'
+import type { Operation, Services } from '../../core/operation.js'
 import type { PayableResolver } from '../../core/payments.js'
-import { refuse, Messages } from '../../core/envelope.js'
+import { paymentOperations, registerPaymentRoutes } from '../payments/routes.js'
+import { checkinOperations } from './checkin.js'
+import { contentOperations } from './content.js'
+import { membershipOperations, vipPayable } from './membership.js'
+import { registerPushSandbox } from './push-sandbox.js'
+import { registerAppleSandbox } from './sandbox-apple.js'
+import { registerWechatSandbox } from './sandbox-wechat.js'
+import { signInOperations } from './signin.js'
+import { registerUpload } from './upload.js'
 
 export const accountsOperations: Operation[] = [
-  publicOperation(agreePrivacy, async (_input, { db }) => {
-    const row = await db
-      .selectFrom('agreement')
-      .select('content')
-      .where('kind', '=', 'privacy')
-      .executeTakeFirst()
-    return row ?? refuse(Messages.notFound)
-  }),
+  ...contentOperations,
+  ...signInOperations,
+  ...membershipOperations,
+  ...checkinOperations,
+  ...paymentOperations,
 ]
 
-export const accountsPayables: PayableResolver[] = []
+export const accountsPayables: PayableResolver[] = [vipPayable]
 
 /** Routes outside `/api/`: the sandboxes and the image upload. */
-export async function registerAccountsRoutes(_app: FastifyInstance, _services: Services): Promise<void> {}
+export async function registerAccountsRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  await registerUpload(app, services)
+  await registerWechatSandbox(app, services)
+  await registerAppleSandbox(app, services)
+  await registerPaymentRoutes(app, services)
+  await registerPushSandbox(app, services)
+}

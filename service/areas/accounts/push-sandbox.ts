@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../../core/operation.js'
+import { textField } from './sandbox.js'
+
+const HEARTBEAT_MS = 25_000
+
+/** The push sandbox: registration, alias binding and one Server-Sent Events stream per registration. */
+export async function registerPushSandbox(app: FastifyInstance, { push }: Services) {
+  app.post('/sandbox/push/register', async () => ({ registrationId: push.register() }))
+
+  app.post('/sandbox/push/alias', async (request, reply) => {
+    const registrationId = textField(request.body, 'registrationId', 100)
+    const alias = textField(request.body, 'alias', 100)
+    if (!registrationId || alias === undefined)
+      return reply.status(400).send({ errcode: 41001, errmsg: 'missing registrationId or alias' })
+    if (!push.bindAlias(registrationId, alias))
+      return reply.status(404).send({ errcode: 1011, errmsg: 'unknown registrationId' })
+    return { ok: true }
+  })
+
+  app.get('/sandbox/push/stream', async (request, reply) => {
+    const { registrationId } = request.query as { registrationId?: string }
+    if (typeof registrationId !== 'string' || !push.isRegistered(registrationId))
+      return reply.status(404).send({ errcode: 1011, errmsg: 'unknown registrationId' })
+    reply.hijack()
+    const raw = reply.raw
+    raw.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+      'X-Content-Type-Options': 'nosniff',
+    })
+    raw.write(': connected\n\n')
+    const unlisten = push.listen(registrationId, (message) => {
+      raw.write(`data: ${JSON.stringify(message)}\n\n`)
+    })
+    const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS)
+    heartbeat.unref()
+    const stop = () => {
+      clearInterval(heartbeat)
+      unlisten()
+    }
+    request.raw.on('close', stop)
+    raw.on('close', stop)
+  })
+}

@@ -1,0 +1,153 @@
+import { appleLogin, lawyerLogin, userBindTel, wxLogin } from '../../../contract/accounts.js'
+import { hashPassword, issueToken, verifyPassword } from '../../core/auth.js'
+import { Answer, refuse } from '../../core/envelope.js'
+import {
+  accountOperation,
+  publicOperation,
+  type Operation,
+  type OperationContext,
+} from '../../core/operation.js'
+import { timeText } from '../../core/time.js'
+import type { Db } from '../../db/database.js'
+import { verifyIdentityToken } from './sandbox-apple.js'
+import { SandboxFailure } from './sandbox.js'
+import { wechatUserInfo } from './sandbox-wechat.js'
+
+export const SignInTexts = {
+  wechatProof: '微信授权已失效，请重新登录',
+  appleProof: 'Apple 授权已失效，请重新登录',
+  noName: '输入用户名',
+  noPassword: '输入密码',
+  badCredentials: '账号或密码错误',
+  noTel: '请输入手机号',
+  badTel: '请输入正确的手机号',
+  bound: '绑定成功',
+} as const
+
+/** A mobile number (1, 3-9, nine digits) or a fixed line (0, two or three digits, "-"?, 7 or 8 digits). */
+export const isTelephone = (text: string) => /^(?:1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/.test(text)
+
+/** A stored time text as the client shows it: the date, one blank, the time. */
+export const shownTime = (stored: string) => stored.replace('T', ' ')
+
+interface UserRow {
+  id: number
+  name: string
+  head: string
+  audit: number
+  buy_time: string
+  expire_time: string
+}
+
+export function userInfoOf(user: UserRow, token: string, now: Date) {
+  return {
+    id: user.id,
+    token,
+    audit: user.audit,
+    head: user.head,
+    name: user.name,
+    isVip: user.expire_time !== '' && user.expire_time > timeText(now) ? 1 : 0,
+    buyTime: shownTime(user.buy_time),
+    expireTime: shownTime(user.expire_time),
+  }
+}
+
+const userColumns = ['id', 'name', 'head', 'audit', 'buy_time', 'expire_time'] as const
+
+/** Finds or creates the account of a verified WeChat or Apple id and signs it in with a new token. */
+async function signInVerified(
+  { db, settings, now }: OperationContext,
+  column: 'union_id' | 'apple_id',
+  verifiedId: string,
+  profile: { name: string; head: string | undefined },
+) {
+  const at = now()
+  await db
+    .insertInto('user_account')
+    .values({
+      union_id: column === 'union_id' ? verifiedId : null,
+      apple_id: column === 'apple_id' ? verifiedId : null,
+      name: profile.name,
+      head: profile.head ?? '',
+      created_at: timeText(at),
+    })
+    .onConflict((oc) => oc.column(column).doNothing())
+    .execute()
+  const user = await db
+    .selectFrom('user_account')
+    .select(userColumns)
+    .where(column, '=', verifiedId)
+    .executeTakeFirstOrThrow()
+  const changes = {
+    ...(profile.name && profile.name !== user.name ? { name: profile.name } : {}),
+    ...(profile.head !== undefined && profile.head !== user.head ? { head: profile.head } : {}),
+  }
+  if (Object.keys(changes).length > 0)
+    await db.updateTable('user_account').set(changes).where('id', '=', user.id).execute()
+  const token = await issueToken(db, { kind: 'user', id: user.id }, settings.tokenLifetimeSeconds, at)
+  return userInfoOf({ ...user, ...changes }, token, at)
+}
+
+// Spent on unknown names too, so that both refusals take as long.
+let dummyHash: Promise<string> | null = null
+
+async function findLawyer(db: Db, loginName: string) {
+  return db
+    .selectFrom('lawyer')
+    .select(['id', 'name', 'pic', 'password_hash'])
+    .where('login_name', '=', loginName)
+    .executeTakeFirst()
+}
+
+export const signInOperations: Operation[] = [
+  // The union id is taken from WeChat's own answer to the access token, never from the caller alone.
+  publicOperation(wxLogin, async (input, ctx) => {
+    if (!input.accessToken || !input.openID) return refuse(SignInTexts.wechatProof)
+    let profile
+    try {
+      profile = await wechatUserInfo(ctx.db, input.accessToken, input.openID, ctx.now())
+    } catch (error) {
+      if (error instanceof SandboxFailure) return refuse(SignInTexts.wechatProof)
+      throw error
+    }
+    if (profile.unionid !== input.unionID) return refuse(SignInTexts.wechatProof)
+    return signInVerified(ctx, 'union_id', profile.unionid, {
+      name: input.nickName?.trim() || profile.nickname || '微信用户',
+      head: input.head || profile.headimgurl || undefined,
+    })
+  }),
+
+  publicOperation(appleLogin, async (input, ctx) => {
+    const user = input.identityToken
+      ? verifyIdentityToken(ctx.settings.appleSandboxKey, input.identityToken, ctx.now())
+      : null
+    if (!user || user !== input.appleID) return refuse(SignInTexts.appleProof)
+    // Apple sends the name on the first sign-in only; later ones keep the stored name.
+    return signInVerified(ctx, 'apple_id', user, { name: input.nickName?.trim() || '', head: undefined })
+  }),
+
+  accountOperation(userBindTel, 'user', async (input, { db, account }) => {
+    const tel = input.tel.trim()
+    if (tel === '') return refuse(SignInTexts.noTel)
+    if (!isTelephone(tel)) return refuse(SignInTexts.badTel)
+    await db.updateTable('user_account').set({ tel, audit: 1 }).where('id', '=', account.id).execute()
+    return new Answer(null, SignInTexts.bound)
+  }),
+
+  publicOperation(lawyerLogin, async (input, { db, settings, now }) => {
+    const name = input.name.trim()
+    if (name === '') return refuse(SignInTexts.noName)
+    if (input.pwd.trim() === '') return refuse(SignInTexts.noPassword)
+    const lawyer = await findLawyer(db, name)
+    dummyHash ??= hashPassword('not a password of anyone')
+    const matches = await verifyPassword(input.pwd, lawyer?.password_hash ?? (await dummyHash))
+    if (!lawyer || !lawyer.password_hash || !matches) return refuse(SignInTexts.badCredentials)
+    const token = await issueToken(
+      db,
+      { kind: 'lawyer', id: lawyer.id },
+      settings.tokenLifetimeSeconds,
+      now(),
+    )
+    return { id: lawyer.id, token, name: lawyer.name, head: lawyer.pic }
+  }),
+]

@@ -1,0 +1,64 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../../core/operation.js'
+
+// The image upload: one picture in `Nsl_File`, accepted by what its bytes are, not by its name.
+// Its reply is `{code, msg}`: code 1 with the stored picture's address, else code 0 with the reason.
+
+export const UploadTexts = {
+  badHandler: '请求来源无效',
+  noFile: '请选择要上传的图片',
+  notImage: '只能上传 JPG、PNG 或 WebP 图片',
+  tooLarge: (maxBytes: number) => `图片不能超过 ${Math.floor(maxBytes / 1024 / 1024) || 1}MB`,
+  failed: '上传失败，请稍后再试',
+} as const
+
+/** The picture type of a file by its first bytes, or null when it is none of the accepted ones. */
+export function imageTypeOf(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(png)) return 'png'
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
+  return null
+}
+
+export async function registerUpload(app: FastifyInstance, { settings, filesDir }: Services) {
+  const folder = path.join(filesDir, 'upload')
+  await fs.mkdir(folder, { recursive: true })
+  const refused = (msg: string) => ({ code: 0, msg })
+
+  app.post('/upload', async (request) => {
+    if (request.headers['nsl_handler'] !== settings.reqHandler) return refused(UploadTexts.badHandler)
+    if (!request.isMultipart()) return refused(UploadTexts.noFile)
+    let bytes: Buffer
+    try {
+      const file = await request.file()
+      if (!file || file.fieldname !== 'Nsl_File') return refused(UploadTexts.noFile)
+      bytes = await file.toBuffer()
+      if (file.file.truncated) return refused(UploadTexts.tooLarge(settings.uploadMaxBytes))
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+        return refused(UploadTexts.tooLarge(settings.uploadMaxBytes))
+      return refused(UploadTexts.noFile)
+    }
+    if (bytes.length === 0) return refused(UploadTexts.noFile)
+    const type = imageTypeOf(bytes)
+    if (!type) return refused(UploadTexts.notImage)
+    // The stored name is ours alone: nothing of the sent file name reaches the file system.
+    const name = `${randomBytes(16).toString('hex')}.${type}`
+    try {
+      await fs.writeFile(path.join(folder, name), bytes, { flag: 'wx' })
+    } catch (error) {
+      request.log.error(error)
+      return refused(UploadTexts.failed)
+    }
+    return { code: 1, msg: `/files/upload/${name}` }
+  })
+}

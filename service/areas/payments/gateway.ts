@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../../core/operation.js'
+import { timeText } from '../../core/time.js'
+import { appSign, sameSignature } from './sign.js'
+import { openPrepayment } from './prepay.js'
+
+// The WeChat Pay sandbox: the web container's pay sheet shows a prepayment and pays or cancels it.
+// Like WeChat, it acts only on a request signed for that prepay id with the merchant key.
+
+export type GatewayAnswer = { errCode: 0 } | { errCode: -2 } | { errCode: -1; errStr: string }
+
+const refused = (errStr: string): GatewayAnswer => ({ errCode: -1, errStr })
+
+const FIELDS = ['action', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'] as const
+
+export async function confirmAtGateway(
+  { db, settings, now }: Pick<Services, 'db' | 'settings' | 'now'>,
+  body: unknown,
+): Promise<GatewayAnswer> {
+  const form = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
+  const field = (name: (typeof FIELDS)[number]) =>
+    typeof form[name] === 'string' ? (form[name] as string) : ''
+  if (FIELDS.some((name) => field(name) === '')) return refused('参数错误')
+  const action = field('action')
+  if (action !== 'pay' && action !== 'cancel') return refused('参数错误')
+
+  const expected = appSign(settings, {
+    prepayid: field('prepayid'),
+    noncestr: field('noncestr'),
+    timestamp: field('timestamp'),
+  })
+  if (
+    field('partnerid') !== settings.wxMchId ||
+    field('package') !== 'Sign=WXPay' ||
+    !sameSignature(field('sign'), expected)
+  )
+    return refused('签名错误')
+
+  const at = now()
+  return db.transaction().execute(async (trx) => {
+    const payment = await openPrepayment(trx, field('prepayid'), at)
+    if (!payment) return refused('订单不存在或已失效')
+    if (action === 'cancel') {
+      await trx
+        .updateTable('payment')
+        .set({ status: 'cancelled' })
+        .where('id', '=', payment.id)
+        .where('status', '=', 'prepaid')
+        .execute()
+      return { errCode: -2 } as const
+    }
+    // One order number is paid once, even when it was given several prepay ids.
+    const other = await trx
+      .selectFrom('payment')
+      .select('id')
+      .where('account_kind', '=', payment.account_kind)
+      .where('account_id', '=', payment.account_id)
+      .where('number', '=', payment.number)
+      .where('status', '=', 'paid')
+      .executeTakeFirst()
+    if (other) return refused('订单已支付')
+    const paid = await trx
+      .updateTable('payment')
+      .set({ status: 'paid', paid_at: timeText(at) })
+      .where('id', '=', payment.id)
+      .where('status', '=', 'prepaid')
+      .executeTakeFirst()
+    return Number(paid.numUpdatedRows) === 1 ? ({ errCode: 0 } as const) : refused('订单不存在或已失效')
+  })
+}
+
+export async function registerPayGateway(app: FastifyInstance, services: Services) {
+  const { db, now } = services
+
+  app.get('/sandbox/pay/prepay/:prepayid', async (request, reply) => {
+    const { prepayid } = request.params as { prepayid: string }
+    const payment = await db
+      .selectFrom('payment')
+      .select(['prepay_id', 'amount_fen', 'title', 'status', 'expires_at'])
+      .where('prepay_id', '=', prepayid)
+      .executeTakeFirst()
+    if (!payment) return reply.status(404).send({ errcode: 404, errmsg: '订单不存在' })
+    const expired = payment.status === 'prepaid' && payment.expires_at <= timeText(now())
+    return {
+      prepayid: payment.prepay_id,
+      amount: (payment.amount_fen / 100).toFixed(2),
+      title: payment.title,
+      status: expired ? 'expired' : payment.status,
+    }
+  })
+
+  app.post('/sandbox/pay/confirm', async (request) => confirmAtGateway(services, request.body))
+}

@@ -1,0 +1,96 @@
+import { randomBytes } from 'node:crypto'
+import { orderAppsign, wxUnified, wxUnifiedOrder } from '../../../contract/accounts.js'
+import { refuse } from '../../core/envelope.js'
+import {
+  accountOperation,
+  publicOperation,
+  type Operation,
+  type SignedInContext,
+} from '../../core/operation.js'
+import type { PayRequest } from '../../core/payments.js'
+import { addSeconds, timeText } from '../../core/time.js'
+import type { Db } from '../../db/database.js'
+import { appSign } from './sign.js'
+
+export const PayTexts = {
+  unknownOrder: '订单不存在',
+  paidAlready: '订单已支付',
+  badAmount: '订单金额有误',
+  unknownPrepay: '预支付订单不存在或已过期',
+} as const
+
+/** WeChat's prepay ids look like "wx" and the time, then random hex. */
+function newPrepayId(now: Date): string {
+  return `wx${timeText(now).replace(/\D/g, '')}${randomBytes(12).toString('hex')}`
+}
+
+export async function hasPaid(db: Db, account: { kind: string; id: number }, number: string) {
+  const row = await db
+    .selectFrom('payment')
+    .select('id')
+    .where('account_kind', '=', account.kind as 'user' | 'lawyer')
+    .where('account_id', '=', account.id)
+    .where('number', '=', number)
+    .where('status', '=', 'paid')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** A prepayment for the caller's own order number, priced by the area that sells it. */
+async function createPrepayment(request: PayRequest, ctx: SignedInContext): Promise<string> {
+  const { db, account, settings } = ctx
+  const seller = ctx.payables.find((p) => p.accountKind === account.kind && p.owns(request.number))
+  if (!seller) return refuse(PayTexts.unknownOrder)
+  if (await hasPaid(db, account, request.number)) return refuse(PayTexts.paidAlready)
+  const item = await seller.resolve(request, ctx)
+  if (!Number.isInteger(item.amountFen) || item.amountFen <= 0) return refuse(PayTexts.badAmount)
+  const at = ctx.now()
+  const prepayId = newPrepayId(at)
+  await db
+    .insertInto('payment')
+    .values({
+      number: request.number,
+      account_kind: account.kind,
+      account_id: account.id,
+      kind: item.kind,
+      item_id: item.itemId,
+      title: item.title,
+      amount_fen: item.amountFen,
+      prepay_id: prepayId,
+      status: 'prepaid',
+      created_at: timeText(at),
+      expires_at: timeText(addSeconds(at, settings.prepayLifetimeSeconds)),
+      paid_at: null,
+      consumed_at: null,
+    })
+    .execute()
+  return prepayId
+}
+
+/** A prepayment that can still be paid: issued here, neither settled nor expired. */
+export async function openPrepayment(db: Db, prepayId: string, now: Date) {
+  const row = await db.selectFrom('payment').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
+  if (!row || row.status !== 'prepaid' || row.expires_at <= timeText(now)) return null
+  return row
+}
+
+export const prepayOperations: Operation[] = [
+  accountOperation(wxUnifiedOrder, 'user', async (input, ctx) =>
+    createPrepayment({ number: input.number }, ctx),
+  ),
+
+  // The title the caller sends is only a hint: the seller names and prices the item itself.
+  accountOperation(wxUnified, 'lawyer', async (input, ctx) =>
+    createPrepayment({ number: input.number, id: input.id, title: input.title }, ctx),
+  ),
+
+  publicOperation(orderAppsign, async (input, { db, settings, now }) => {
+    const payment = await openPrepayment(db, input.prepay_id, now())
+    if (!payment) return refuse(PayTexts.unknownPrepay)
+    return appSign(settings, {
+      prepayid: payment.prepay_id,
+      noncestr: input.nonceStr,
+      timestamp: input.timeStamp,
+    })
+  }),
+]
