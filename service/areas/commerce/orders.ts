@@ -21,8 +21,8 @@ const EXPIRED = 4
 // paying screens make themselves ("user-", "case-", "subscribe-").
 const CHECKOUT_NUMBER = /^VQ\d{30}$/
 
-export function newOrderNumber(now: Date): string {
-  const digits = Array.from({ length: 16 }, () => randomInt(10)).join('')
+export function newOrderNumber(now: Date, digit: () => number = () => randomInt(10)): string {
+  const digits = Array.from({ length: 16 }, digit).join('')
   return `VQ${timeText(now).replace(/\D/g, '')}${digits}`
 }
 

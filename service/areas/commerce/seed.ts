@@ -1,3 +1,250 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { SeedContext } from '../../core/seed.js'
+import { addSeconds, timeText } from '../../core/time.js'
+import {
+  demoCaseNotes,
+  demoCases,
+  demoPackages,
+  templateExcerpt,
+  templateThemes,
+  type TemplateTheme,
+} from './demo.js'
+import { evidencePicture, packagePicture, rtfDocument } from './documents.js'
+import { ORDER_CONTRACT, ORDER_PACKAGE, newOrderNumber, packageExpiry } from './orders.js'
+import { SEATS_PER_CASE } from './shared.js'
 
-export async function seedCommerce(_s: SeedContext): Promise<void> {}
+const HOUR = 3600
+const DAY = 24 * HOUR
+
+function writeFile(s: SeedContext, relative: string, content: string) {
+  const file = path.join(s.filesDir, relative)
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, content)
+  return `/files/${relative}`
+}
+
+/** Runs after the directory and accounts seeds: reads their categories, users and lawyers. */
+export async function seedCommerce(s: SeedContext): Promise<void> {
+  const packages = await seedPackages(s)
+  const templates = await seedTemplates(s)
+  await seedOrders(s, packages, templates)
+  await seedCases(s)
+}
+
+async function seedPackages(s: SeedContext) {
+  const created = timeText(addSeconds(s.now, -60 * DAY))
+  const rows = demoPackages.map((p, i) => ({
+    title: p.title,
+    pic: writeFile(s, `server/package-${i + 1}.svg`, packagePicture(p.title, p.mark, p.hue)),
+    price_fen: p.priceFen,
+    discount_fen: p.discountFen,
+    con: `<p>${p.con}</p>`,
+    project: `<ul>${p.project.map((line) => `<li>${line}</li>`).join('')}</ul>`,
+    sort: i,
+    created_at: created,
+  }))
+  return s.db
+    .insertInto('service_package')
+    .values(rows)
+    .returning(['id', 'title', 'price_fen', 'discount_fen'])
+    .execute()
+}
+
+/** Each theme goes to the contract category its name suggests; themes no name suggests fill the rest. */
+function assignThemes(categories: { id: number; name: string }[]) {
+  const byCategory = new Map<number, TemplateTheme[]>()
+  const left: TemplateTheme[] = []
+  for (const theme of templateThemes) {
+    const home = categories.find(
+      (c) => !byCategory.has(c.id) && theme.keywords.some((k) => c.name.includes(k)),
+    )
+    if (home) byCategory.set(home.id, [theme])
+    else left.push(theme)
+  }
+  const empty = categories.filter((c) => !byCategory.has(c.id))
+  const targets = empty.length > 0 ? empty : categories
+  left.forEach((theme, i) => {
+    const target = targets[i % targets.length]!
+    byCategory.set(target.id, [...(byCategory.get(target.id) ?? []), theme])
+  })
+  return byCategory
+}
+
+async function seedTemplates(s: SeedContext) {
+  const all = await s.db
+    .selectFrom('category')
+    .select(['id', 'name', 'parent_id'])
+    .where('catalogue', '=', 'contract')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const leaves = all.filter((c) => !all.some((child) => child.parent_id === c.id))
+  if (leaves.length === 0) return []
+  const created = timeText(addSeconds(s.now, -45 * DAY))
+  const rows = []
+  let n = 0
+  for (const [classId, themes] of assignThemes(leaves)) {
+    for (const theme of themes) {
+      for (const template of theme.templates) {
+        n += 1
+        const document = rtfDocument({
+          title: template.title,
+          paragraphs: [template.preamble, ...template.clauses, '', ...template.closing],
+        })
+        rows.push({
+          class_id: classId,
+          title: template.title,
+          content: templateExcerpt(template),
+          price_fen: template.priceFen,
+          down_file: writeFile(s, `contracts/contract-${n}.rtf`, document),
+          sort: n,
+          created_at: created,
+        })
+      }
+    }
+  }
+  return s.db.insertInto('contract_template').values(rows).returning(['id', 'title', 'price_fen']).execute()
+}
+
+type Item = { id: number; title: string; price_fen: number; discount_fen?: number }
+
+async function seedOrders(s: SeedContext, packages: Item[], templates: Item[]) {
+  const users = await s.db.selectFrom('user_account').select('id').orderBy('id').limit(3).execute()
+  if (users.length === 0 || packages.length === 0 || templates.length === 0) return
+  const digit = () => Math.floor(s.random() * 10)
+  const free = templates.find((t) => t.price_fen === 0)
+  const paidTemplate = templates.find((t) => t.price_fen > 0)!
+  // [user, item, kind, state, days ago]: paid, unpaid, cancelled, a package past its year, a free template.
+  const plan: [number, Item, number, 'paid' | 'unpaid' | 'cancelled', number][] = [
+    [0, paidTemplate, ORDER_CONTRACT, 'paid', 12],
+    [0, packages[2 % packages.length]!, ORDER_PACKAGE, 'paid', 30],
+    [0, packages[1 % packages.length]!, ORDER_PACKAGE, 'unpaid', 2],
+    [0, templates[3 % templates.length]!, ORDER_CONTRACT, 'cancelled', 5],
+    [1, packages[0]!, ORDER_PACKAGE, 'paid', 400],
+    [1, templates[1 % templates.length]!, ORDER_CONTRACT, 'unpaid', 1],
+    [2, free ?? paidTemplate, ORDER_CONTRACT, 'paid', 3],
+  ]
+  const rows = plan
+    .filter(([userIndex]) => userIndex < users.length)
+    .map(([userIndex, item, type, state, daysAgo]) => {
+      const made = addSeconds(s.now, -daysAgo * DAY)
+      const paid = addSeconds(made, 10 * 60)
+      const charge = item.discount_fen ? item.discount_fen : item.price_fen
+      return {
+        number: newOrderNumber(made, digit),
+        user_id: users[userIndex]!.id,
+        type,
+        attr_id: item.id,
+        title: item.title,
+        price_fen: charge,
+        audit: state === 'paid' ? 1 : state === 'cancelled' ? 2 : 0,
+        created_at: timeText(made),
+        paid_at: state === 'paid' ? timeText(paid) : null,
+        expire_at: state === 'paid' && type === ORDER_PACKAGE ? timeText(packageExpiry(paid)) : null,
+      }
+    })
+  await s.db.insertInto('commerce_order').values(rows).execute()
+}
+
+// Buyers of the cases in turn: 0 to 3, sold out now and then, some with the demo account lawyer1 and
+// some without it.
+const BUYER_COUNTS = [1, 2, 3, 0, 2, 1, 3, 0, 1, 2, 0, 3, 1, 2]
+
+function telephone(s: SeedContext, i: number) {
+  const digits = (n: number) => Array.from({ length: n }, () => Math.floor(s.random() * 10)).join('')
+  if (i % 4 === 3) return `0${['10', '21', '571', '755'][i % 4]}-${digits(8)}`
+  return `1${['3', '5', '7', '8', '9'][Math.floor(s.random() * 5)]}${digits(9)}`
+}
+
+async function seedCases(s: SeedContext) {
+  const categories = await s.db
+    .selectFrom('category')
+    .select(['id', 'name'])
+    .where('catalogue', '=', 'qa')
+    .where('parent_id', 'is', null)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  if (categories.length === 0) return
+  const lawyers = await s.db
+    .selectFrom('lawyer')
+    .select(['id', 'login_name'])
+    .orderBy('id')
+    .limit(200)
+    .execute()
+  // The demo accounts first, so that lawyer1 and the others have bought cases to show.
+  const pool = [
+    ...lawyers.filter((l) => l.login_name !== null),
+    ...lawyers.filter((l) => l.login_name === null),
+  ]
+    .slice(0, 6)
+    .map((l) => l.id)
+
+  let unmatched = 0
+  for (const [i, demo] of demoCases.entries()) {
+    const category =
+      categories.find((c) => demo.keywords.some((k) => c.name.includes(k))) ??
+      categories[unmatched++ % categories.length]!
+    const created = addSeconds(s.now, -(i * 9 + 6) * HOUR)
+    const pics = (demo.pictures ?? []).map((p, k) =>
+      writeFile(s, `cases/case-${i + 1}-${k + 1}.svg`, evidencePicture(p.heading, p.lines)),
+    )
+    const { id: caseId } = await s.db
+      .insertInto('case_source')
+      .values({
+        class_id: category.id,
+        title: demo.title,
+        content: demo.content,
+        pics: pics.join(','),
+        price_fen: demo.priceFen,
+        enquirer_name: demo.name,
+        enquirer_tel: telephone(s, i),
+        created_at: timeText(created),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+
+    const buyers = Math.min(BUYER_COUNTS[i % BUYER_COUNTS.length]!, SEATS_PER_CASE, pool.length)
+    for (let j = 0; j < buyers; j++) {
+      const lawyerId = pool[(i + j) % pool.length]!
+      const paid = addSeconds(created, (j + 1) * HOUR)
+      await s.db
+        .insertInto('rob_case')
+        .values({
+          case_id: caseId,
+          lawyer_id: lawyerId,
+          audit: 1,
+          validity_time: timeText(addSeconds(paid, 20 * 60)),
+          number: `case-${lawyerId}-${caseId}-`.padEnd(32, String.fromCharCode(97 + ((i + j) % 26))),
+          created_at: timeText(addSeconds(paid, -10 * 60)),
+          paid_at: timeText(paid),
+        })
+        .execute()
+      const notes = ((i + j) % 3) + (lawyerId === pool[0] ? 1 : 0)
+      const records = Array.from({ length: notes }, (_, k) => ({
+        case_id: caseId,
+        lawyer_id: lawyerId,
+        con: demoCaseNotes[(i + j + k) % demoCaseNotes.length]!,
+        created_at: timeText(addSeconds(paid, (k + 1) * 30 * 60)),
+      }))
+      if (records.length > 0) await s.db.insertInto('case_record').values(records).execute()
+    }
+    // A reservation that ran out: lawyer1 can take that seat again.
+    const bought = Array.from({ length: buyers }, (_, j) => pool[(i + j) % pool.length])
+    if (i === 1 && pool[0] !== undefined && !bought.includes(pool[0])) {
+      await s.db
+        .insertInto('rob_case')
+        .values({
+          case_id: caseId,
+          lawyer_id: pool[0],
+          audit: 0,
+          validity_time: timeText(addSeconds(created, 40 * 60)),
+          number: null,
+          created_at: timeText(addSeconds(created, 10 * 60)),
+          paid_at: null,
+        })
+        .execute()
+    }
+  }
+}

@@ -1,0 +1,162 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../../core/auth.js'
+import { seededRandom } from '../../core/seed.js'
+import { timeText } from '../../core/time.js'
+import { createTestService, type TestService } from '../../testing.js'
+import { addCategory } from './fixture.js'
+import { seedCommerce } from './seed.js'
+
+/** The text of an RTF document: \uN? escapes decoded, control words and groups dropped. */
+function rtfToText(rtf: string): string {
+  return rtf
+    .replace(/\\u(-?\d+)\?/g, (_m, n: string) => String.fromCharCode((Number(n) + 65536) % 65536))
+    .replace(/\\par\b/g, '\n')
+    .replace(/\{\\fonttbl.*?\}\}/, '')
+    .replace(/\\[a-z]+-?\d* ?/g, '')
+    .replace(/[{}]/g, '')
+}
+
+let t: TestService
+let lawyer1: number
+beforeAll(async () => {
+  t = await createTestService()
+  // What the earlier areas' seeds leave behind, in small.
+  await addCategory(t, 'contract', '劳动用工')
+  await addCategory(t, 'contract', '房屋租赁')
+  const business = await addCategory(t, 'contract', '公司经营')
+  await addCategory(t, 'contract', '股权合伙', business)
+  await addCategory(t, 'contract', '日常买卖', business)
+  for (const name of ['劳动纠纷', '婚姻家庭', '债权债务', '刑事辩护', '交通事故']) {
+    const top = await addCategory(t, 'qa', name)
+    await addCategory(t, 'qa', `${name}其他`, top)
+  }
+  const created_at = timeText(t.clock.now)
+  await t.db
+    .insertInto('user_account')
+    .values([1, 2, 3].map((n) => ({ union_id: `demo-${n}`, apple_id: null, name: `用户${n}`, created_at })))
+    .execute()
+  const lawyers = await t.db
+    .insertInto('lawyer')
+    .values(
+      ['lawyer1', 'lawyer2', 'lawyer3', null, null, null, null].map((login_name, i) => ({
+        login_name,
+        password_hash: null,
+        name: `律师${i + 1}`,
+        pic: `/files/lawyers/${i + 1}.svg`,
+        year: 2010,
+        created_at,
+      })),
+    )
+    .returning('id')
+    .execute()
+  lawyer1 = lawyers[0]!.id
+  await seedCommerce({
+    db: t.db,
+    settings: t.settings,
+    now: t.clock.now,
+    filesDir: t.filesDir,
+    random: seededRandom(7),
+  })
+})
+afterAll(() => t.close())
+
+const fileOf = (address: string) => path.join(t.filesDir, address.replace(/^\/files\//, ''))
+
+describe('the commerce demo', () => {
+  it('sells packages with and without discounts, each with its picture', async () => {
+    const packages = await t.db.selectFrom('service_package').selectAll().execute()
+    expect(packages.some((p) => p.discount_fen > 0 && p.discount_fen < p.price_fen)).toBe(true)
+    expect(packages.some((p) => p.discount_fen === 0)).toBe(true)
+    for (const p of packages) expect(fs.readFileSync(fileOf(p.pic), 'utf8')).toMatch(/^<svg [^>]*xmlns=/)
+  })
+
+  it('files templates under the contract categories their names suggest, leaves only', async () => {
+    const rows = await t.db
+      .selectFrom('contract_template')
+      .innerJoin('category', 'category.id', 'contract_template.class_id')
+      .select(['contract_template.title', 'category.name'])
+      .execute()
+    const titlesIn = (name: string) => rows.filter((r) => r.name === name).map((r) => r.title)
+    expect(titlesIn('劳动用工')).toContain('劳动合同（固定期限）')
+    expect(titlesIn('房屋租赁')).toContain('房屋租赁合同')
+    expect(titlesIn('股权合伙')).toContain('股权转让协议')
+    expect(titlesIn('公司经营')).toEqual([])
+    expect(rows.length).toBeGreaterThanOrEqual(15)
+  })
+
+  it('gives every template a real RTF document, served under /files/contracts/', async () => {
+    const templates = await t.db.selectFrom('contract_template').select(['title', 'down_file']).execute()
+    for (const { title, down_file } of templates) {
+      expect(down_file).toMatch(/^\/files\/contracts\/.+\.rtf$/)
+      const rtf = fs.readFileSync(fileOf(down_file), 'latin1')
+      expect(rtf.startsWith('{\\rtf1\\ansi')).toBe(true)
+      expect(/^[\x20-\x7e\n]*$/.test(rtf)).toBe(true)
+      const depth = [...rtf].reduce(
+        (d, ch, i) => (rtf[i - 1] === '\\' ? d : d + (ch === '{' ? 1 : ch === '}' ? -1 : 0)),
+        0,
+      )
+      expect(depth).toBe(0)
+      const text = rtfToText(rtf)
+      expect(text).toContain(title)
+      expect(text).toMatch(/__________/)
+    }
+    const first = templates[0]!
+    const res = await t.app.inject({ method: 'GET', url: encodeURI(first.down_file) })
+    expect(res.statusCode).toBe(200)
+    expect(rtfToText(res.body)).toContain(first.title)
+  })
+
+  it('has orders in every state for the first demo users', async () => {
+    const users = await t.db.selectFrom('user_account').select('id').orderBy('id').execute()
+    const audits = new Set<number>()
+    for (const { id } of users) {
+      const token = await issueToken(t.db, { kind: 'user', id }, 3600, t.clock.now)
+      const reply = await t.call('order/list', { token, page: 1, pagesize: 10 })
+      for (const o of reply.Data.list) audits.add(o.Nsl_Audit)
+    }
+    expect([...audits].sort()).toEqual([0, 1, 2, 4])
+  })
+
+  it('has case sources with 0 to 3 paying buyers, lawyer1 among some, and notes only from buyers', async () => {
+    const seats = await t.db
+      .selectFrom('case_source')
+      .leftJoin('rob_case', (j) =>
+        j.onRef('rob_case.case_id', '=', 'case_source.id').on('rob_case.audit', '=', 1),
+      )
+      .select(['case_source.id', (eb) => eb.fn.count<number>('rob_case.id').as('buyers')])
+      .groupBy('case_source.id')
+      .execute()
+    expect(new Set(seats.map((s) => Number(s.buyers)))).toEqual(new Set([0, 1, 2, 3]))
+    const strangers = await t.db
+      .selectFrom('case_record')
+      .leftJoin('rob_case', (j) =>
+        j
+          .onRef('rob_case.case_id', '=', 'case_record.case_id')
+          .onRef('rob_case.lawyer_id', '=', 'case_record.lawyer_id'),
+      )
+      .select('case_record.id')
+      .where((eb) => eb.or([eb('rob_case.id', 'is', null), eb('rob_case.audit', '!=', 1)]))
+      .execute()
+    expect(strangers).toEqual([])
+
+    const token = await issueToken(t.db, { kind: 'lawyer', id: lawyer1 }, 3600, t.clock.now)
+    const mine = (await t.call('RobCase/List', { token, page: 1, pagesize: 10 })).Data.list
+    expect(mine.length).toBeGreaterThan(1)
+    const bought = (await t.call('caseSource/Info', { token, id: mine[0].ID })).Data
+    expect(bought.tel).toMatch(/^[0-9-]+$/)
+    expect((await t.call('CaseRecord/List', { token, caseID: mine[0].ID })).Data.length).toBeGreaterThan(0)
+
+    const soldOutElsewhere = seats.find(
+      (s) => Number(s.buyers) === 3 && !mine.some((m: { ID: number }) => m.ID === s.id),
+    )
+    expect(soldOutElsewhere).toBeDefined()
+    const full = (await t.call('caseSource/Info', { token, id: soldOutElsewhere!.id })).Data
+    expect(full.num).toBe(3)
+    expect(full).not.toHaveProperty('tel')
+    const withPictures = await t.db.selectFrom('case_source').select('pics').where('pics', '!=', '').execute()
+    for (const address of withPictures.flatMap((c) => c.pics.split(',')))
+      expect(fs.existsSync(fileOf(address))).toBe(true)
+  })
+})
