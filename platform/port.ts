@@ -250,7 +250,8 @@ export interface WeChat {
 }
 
 export interface Apple {
-  signIn(): Promise<Outcome<{ user: string; fullName: { nickname: string } }>>
+  /** `identityToken` is the signed proof of `user` that the service checks before it trusts it. */
+  signIn(): Promise<Outcome<{ user: string; identityToken: string; fullName: { nickname: string } }>>
 }
 
 export interface PayRequest {

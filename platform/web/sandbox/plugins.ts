@@ -83,7 +83,9 @@ export function sandboxWeChat(origin: string): WeChat {
 export function sandboxApple(origin: string): Apple {
   const base = `${origin}/sandbox/apple`
   return {
-    async signIn(): Promise<Outcome<{ user: string; fullName: { nickname: string } }>> {
+    async signIn(): Promise<
+      Outcome<{ user: string; identityToken: string; fullName: { nickname: string } }>
+    > {
       const choice = await present<IdentityChoice>(IdentitySheet, {
         title: '通过Apple登录（沙箱）',
         load: async (): Promise<Identity[]> =>
@@ -103,6 +105,7 @@ export function sandboxApple(origin: string): Apple {
         return {
           ok: true,
           user: reply.user,
+          identityToken: reply.identityToken,
           fullName: { nickname: reply.fullName?.nickname ?? '' },
         }
       } catch (error) {
