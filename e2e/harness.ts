@@ -141,3 +141,68 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   const page = await context.newPage()
   return { context, page }
 }
+
+export interface Envelope<D = unknown> {
+  State: boolean
+  Data: D
+  Msg: string
+  Code: number
+}
+
+/** One operation of the service, as the client sends it: form fields and the handler header. */
+export async function api<D = unknown>(
+  service: RunningService,
+  path: string,
+  fields: Record<string, string | number> = {},
+): Promise<Envelope<D>> {
+  const entries = Object.entries(fields).map(([name, value]) => [name, String(value)])
+  const reply = await fetch(`${service.url}/api/${path}`, {
+    method: 'POST',
+    headers: entries.length
+      ? { Nsl_Handler: 'velquor.local', 'Content-Type': 'application/x-www-form-urlencoded' }
+      : { Nsl_Handler: 'velquor.local' },
+    body: entries.length ? new URLSearchParams(entries).toString() : undefined,
+  })
+  return (await reply.json()) as Envelope<D>
+}
+
+async function sandbox<T>(service: RunningService, path: string, body: unknown): Promise<T> {
+  const reply = await fetch(`${service.url}/sandbox/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status} ${await reply.text()}`)
+  return (await reply.json()) as T
+}
+
+/** Signs a new WeChat user in through the sandbox, the way the sign-in screen does. */
+export async function signInNewUser(service: RunningService, nickname: string) {
+  const identity = await sandbox<{ unionid: string; nickname: string; headimgurl: string }>(
+    service,
+    'wechat/identities',
+    { nickname },
+  )
+  const { code } = await sandbox<{ code: string }>(service, 'wechat/authorize', { unionid: identity.unionid })
+  const token = await sandbox<{ access_token: string; openid: string }>(service, 'wechat/access_token', {
+    code,
+  })
+  const login = await api<{ id: number; token: string } & Record<string, unknown>>(service, 'wx/login', {
+    unionID: identity.unionid,
+    nickName: identity.nickname,
+    head: identity.headimgurl,
+    accessToken: token.access_token,
+    openID: token.openid,
+  })
+  if (!login.State) throw new Error(`wx/login: ${login.Msg}`)
+  return login.Data
+}
+
+/** Preferences the app finds at launch (consent given, accounts), set before any script runs. */
+export async function presetPrefs(page: Page, prefs: Record<string, string>) {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('velquor-e2e-preset')) return
+    sessionStorage.setItem('velquor-e2e-preset', '1')
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+  }, prefs)
+}

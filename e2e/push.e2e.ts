@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import {
+  api,
+  launchChromium,
+  phonePage,
+  presetPrefs,
+  signInNewUser,
+  startService,
+  type RunningService,
+} from './harness'
+
+describe('push notifications', () => {
+  let service: RunningService
+  let browser: Browser
+
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchChromium()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('an answer to the signed-in user arrives as a banner; tapping it opens the question', async () => {
+    const user = await signInNewUser(service, '推送测试')
+    const { context, page } = await phonePage(browser)
+    await presetPrefs(page, { isFirst: 'false', userType: '0', userInfo: JSON.stringify(user) })
+
+    const aliasBound = page.waitForRequest(
+      (request) =>
+        request.url().endsWith('/sandbox/push/alias') && request.postDataJSON()?.alias === String(user.id),
+    )
+    const streaming = page.waitForRequest((request) => request.url().includes('/sandbox/push/stream'))
+    await page.goto(service.url)
+    await Promise.all([aliasBound, streaming])
+    // The stream is a long request; give the service a moment to attach its listener.
+    await page.waitForTimeout(300)
+
+    const categories = await api<{ id: number; child?: { id: number }[] }[]>(service, 'class/list', {
+      name: 'qa',
+      isChild: 1,
+    })
+    const classID = categories.Data.find((category) => category.child?.length)!.child![0].id
+    expect(await api(service, 'User/BindTel', { token: user.token, tel: '13800138000' })).toMatchObject({
+      State: true,
+    })
+    const asked = await api<number>(service, 'problem/Add', {
+      token: user.token,
+      classID,
+      content: '公司拖欠工资三个月，我该如何维权？',
+    })
+    expect(asked).toMatchObject({ State: true })
+    const lawyer = await api<{ token: string }>(service, 'lawyer/login', {
+      name: 'lawyer1',
+      pwd: 'velquor-demo',
+    })
+    expect(lawyer).toMatchObject({ State: true })
+    const replied = await api(service, 'problem/reply', {
+      token: lawyer.Data.token,
+      problemID: asked.Data,
+      attrID: 0,
+      content: '可以先向劳动监察大队投诉，再申请劳动仲裁。',
+    })
+    expect(replied).toMatchObject({ State: true })
+
+    const banner = page.locator('[data-test="push-banner"]')
+    await expect.poll(() => banner.isVisible(), { timeout: 10_000 }).toBe(true)
+    expect(await banner.innerText()).toContain('您的咨询有新回复')
+    await banner.click()
+    await expect.poll(() => page.locator('[data-window="payload"]').isVisible()).toBe(true)
+    await context.close()
+  })
+})
