@@ -322,3 +322,11 @@ describe('checkout order numbers', () => {
     expect(commercePayables.filter((p) => p.owns(number)).length).toBeLessThanOrEqual(1)
   })
 })
+
+describe('paging bounds', () => {
+  it('answers a page far past the data with an empty page', async () => {
+    await addContract(t, labour, '劳动合同', 990)
+    const reply = await t.call('Contract/list', { classID: '', page: '9999999999999999999', pagesize: 14 })
+    expect(reply).toMatchObject({ State: true, Data: { list: [], pageCount: 1 } })
+  })
+})

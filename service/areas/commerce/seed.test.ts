@@ -160,3 +160,31 @@ describe('the commerce demo', () => {
       expect(fs.existsSync(fileOf(address))).toBe(true)
   })
 })
+
+describe('on the whole demo', () => {
+  it('fills every contract category and gives the demo lawyer bought cases', async () => {
+    const demo = await createTestService({ seed: true })
+    try {
+      const empty = await demo.db
+        .selectFrom('category')
+        .leftJoin('contract_template', 'contract_template.class_id', 'category.id')
+        .select('category.name')
+        .where('category.catalogue', '=', 'contract')
+        .where('contract_template.id', 'is', null)
+        .execute()
+      expect(empty).toEqual([])
+      const { id } = await demo.db
+        .selectFrom('lawyer')
+        .select('id')
+        .where('login_name', '=', 'lawyer1')
+        .executeTakeFirstOrThrow()
+      const token = await issueToken(demo.db, { kind: 'lawyer', id }, 3600, demo.clock.now)
+      const mine = await demo.call('RobCase/List', { token, page: 1, pagesize: 10 })
+      expect(mine.Data.list.length).toBeGreaterThan(1)
+      const all = await demo.call('CaseSource/Lists', { token, page: 1, pagesize: 10 })
+      expect(all.Data.pageCount).toBe(2)
+    } finally {
+      await demo.close()
+    }
+  }, 30_000)
+})

@@ -51,15 +51,22 @@ async function seedPackages(s: SeedContext) {
     .execute()
 }
 
+/** The category whose name holds the earliest of the keywords. */
+function bestMatch<C extends { name: string }>(categories: C[], keywords: string[]): C | undefined {
+  for (const keyword of keywords) {
+    const found = categories.find((c) => c.name.includes(keyword))
+    if (found) return found
+  }
+  return undefined
+}
+
 /** Each theme goes to the contract category its name suggests; themes no name suggests fill the rest. */
 function assignThemes(categories: { id: number; name: string }[]) {
   const byCategory = new Map<number, TemplateTheme[]>()
   const left: TemplateTheme[] = []
   for (const theme of templateThemes) {
-    const home = categories.find(
-      (c) => !byCategory.has(c.id) && theme.keywords.some((k) => c.name.includes(k)),
-    )
-    if (home) byCategory.set(home.id, [theme])
+    const home = bestMatch(categories, theme.keywords)
+    if (home) byCategory.set(home.id, [...(byCategory.get(home.id) ?? []), theme])
     else left.push(theme)
   }
   const empty = categories.filter((c) => !byCategory.has(c.id))
@@ -183,9 +190,7 @@ async function seedCases(s: SeedContext) {
 
   let unmatched = 0
   for (const [i, demo] of demoCases.entries()) {
-    const category =
-      categories.find((c) => demo.keywords.some((k) => c.name.includes(k))) ??
-      categories[unmatched++ % categories.length]!
+    const category = bestMatch(categories, demo.keywords) ?? categories[unmatched++ % categories.length]!
     const created = addSeconds(s.now, -(i * 9 + 6) * HOUR)
     const pics = (demo.pictures ?? []).map((p, k) =>
       writeFile(s, `cases/case-${i + 1}-${k + 1}.svg`, evidencePicture(p.heading, p.lines)),

@@ -32,7 +32,8 @@ export interface Paging {
 }
 
 export function pageOf(input: Paging, fallbackSize = 10) {
-  const page = input.page ?? 1
+  // Far past any data, and keeps the offset inside what the database takes.
+  const page = Math.min(input.page ?? 1, 1_000_000)
   const size = input.pagesize ?? input.Pagesize ?? fallbackSize
   return { page, size, offset: (page - 1) * size }
 }
