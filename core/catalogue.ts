@@ -1,21 +1,17 @@
 // The category catalogues of `class/list` and the picker that chooses from them.
+import type { Static } from '@sinclair/typebox'
 import type { ServiceResponse } from '../contract/common'
+import type {
+  CatalogueName as CatalogueNameSchema,
+  Category as CategorySchema,
+  CategoryChild as CategoryChildSchema,
+} from '../contract/directory'
 import type { WindowPort } from '../platform/port'
 
-export interface CategoryChild {
-  id: number
-  name: string
-}
-
 /** One entry of a catalogue. `child` is present only when the request asked for children. */
-export interface Category {
-  id: number
-  name: string
-  icon?: string
-  child?: CategoryChild[]
-}
-
-export type CatalogueName = 'article' | 'contract' | 'city' | 'qa'
+export type Category = Static<typeof CategorySchema>
+export type CategoryChild = Static<typeof CategoryChildSchema>
+export type CatalogueName = Static<typeof CatalogueNameSchema>
 
 export interface ClassListFields {
   name: CatalogueName

@@ -205,7 +205,7 @@ describe('home controls', () => {
     const { fake, screen } = open()
     screen.search()
     for (const entry of QUICK_ENTRIES) screen.openEntry(entry)
-    screen.openField({ id: 12, name: '婚姻家庭' })
+    screen.openField({ id: 12, name: '婚姻家庭', icon: '' })
     screen.openService({ ID: 3, Nsl_Pic: '', Nsl_Title: '' })
     screen.moreServices()
     expect(fake.opened.map((o) => [o.name, o.page, o.params])).toEqual([
