@@ -1,0 +1,181 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebPlatform, webEvents, webPrefs, type PageTarget, type WebPlatform } from './index'
+
+describe('web platform windows and frames', () => {
+  let root: HTMLElement
+  let platform: WebPlatform
+  let mounts: PageTarget[]
+  let unmounts: string[]
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    document.body.innerHTML = ''
+    root = document.createElement('div')
+    document.body.appendChild(root)
+    mounts = []
+    unmounts = []
+    platform = createWebPlatform({
+      rootElement: root,
+      serviceOrigin: 'http://127.0.0.1:1',
+      mountPage(el, target) {
+        mounts.push(target)
+        el.textContent = `${target.name} ${target.page}`
+        return () => unmounts.push(target.name)
+      },
+    })
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const back = () => window.dispatchEvent(new PopStateEvent('popstate'))
+
+  it('lists root first, never closes it, and closes by name', () => {
+    platform.windows.open({ name: 'a', page: 'x/a' })
+    platform.windows.open({ name: 'b', page: 'x/b', params: { id: 7 } })
+    expect(platform.windows.list()).toEqual(['root', 'a', 'b'])
+    expect(mounts.at(-1)).toEqual({ name: 'b', page: 'x/b', params: { id: 7 }, kind: 'window' })
+    platform.windows.close('root')
+    platform.windows.close('missing')
+    platform.windows.close('a')
+    expect(platform.windows.list()).toEqual(['root', 'b'])
+  })
+
+  it('closing a window ends its listeners before its page is unmounted', () => {
+    platform.windows.open({ name: 'a', page: 'x/a' })
+    const order: string[] = []
+    platform.window('a').onClose(() => order.push('closed:' + unmounts.length))
+    platform.windows.close('a')
+    vi.runAllTimers()
+    expect(order).toEqual(['closed:0'])
+    expect(unmounts).toEqual(['a'])
+  })
+
+  it('reopening an open name gives a fresh window with a fresh port', () => {
+    platform.windows.open({ name: 'a', page: 'x/a' })
+    const first = platform.window('a')
+    const closed = vi.fn()
+    first.onClose(closed)
+    platform.windows.open({ name: 'a', page: 'x/a', params: { id: 2 } })
+    expect(closed).toHaveBeenCalledOnce()
+    expect(platform.window('a')).not.toBe(first)
+    expect(platform.windows.list()).toEqual(['root', 'a'])
+  })
+
+  it('the back button goes to the top window: its newest listener, else it closes', () => {
+    platform.windows.open({ name: 'a', page: 'x/a' })
+    platform.windows.open({ name: 'b', page: 'x/b' })
+    const older = vi.fn()
+    const newer = vi.fn()
+    platform.window('b').onBack(older)
+    const stop = platform.window('b').onBack(newer)
+    back()
+    expect(newer).toHaveBeenCalledOnce()
+    expect(older).not.toHaveBeenCalled()
+    stop()
+    back()
+    expect(older).toHaveBeenCalledOnce()
+    platform.window('b').onBack(() => {}) // still listening: b stays
+    expect(platform.windows.list()).toEqual(['root', 'a', 'b'])
+    back()
+    platform.windows.close('b')
+    back()
+    expect(platform.windows.list()).toEqual(['root'])
+  })
+
+  it('runs a function another window exposed, and nothing for unknown ones', () => {
+    const openMe = vi.fn()
+    platform.window('root').expose('openMe', openMe)
+    platform.windows.run('root', 'openMe')
+    platform.windows.run('root', 'openNothing')
+    platform.windows.run('nowhere', 'openMe')
+    expect(openMe).toHaveBeenCalledOnce()
+  })
+
+  it('creates a frame once, keeps it alive while others show, and places it in the tab area', () => {
+    platform.frames.open({ name: 'index_index', page: 'index/index', reload: false })
+    const home = document.querySelector<HTMLElement>('[data-frame="index_index"]')!
+    home.dataset.kept = 'yes'
+    platform.frames.open({ name: 'me_index', page: 'me/index', reload: false })
+    expect(home.hidden).toBe(true)
+    platform.frames.open({ name: 'index_index', page: 'index/index', reload: false })
+    expect(home.hidden).toBe(false)
+    expect(document.querySelector<HTMLElement>('[data-frame="me_index"]')!.hidden).toBe(true)
+    expect(document.querySelector<HTMLElement>('[data-frame="index_index"]')!.dataset.kept).toBe('yes')
+    expect(mounts.map((m) => m.name)).toEqual(['index_index', 'me_index'])
+    expect([home.style.top, home.style.bottom]).toEqual(['30px', '55px'])
+  })
+
+  it('the in-app browser opens only http(s) addresses, in the given rectangle', () => {
+    platform.windows.open({ name: 'webview', page: 'webview/index' })
+    const view = platform.window('webview').browser
+    view.open({ x: 0, y: 30, w: 375, h: 637 }, 'javascript:alert(1)')
+    expect(document.querySelector('iframe')).toBeNull()
+    view.open({ x: 0, y: 30, w: 375, h: 637 }, 'https://example.com/page')
+    const frame = document.querySelector<HTMLIFrameElement>('[data-window="webview"] iframe')!
+    expect(frame.src).toBe('https://example.com/page')
+    expect([frame.style.top, frame.style.height]).toEqual(['30px', '637px'])
+    platform.windows.close('webview')
+    expect(document.querySelector('iframe')).toBeNull()
+  })
+
+  it('reports the end of scrolling once per arrival at the bottom', () => {
+    platform.windows.open({ name: 'list', page: 'x/list' })
+    const ends = vi.fn()
+    platform.window('list').onScrollEnd(ends)
+    const scroller = document.createElement('div')
+    document.querySelector('[data-window="list"] .velquor-window-content')!.appendChild(scroller)
+    const scrollTo = (top: number) => {
+      Object.defineProperties(scroller, {
+        scrollHeight: { value: 1000, configurable: true },
+        clientHeight: { value: 600, configurable: true },
+        scrollTop: { value: top, configurable: true },
+      })
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(100)
+    scrollTo(400)
+    scrollTo(400)
+    expect(ends).toHaveBeenCalledTimes(1)
+    scrollTo(200)
+    scrollTo(400)
+    expect(ends).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('web preferences and events', () => {
+  it('prefs read "" when absent and survive a storage that refuses writes', () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error('blocked')
+      },
+      setItem: () => {
+        throw new Error('quota')
+      },
+      removeItem: () => {},
+    } as unknown as Storage
+    const prefs = webPrefs(refusing)
+    expect(prefs.get('isFirst')).toBe('')
+    prefs.set('isFirst', 'false')
+    expect(prefs.get('isFirst')).toBe('false')
+    prefs.remove('isFirst')
+    expect(prefs.get('isFirst')).toBe('')
+  })
+
+  it('events arrive after the sender has finished, in the order sent, to every listener', async () => {
+    const bus = webEvents()
+    const seen: string[] = []
+    bus.listen('kavoEvent', (p) => seen.push('a' + (p as { key: string }).key))
+    const stop = bus.listen('kavoEvent', (p) => seen.push('b' + (p as { key: string }).key))
+    bus.send('kavoEvent', { key: '1' })
+    bus.send('kavoEvent', { key: '2' })
+    seen.push('sender done')
+    await Promise.resolve()
+    stop()
+    bus.send('kavoEvent', { key: '3' })
+    await Promise.resolve()
+    expect(seen).toEqual(['sender done', 'a1', 'b1', 'a2', 'b2', 'a3'])
+  })
+})
