@@ -6,6 +6,12 @@ const HEARTBEAT_MS = 25_000
 
 /** The push sandbox: registration, alias binding and one Server-Sent Events stream per registration. */
 export async function registerPushSandbox(app: FastifyInstance, { push }: Services) {
+  // Open streams would keep the server from closing: end them first.
+  const streams = new Set<() => void>()
+  app.addHook('preClose', async () => {
+    for (const end of streams) end()
+  })
+
   app.post('/sandbox/push/register', async () => ({ registrationId: push.register() }))
 
   app.post('/sandbox/push/alias', async (request, reply) => {
@@ -39,7 +45,13 @@ export async function registerPushSandbox(app: FastifyInstance, { push }: Servic
     const stop = () => {
       clearInterval(heartbeat)
       unlisten()
+      streams.delete(end)
     }
+    const end = () => {
+      stop()
+      raw.end()
+    }
+    streams.add(end)
     request.raw.on('close', stop)
     raw.on('close', stop)
   })

@@ -75,7 +75,7 @@ export async function seedAccounts({ db, now, filesDir }: SeedContext): Promise<
     .values({ title: 'VIP 会员（一年）', months: 12, price_fen: 19_800 })
     .execute()
 
-  for (const identity of WECHAT) {
+  for (const [i, identity] of WECHAT.entries()) {
     const head = headPicture(
       filesDir,
       `wechat-${identity.unionid.slice(-2)}`,
@@ -89,7 +89,7 @@ export async function seedAccounts({ db, now, filesDir }: SeedContext): Promise<
         openid: `oWx${identity.unionid.slice(3)}`,
         nickname: identity.nickname,
         headimgurl: head,
-        created_at: at(200 * DAY),
+        created_at: at(200 * DAY - i),
       })
       .execute()
     if (!identity.account) continue
@@ -111,10 +111,10 @@ export async function seedAccounts({ db, now, filesDir }: SeedContext): Promise<
       })
       .execute()
   }
-  for (const identity of APPLE) {
+  for (const [i, identity] of APPLE.entries()) {
     await db
       .insertInto('sandbox_apple_identity')
-      .values({ user: identity.user, nickname: identity.nickname, created_at: at(150 * DAY) })
+      .values({ user: identity.user, nickname: identity.nickname, created_at: at(150 * DAY - i) })
       .execute()
     if (identity.account)
       await db

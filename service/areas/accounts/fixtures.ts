@@ -1,0 +1,75 @@
+// Helpers for this area's tests: the client's side of the sandboxes, driven through the routes.
+import { hashPassword } from '../../core/auth.js'
+import { timeText } from '../../core/time.js'
+import type { TestService } from '../../testing.js'
+
+export async function sandbox(t: TestService, url: string, body?: Record<string, unknown>) {
+  const res = await t.app.inject(
+    body === undefined ? { method: 'GET', url } : { method: 'POST', url, payload: body },
+  )
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- sandbox replies are read loosely
+  return { status: res.statusCode, body: res.json() as any }
+}
+
+/** The three WeChat plugin steps the client runs: authorise, exchange the code, read the profile. */
+export async function wechatProof(t: TestService, unionid: string) {
+  const { body: grant } = await sandbox(t, '/sandbox/wechat/authorize', { unionid })
+  const { body: token } = await sandbox(t, '/sandbox/wechat/access_token', { code: grant.code })
+  return { accessToken: token.access_token as string, openID: token.openid as string }
+}
+
+export async function newWechatUser(t: TestService, nickname: string) {
+  const { body } = await sandbox(t, '/sandbox/wechat/identities', { nickname })
+  const proof = await wechatProof(t, body.unionid)
+  const reply = await t.call('wx/login', { unionID: body.unionid, nickName: nickname, head: '', ...proof })
+  if (!reply.State) throw new Error(`wx/login failed: ${reply.Msg}`)
+  return reply.Data as { id: number; token: string }
+}
+
+export async function addLawyerAccount(t: TestService, loginName: string, password: string) {
+  const { id } = await t.db
+    .insertInto('lawyer')
+    .values({
+      login_name: loginName,
+      password_hash: await hashPassword(password),
+      name: '周律师',
+      pic: '/files/directory/zhou.svg',
+      year: 2012,
+      created_at: timeText(t.clock.now),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** Prepays, signs as the client does and answers the pay sheet; gives the prepay id and the gateway's answer. */
+export async function payThroughGateway(
+  t: TestService,
+  prepay: { path: 'Wx/UnifiedOrder' | 'Wx/Unified'; fields: Record<string, string | number> },
+  action: 'pay' | 'cancel' = 'pay',
+) {
+  const prepaid = await t.call(prepay.path, prepay.fields)
+  if (!prepaid.State) throw new Error(`${prepay.path} failed: ${prepaid.Msg}`)
+  const request = await signedRequest(t, prepaid.Data)
+  const { body } = await sandbox(t, '/sandbox/pay/confirm', { action, ...request })
+  return { prepayId: prepaid.Data as string, answer: body, request }
+}
+
+export async function signedRequest(t: TestService, prepayid: string) {
+  const noncestr = 'Ab3dEf6hIj9kLm2oPq5sTu8wXy1zAb4c'
+  const timestamp = String(Math.floor(t.clock.now.getTime() / 1000))
+  const signed = await t.call('order/appsign', {
+    timeStamp: timestamp,
+    nonceStr: noncestr,
+    prepay_id: prepayid,
+  })
+  if (!signed.State) throw new Error(`order/appsign failed: ${signed.Msg}`)
+  return {
+    partnerid: t.settings.wxMchId,
+    prepayid,
+    noncestr,
+    timestamp,
+    package: 'Sign=WXPay',
+    sign: signed.Data as string,
+  }
+}

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addSeconds, timeText } from '../../core/time.js'
+import { createTestService, signInUser, type TestService } from '../../testing.js'
+import { payThroughGateway } from './fixtures.js'
+import { addMonths } from './membership.js'
+
+let t: TestService
+let user: { id: number; token: string }
+beforeEach(async () => {
+  t = await createTestService({ seed: true })
+  user = await signInUser(t)
+})
+afterEach(() => t.close())
+
+const number = (id: number) => `user-${id}-`.padEnd(32, 'k')
+const shown = (date: Date) => timeText(date).replace('T', ' ')
+const membership = () =>
+  t.db
+    .selectFrom('user_account')
+    .select(['is_vip', 'buy_time', 'expire_time'])
+    .where('id', '=', user.id)
+    .executeTakeFirstOrThrow()
+const pay = (who = user, action: 'pay' | 'cancel' = 'pay') =>
+  payThroughGateway(
+    t,
+    { path: 'Wx/UnifiedOrder', fields: { token: who.token, number: number(who.id) } },
+    action,
+  )
+const setExpiry = (date: Date) =>
+  t.db
+    .updateTable('user_account')
+    .set({ expire_time: timeText(date) })
+    .where('id', '=', user.id)
+    .execute()
+
+describe('User/BuyVip', () => {
+  it('starts a year of membership once the gateway says it was paid, and only once', async () => {
+    await pay()
+    const reply = await t.call('User/BuyVip', { token: user.token })
+    const expected = { buyTime: shown(t.clock.now), expireTime: shown(addMonths(t.clock.now, 12)) }
+    expect(reply).toMatchObject({ State: true, Data: expected })
+    expect(await t.call('User/CheckVip', { token: user.token })).toMatchObject({ Data: true })
+
+    const after = await membership()
+    expect(await t.call('User/BuyVip', { token: user.token })).toMatchObject({
+      State: false,
+      Msg: '未查询到已支付的会员订单',
+    })
+    expect(await membership()).toEqual(after)
+  })
+
+  it.each([
+    ['nothing was prepaid', async () => {}],
+    [
+      'the prepayment is not paid',
+      async () => void (await t.call('Wx/UnifiedOrder', { token: user.token, number: number(user.id) })),
+    ],
+    ['the payment was cancelled', async () => void (await pay(user, 'cancel'))],
+  ])('changes nothing when %s', async (_name, before) => {
+    await before()
+    const was = await membership()
+    expect((await t.call('User/BuyVip', { token: user.token })).State).toBe(false)
+    expect(await membership()).toEqual(was)
+  })
+
+  it("cannot apply another user's payment", async () => {
+    const other = await signInUser(t)
+    await pay(other)
+    expect((await t.call('User/BuyVip', { token: user.token, number: number(other.id) })).State).toBe(false)
+    expect((await t.call('User/BuyVip', { token: user.token })).State).toBe(false)
+    expect((await t.call('User/BuyVip', { token: other.token })).State).toBe(true)
+  })
+
+  it.each([
+    [
+      'a running membership from its expiry',
+      30 * 24 * 3600,
+      (now: Date, expiry: Date) => addMonths(expiry, 12),
+    ],
+    ['a lapsed membership from now', -24 * 3600, (now: Date) => addMonths(now, 12)],
+  ])('renews %s', async (_name, left, from) => {
+    const expiry = addSeconds(t.clock.now, left)
+    await setExpiry(expiry)
+    await pay()
+    const reply = await t.call('User/BuyVip', { token: user.token })
+    expect(reply.Data.expireTime).toBe(shown(from(t.clock.now, expiry)))
+    expect(reply.Data.buyTime).toBe(shown(t.clock.now))
+  })
+
+  it('answers 6001 to an expired token', async () => {
+    await pay()
+    t.clock.advance(t.settings.tokenLifetimeSeconds + 1)
+    expect(await t.call('User/BuyVip', { token: user.token })).toMatchObject({ State: false, Code: 6001 })
+  })
+})
+
+describe('User/CheckVip', () => {
+  it('is true while the expiry is in the future', async () => {
+    expect((await t.call('User/CheckVip', { token: user.token })).Data).toBe(false)
+    await setExpiry(addSeconds(t.clock.now, 10))
+    expect((await t.call('User/CheckVip', { token: user.token })).Data).toBe(true)
+    t.clock.advance(10)
+    expect((await t.call('User/CheckVip', { token: user.token })).Data).toBe(false)
+  })
+
+  it('answers 6001 without a valid token', async () => {
+    expect(await t.call('User/CheckVip', { token: 'unknown' })).toMatchObject({ State: false, Code: 6001 })
+  })
+})
+
+it('get/VipPrice answers the price in yuan', async () => {
+  expect((await t.call('get/VipPrice')).Data).toBe(198)
+})

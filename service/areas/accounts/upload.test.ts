@@ -1,0 +1,150 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { notifyUser } from '../../core/push.js'
+import { createTestService, type TestService } from '../../testing.js'
+
+let t: TestService
+afterEach(() => t.close())
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)])
+const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 2)])
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(32, 3),
+])
+
+function upload(file: Buffer, options: { field?: string; filename?: string; handler?: string | null } = {}) {
+  const boundary = '----velquor-test-boundary'
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'Nsl_File'}"; ` +
+        `filename="${options.filename ?? 'photo.png'}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const handler = options.handler === undefined ? t.settings.reqHandler : options.handler
+  return t.app.inject({
+    method: 'POST',
+    url: '/upload',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...(handler === null ? {} : { nsl_handler: handler }),
+    },
+    payload: body,
+  })
+}
+const stored = () => fs.readdirSync(path.join(t.filesDir, 'upload'))
+
+describe('the image upload', () => {
+  it.each([
+    ['PNG', PNG, 'png'],
+    ['JPEG', JPEG, 'jpg'],
+    ['WebP', WEBP, 'webp'],
+  ])('stores a %s under a generated name and serves it back with nosniff', async (_name, bytes, ext) => {
+    t = await createTestService()
+    const res = await upload(bytes, { filename: '../../etc/evil.html' })
+    expect(res.statusCode).toBe(200)
+    const reply = res.json()
+    expect(reply.code).toBe(1)
+    expect(reply.msg).toMatch(new RegExp(`^/files/upload/[0-9a-f]{32}\\.${ext}$`))
+    const served = await t.app.inject({ method: 'GET', url: reply.msg })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['content-type']).toMatch(/^image\//)
+    expect(served.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it.each([
+    [
+      'a text file named .png',
+      () => upload(Buffer.from('<script>alert(1)</script>'), {}),
+      '只能上传 JPG、PNG 或 WebP 图片',
+    ],
+    ['a file in another field', () => upload(PNG, { field: 'file' }), '请选择要上传的图片'],
+    ['an empty file', () => upload(Buffer.alloc(0)), '请选择要上传的图片'],
+    ['a request without the handler header', () => upload(PNG, { handler: null }), '请求来源无效'],
+    [
+      'a form without a file',
+      () => t.app.inject({ method: 'POST', url: '/upload', headers: { nsl_handler: t.settings.reqHandler } }),
+      '请选择要上传的图片',
+    ],
+  ])('refuses %s and stores nothing', async (_name, send, msg) => {
+    t = await createTestService()
+    const res = await send()
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg })
+    expect(stored()).toEqual([])
+  })
+
+  it('refuses a picture over the size limit', async () => {
+    t = await createTestService({ settings: { uploadMaxBytes: 1024 } })
+    const big = Buffer.concat([PNG, Buffer.alloc(2048)])
+    expect((await upload(big)).json()).toEqual({ code: 0, msg: '图片不能超过 1MB' })
+    expect(stored()).toEqual([])
+    expect((await upload(PNG)).json().code).toBe(1)
+  })
+})
+
+describe('the push sandbox', () => {
+  it("streams a user's notifications to the registration bound to that user's id, and no one else's", async () => {
+    t = await createTestService()
+    const post = async (url: string, payload: object) =>
+      (await t.app.inject({ method: 'POST', url, payload })).json()
+    const { registrationId } = await post('/sandbox/push/register', {})
+    expect(await post('/sandbox/push/alias', { registrationId, alias: '42' })).toEqual({ ok: true })
+    expect(
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/sandbox/push/alias',
+          payload: { registrationId: 'nope', alias: '1' },
+        })
+      ).statusCode,
+    ).toBe(404)
+
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const received = await new Promise<string>((resolve, reject) => {
+      const req = http.get(`${address}/sandbox/push/stream?registrationId=${registrationId}`, (res) => {
+        expect(res.headers['content-type']).toMatch(/^text\/event-stream/)
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => {
+          text += chunk
+          if (text.includes(': connected')) {
+            notifyUser(t.push, 43, { title: '别人的', content: 'x', page: 'problem/info', id: 1 })
+            notifyUser(t.push, 42, {
+              title: '您的咨询有新回复',
+              content: '王律师解答了您的咨询',
+              page: 'problem/info',
+              id: 7,
+            })
+          }
+          const data = /^data: (.+)$/m.exec(text)
+          if (data) {
+            req.destroy()
+            resolve(data[1])
+          }
+        })
+      })
+      req.on('error', reject)
+      setTimeout(() => reject(new Error('no notification')), 3000)
+    })
+    expect(JSON.parse(received)).toEqual({
+      title: '您的咨询有新回复',
+      content: '王律师解答了您的咨询',
+      extras: { page: 'problem/info', id: 7 },
+    })
+  })
+
+  it('refuses a stream for an unknown registration', async () => {
+    t = await createTestService()
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/sandbox/push/stream?registrationId=nope' })).statusCode,
+    ).toBe(404)
+  })
+})

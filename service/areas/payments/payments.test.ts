@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
+import { payThroughGateway, sandbox, signedRequest } from '../accounts/fixtures.js'
+import { wxPaySign } from './sign.js'
+
+let t: TestService
+let user: { id: number; token: string }
+beforeEach(async () => {
+  t = await createTestService({ seed: true })
+  user = await signInUser(t)
+})
+afterEach(() => t.close())
+
+const vipNumber = (id: number, tail = 'Q7wE9rT2yU4iO6pA') => `user-${id}-${tail}`.slice(0, 32)
+const vipPrepay = (token: string, number: string) => ({
+  path: 'Wx/UnifiedOrder' as const,
+  fields: { token, number },
+})
+const paymentOf = (prepayId: string) =>
+  t.db.selectFrom('payment').selectAll().where('prepay_id', '=', prepayId).executeTakeFirstOrThrow()
+
+describe('the WeChat Pay signature', () => {
+  it("matches WeChat Pay's published HMAC-SHA256 example", () => {
+    const params = {
+      appid: 'wxd930ea5d5a258f4f',
+      mch_id: '10000100',
+      device_info: '1000',
+      body: 'test',
+      nonce_str: 'ibuaiVcKdpRxkhJA',
+    }
+    expect(wxPaySign(params, '192006250b4c09247ec02edce69f6a2d')).toBe(
+      '6A9AE1657590FD6257D693A078E1C3E4BB6BA4DC30B23E0EE2496E54170DACD6',
+    )
+    // Empty values take no part in the signature, and neither does a sign field.
+    expect(wxPaySign({ ...params, attach: '', sign: 'X' }, '192006250b4c09247ec02edce69f6a2d')).toBe(
+      '6A9AE1657590FD6257D693A078E1C3E4BB6BA4DC30B23E0EE2496E54170DACD6',
+    )
+  })
+})
+
+describe('Wx/UnifiedOrder', () => {
+  it("creates a prepayment for the user's own membership number at the service's price", async () => {
+    const reply = await t.call('Wx/UnifiedOrder', {
+      token: user.token,
+      number: vipNumber(user.id),
+      amount: 1,
+    })
+    expect(reply.State).toBe(true)
+    expect(reply.Data).toMatch(/^wx\d{14}[0-9a-f]{24}$/)
+    expect(await paymentOf(reply.Data)).toMatchObject({
+      number: vipNumber(user.id),
+      account_kind: 'user',
+      account_id: user.id,
+      kind: 'vip',
+      amount_fen: 19_800,
+      status: 'prepaid',
+    })
+  })
+
+  it.each([
+    ["another user's number", (id: number) => vipNumber(id + 1)],
+    ['a number nobody sells', () => 'nothing-1-abc'],
+    ['a malformed membership number', (id: number) => `user-${id}x-abc`],
+  ])('refuses %s like one that does not exist', async (_name, number) => {
+    const reply = await t.call('Wx/UnifiedOrder', { token: user.token, number: number(user.id) })
+    expect(reply).toMatchObject({ State: false, Msg: '订单不存在' })
+    expect(await t.db.selectFrom('payment').selectAll().execute()).toEqual([])
+  })
+
+  it('refuses a number that is paid already', async () => {
+    await payThroughGateway(t, vipPrepay(user.token, vipNumber(user.id)))
+    expect(await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })).toMatchObject({
+      State: false,
+      Msg: '订单已支付',
+    })
+  })
+
+  it('answers 6001 to a lawyer token and to an expired one', async () => {
+    const lawyer = await signInLawyer(t)
+    expect((await t.call('Wx/UnifiedOrder', { token: lawyer.token, number: vipNumber(user.id) })).Code).toBe(
+      6001,
+    )
+    t.clock.advance(t.settings.tokenLifetimeSeconds + 1)
+    expect((await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })).Code).toBe(
+      6001,
+    )
+  })
+})
+
+describe('Wx/Unified', () => {
+  it("prices a lawyer's subscription from the cycle, whatever title the caller sends", async () => {
+    const lawyer = await signInLawyer(t, { name: '陈律师' })
+    const cycle = await t.db
+      .selectFrom('subscription_cycle')
+      .selectAll()
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const reply = await t.call('Wx/Unified', {
+      token: lawyer.token,
+      type: 1,
+      title: '短信订阅：一分钱',
+      number: `subscribe-${lawyer.id}-Zx8Cv6Bn4Ma2`,
+      id: cycle.id,
+    })
+    expect(reply.State).toBe(true)
+    expect(await paymentOf(reply.Data)).toMatchObject({
+      account_kind: 'lawyer',
+      kind: 'subscribe',
+      title: '短信订阅：陈律师',
+      amount_fen: cycle.price_fen,
+    })
+  })
+
+  it("refuses a user's membership number and a user token", async () => {
+    const lawyer = await signInLawyer(t)
+    expect(
+      await t.call('Wx/Unified', { token: lawyer.token, number: `user-${lawyer.id}-abc` }),
+    ).toMatchObject({
+      State: false,
+      Msg: '订单不存在',
+    })
+    expect((await t.call('Wx/Unified', { token: user.token, number: `subscribe-1-abc` })).Code).toBe(6001)
+  })
+})
+
+describe('order/appsign', () => {
+  it('signs an open prepayment so that the gateway accepts it', async () => {
+    const { answer } = await payThroughGateway(t, vipPrepay(user.token, vipNumber(user.id)))
+    expect(answer).toEqual({ errCode: 0 })
+  })
+
+  it.each([
+    ['an unknown prepay id', async () => 'wx20260101000000abcdef0123456789abcdef01'],
+    [
+      'an expired prepay id',
+      async () => {
+        const prepay = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
+        t.clock.advance(t.settings.prepayLifetimeSeconds + 1)
+        return prepay.Data
+      },
+    ],
+    [
+      'a prepay id that is paid',
+      async () => (await payThroughGateway(t, vipPrepay(user.token, vipNumber(user.id)))).prepayId,
+    ],
+  ])('refuses %s', async (_name, prepayId) => {
+    const reply = await t.call('order/appsign', {
+      timeStamp: '1766476800',
+      nonceStr: 'Ab3dEf6hIj9kLm2oPq5sTu8wXy1zAb4c',
+      prepay_id: await prepayId(),
+    })
+    expect(reply).toMatchObject({ State: false, Msg: '预支付订单不存在或已过期' })
+  })
+
+  it('refuses a nonce that is not letters and digits', async () => {
+    const prepay = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
+    const reply = await t.call('order/appsign', {
+      timeStamp: '1766476800',
+      nonceStr: 'a&key=b',
+      prepay_id: prepay.Data,
+    })
+    expect(reply.State).toBe(false)
+  })
+})
+
+describe('the sandbox pay gateway', () => {
+  it('shows the prepayment with its amount in yuan', async () => {
+    const prepay = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
+    expect((await sandbox(t, `/sandbox/pay/prepay/${prepay.Data}`)).body).toEqual({
+      prepayid: prepay.Data,
+      amount: '198.00',
+      title: 'VIP 会员（一年）',
+      status: 'prepaid',
+    })
+    expect((await sandbox(t, '/sandbox/pay/prepay/wx-unknown')).status).toBe(404)
+  })
+
+  it('marks it paid once; a repeated confirmation changes nothing more', async () => {
+    const { prepayId, request } = await payThroughGateway(t, vipPrepay(user.token, vipNumber(user.id)))
+    const paid = await paymentOf(prepayId)
+    expect(paid).toMatchObject({ status: 'paid', paid_at: expect.any(String) })
+    t.clock.advance(60)
+    for (const action of ['pay', 'cancel']) {
+      const again = await sandbox(t, '/sandbox/pay/confirm', { action, ...request })
+      expect(again.body).toMatchObject({ errCode: -1 })
+    }
+    expect(await paymentOf(prepayId)).toEqual(paid)
+  })
+
+  it('cancels on request, after which it cannot be paid', async () => {
+    const { prepayId, answer, request } = await payThroughGateway(
+      t,
+      vipPrepay(user.token, vipNumber(user.id)),
+      'cancel',
+    )
+    expect(answer).toEqual({ errCode: -2 })
+    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...request })).body.errCode).toBe(-1)
+    expect((await paymentOf(prepayId)).status).toBe('cancelled')
+  })
+
+  it.each([
+    ['a signature of other fields', { timestamp: '1000000000' }],
+    ['a made-up signature', { sign: 'A'.repeat(64) }],
+    ['another merchant', { partnerid: '1900000109' }],
+    ['another package', { package: 'prepay_id=x' }],
+    ['an unknown action', { action: 'refund' }],
+  ])('refuses %s and leaves the prepayment open', async (_name, change) => {
+    const prepay = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
+    const request = await signedRequest(t, prepay.Data)
+    const reply = await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...request, ...change })
+    expect(reply.body).toMatchObject({ errCode: -1, errStr: expect.any(String) })
+    expect((await paymentOf(prepay.Data)).status).toBe('prepaid')
+  })
+
+  it("refuses one prepayment's signature for another prepay id", async () => {
+    const first = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
+    const other = await signInUser(t)
+    const second = await t.call('Wx/UnifiedOrder', { token: other.token, number: vipNumber(other.id) })
+    const request = await signedRequest(t, first.Data)
+    const reply = await sandbox(t, '/sandbox/pay/confirm', {
+      action: 'pay',
+      ...request,
+      prepayid: second.Data,
+    })
+    expect(reply.body.errCode).toBe(-1)
+    expect((await paymentOf(second.Data)).status).toBe('prepaid')
+  })
+
+  it('pays an order number once even when it was given two prepay ids', async () => {
+    const number = vipNumber(user.id)
+    const first = await t.call('Wx/UnifiedOrder', { token: user.token, number })
+    const second = await t.call('Wx/UnifiedOrder', { token: user.token, number })
+    const [a, b] = [await signedRequest(t, first.Data), await signedRequest(t, second.Data)]
+    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...a })).body).toEqual({ errCode: 0 })
+    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...b })).body).toMatchObject({
+      errCode: -1,
+    })
+    expect((await paymentOf(second.Data)).status).toBe('prepaid')
+  })
+
+  it('refuses an expired prepayment', async () => {
+    const prepay = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
+    const request = await signedRequest(t, prepay.Data)
+    t.clock.advance(t.settings.prepayLifetimeSeconds + 1)
+    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...request })).body.errCode).toBe(-1)
+    expect((await sandbox(t, `/sandbox/pay/prepay/${prepay.Data}`)).body.status).toBe('expired')
+  })
+})
