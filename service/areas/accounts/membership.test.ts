@@ -49,6 +49,13 @@ describe('User/BuyVip', () => {
     expect(await membership()).toEqual(after)
   })
 
+  it('extends the membership once when confirmations race', async () => {
+    await pay()
+    const replies = await Promise.all([1, 2, 3].map(() => t.call('User/BuyVip', { token: user.token })))
+    expect(replies.filter((r) => r.State)).toHaveLength(1)
+    expect((await membership()).expire_time).toBe(timeText(addMonths(t.clock.now, 12)))
+  })
+
   it.each([
     ['nothing was prepaid', async () => {}],
     [

@@ -216,6 +216,12 @@ describe('lawyer/login', () => {
     expect((await t.call('User/CheckVip', { token: first.Data.token })).Code).toBe(6001)
   })
 
+  it('signs in the seeded demo lawyers with the demo password', async () => {
+    const reply = await t.call('lawyer/login', { name: 'lawyer1', pwd: t.settings.demoPassword })
+    expect(reply.State).toBe(true)
+    expect(reply.Data.name).not.toBe('')
+  })
+
   it('answers an unknown name and a wrong password alike', async () => {
     await addLawyerAccount(t, 'zhoulawyer', 's3cret-pw')
     const wrong = await t.call('lawyer/login', { name: 'zhoulawyer', pwd: 'guess' })
@@ -243,5 +249,17 @@ describe('agreements and notices', () => {
     const reply = await t.call(path)
     expect(reply.State).toBe(true)
     expect(reply.Data.content).toContain(text)
+  })
+})
+
+describe('the demo accounts behind the ready identities', () => {
+  it.each([
+    ['oVqDemoZhangWei0000000001', { audit: 1, isVip: 1 }, 1],
+    ['oVqDemoLiNa000000000000002', { audit: 0, isVip: 0 }, -1],
+    ['oVqDemoWangFang00000000003', { audit: 1, isVip: 0 }, 2],
+  ])('%s signs in to its seeded account', async (unionID, info, checkin) => {
+    const reply = await t.call('wx/login', { unionID, ...(await wechatProof(t, unionID)) })
+    expect(reply.Data).toMatchObject(info)
+    expect((await t.call('checkin/check', { token: reply.Data.token })).Data).toBe(checkin)
   })
 })

@@ -12,7 +12,7 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const vipNumber = (id: number, tail = 'Q7wE9rT2yU4iO6pA') => `user-${id}-${tail}`.slice(0, 32)
-const vipPrepay = (token: string, number: string) => ({
+const userPrepay = (token: string, number: string) => ({
   path: 'Wx/UnifiedOrder' as const,
   fields: { token, number },
 })
@@ -68,7 +68,7 @@ describe('Wx/UnifiedOrder', () => {
   })
 
   it('refuses a number that is paid already', async () => {
-    await payThroughGateway(t, vipPrepay(user.token, vipNumber(user.id)))
+    await payThroughGateway(t, userPrepay(user.token, vipNumber(user.id)))
     expect(await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })).toMatchObject({
       State: false,
       Msg: '订单已支付',
@@ -125,7 +125,7 @@ describe('Wx/Unified', () => {
 
 describe('order/appsign', () => {
   it('signs an open prepayment so that the gateway accepts it', async () => {
-    const { answer } = await payThroughGateway(t, vipPrepay(user.token, vipNumber(user.id)))
+    const { answer } = await payThroughGateway(t, userPrepay(user.token, vipNumber(user.id)))
     expect(answer).toEqual({ errCode: 0 })
   })
 
@@ -141,7 +141,7 @@ describe('order/appsign', () => {
     ],
     [
       'a prepay id that is paid',
-      async () => (await payThroughGateway(t, vipPrepay(user.token, vipNumber(user.id)))).prepayId,
+      async () => (await payThroughGateway(t, userPrepay(user.token, vipNumber(user.id)))).prepayId,
     ],
   ])('refuses %s', async (_name, prepayId) => {
     const reply = await t.call('order/appsign', {
@@ -176,7 +176,7 @@ describe('the sandbox pay gateway', () => {
   })
 
   it('marks it paid once; a repeated confirmation changes nothing more', async () => {
-    const { prepayId, request } = await payThroughGateway(t, vipPrepay(user.token, vipNumber(user.id)))
+    const { prepayId, request } = await payThroughGateway(t, userPrepay(user.token, vipNumber(user.id)))
     const paid = await paymentOf(prepayId)
     expect(paid).toMatchObject({ status: 'paid', paid_at: expect.any(String) })
     t.clock.advance(60)
@@ -190,7 +190,7 @@ describe('the sandbox pay gateway', () => {
   it('cancels on request, after which it cannot be paid', async () => {
     const { prepayId, answer, request } = await payThroughGateway(
       t,
-      vipPrepay(user.token, vipNumber(user.id)),
+      userPrepay(user.token, vipNumber(user.id)),
       'cancel',
     )
     expect(answer).toEqual({ errCode: -2 })
@@ -238,11 +238,39 @@ describe('the sandbox pay gateway', () => {
     expect((await paymentOf(second.Data)).status).toBe('prepaid')
   })
 
+  it('pays once when two confirmations race', async () => {
+    const prepay = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
+    const request = await signedRequest(t, prepay.Data)
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...request })),
+    )
+    expect(answers.map((a) => a.body.errCode).sort()).toEqual([-1, -1, 0])
+  })
+
   it('refuses an expired prepayment', async () => {
     const prepay = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
     const request = await signedRequest(t, prepay.Data)
     t.clock.advance(t.settings.prepayLifetimeSeconds + 1)
     expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...request })).body.errCode).toBe(-1)
     expect((await sandbox(t, `/sandbox/pay/prepay/${prepay.Data}`)).body.status).toBe('expired')
+  })
+})
+
+describe('a checkout order through the whole sequence', () => {
+  it("is prepaid at the order's amount, paid at the gateway and confirmed once", async () => {
+    const template = await t.db
+      .selectFrom('contract_template')
+      .select(['id', 'price_fen'])
+      .where('price_fen', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const order = await t.call('order/buy', { token: user.token, type: 0, attrID: template.id })
+    const { prepayId, answer } = await payThroughGateway(t, userPrepay(user.token, order.Data))
+    expect(answer).toEqual({ errCode: 0 })
+    expect(await paymentOf(prepayId)).toMatchObject({ kind: 'order', amount_fen: template.price_fen })
+    expect((await t.call('order/pay', { token: user.token, number: order.Data })).State).toBe(true)
+    expect((await paymentOf(prepayId)).consumed_at).not.toBeNull()
+    const other = await signInUser(t)
+    expect((await t.call('Wx/UnifiedOrder', { token: other.token, number: order.Data })).State).toBe(false)
   })
 })
