@@ -31,8 +31,9 @@ export const settings: Readonly<Settings> = Object.freeze({
   reqHandler: setting(env.VITE_REQ_HANDLER, 'velquor.local'),
   upFileUrl: setting(env.VITE_UP_FILE_URL, origin + '/upload'),
   tel: setting(env.VITE_TEL, '4008009000'),
-  wxAppId: setting(env.VITE_WX_APP_ID, 'wxvelquordemo0001'),
-  wxMchId: setting(env.VITE_WX_MCH_ID, '1900000109'),
+  // The reference service's sandbox defaults: its pay gateway refuses another merchant number.
+  wxAppId: setting(env.VITE_WX_APP_ID, 'wxd930ea5d5a258f4f'),
+  wxMchId: setting(env.VITE_WX_MCH_ID, '10000100'),
   pushAppKey: setting(env.VITE_PUSH_APP_KEY, 'velquor-push-demo'),
   pushChannel: setting(env.VITE_PUSH_CHANNEL, 'developer-default'),
   mapKey: setting(env.VITE_MAP_KEY, 'velquor-map-demo'),
