@@ -9,8 +9,14 @@ import {
   type Category,
 } from '../../../core/catalogue'
 
-export const CASE_TYPES = ['民事案件', '刑事案件'] as const
-export const PROPERTY_RELATIONS = ['涉及财产', '不涉及财产'] as const
+export const CASE_TYPES = [
+  { value: 0, text: '民事案件' },
+  { value: 1, text: '刑事案件' },
+] as const
+export const PROPERTY_RELATIONS = [
+  { value: 0, text: '涉及财产' },
+  { value: 1, text: '不涉及财产' },
+] as const
 
 export const AMOUNT_ALERT = '请输入正确的金额'
 export const REGION_PICKER_TITLE = '地区选择'
