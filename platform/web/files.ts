@@ -96,7 +96,8 @@ export class WebFiles implements Files {
     })
     bar.append(title, close)
     const frame = document.createElement('iframe')
-    frame.setAttribute('sandbox', '')
+    // The browser's PDF viewer does not run in a sandbox; anything else (a text may be HTML) must.
+    if (file.blob.type !== 'application/pdf') frame.setAttribute('sandbox', '')
     frame.src = href
     reader.append(bar, frame)
     document.body.appendChild(reader)
