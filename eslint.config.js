@@ -22,6 +22,8 @@ export default tseslint.config(
       },
     },
     rules: {
+      // The type-checker already knows every global (DOM and Node); the rule only misfires on them.
+      'no-undef': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
