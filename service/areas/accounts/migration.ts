@@ -54,7 +54,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema
     .createTable('sandbox_apple_identity')
-    .addColumn('user', 'varchar(100)', (c) => c.primaryKey())
+    .addColumn('apple_user', 'varchar(100)', (c) => c.primaryKey())
     .addColumn('nickname', 'varchar(100)', (c) => c.notNull())
     .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
     .execute()

@@ -52,7 +52,7 @@ export function newAppleUser(): string {
 export async function createAppleIdentity(db: Db, nickname: string, now: Date, user = newAppleUser()) {
   await db
     .insertInto('sandbox_apple_identity')
-    .values({ user, nickname, created_at: timeText(now) })
+    .values({ apple_user: user, nickname, created_at: timeText(now) })
     .execute()
   return { user, nickname }
 }
@@ -61,9 +61,9 @@ export async function registerAppleSandbox(app: FastifyInstance, { db, settings,
   app.get('/sandbox/apple/identities', async () =>
     db
       .selectFrom('sandbox_apple_identity')
-      .select(['user', 'nickname'])
+      .select(['apple_user as user', 'nickname'])
       .orderBy('created_at')
-      .orderBy('user')
+      .orderBy('apple_user')
       .execute(),
   )
 
@@ -75,8 +75,8 @@ export async function registerAppleSandbox(app: FastifyInstance, { db, settings,
       if (user) {
         identity = await db
           .selectFrom('sandbox_apple_identity')
-          .select(['user', 'nickname'])
-          .where('user', '=', user)
+          .select(['apple_user as user', 'nickname'])
+          .where('apple_user', '=', user)
           .executeTakeFirst()
         if (!identity) throw new SandboxFailure(404, 1000, '未知的 Apple 账号')
       } else {

@@ -44,6 +44,8 @@ export async function createWechatIdentity(
 
 async function issueGrant(db: Db, kind: 'code' | 'access_token', unionid: string, at: Date, seconds: number) {
   const grant = randomText(24)
+  // Spent grants are of no further use; clearing them here keeps the table small.
+  await db.deleteFrom('sandbox_wechat_grant').where('expires_at', '<=', timeText(at)).execute()
   await db
     .insertInto('sandbox_wechat_grant')
     .values({

@@ -114,7 +114,7 @@ export async function seedAccounts({ db, now, filesDir }: SeedContext): Promise<
   for (const [i, identity] of APPLE.entries()) {
     await db
       .insertInto('sandbox_apple_identity')
-      .values({ user: identity.user, nickname: identity.nickname, created_at: at(150 * DAY - i) })
+      .values({ apple_user: identity.user, nickname: identity.nickname, created_at: at(150 * DAY - i) })
       .execute()
     if (identity.account)
       await db

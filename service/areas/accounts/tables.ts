@@ -55,7 +55,8 @@ export interface SandboxWechatGrantTable {
 }
 
 export interface SandboxAppleIdentityTable {
-  user: string
+  /** Apple's user identifier ("user" is a reserved word in SQL). */
+  apple_user: string
   nickname: string
   created_at: string
 }
