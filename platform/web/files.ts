@@ -45,7 +45,8 @@ export class WebFiles implements Files {
       const type = reply.headers.get('Content-Type')?.split(';')[0].trim() ?? ''
       const chunks: BlobPart[] = []
       let received = 0
-      report({ state: 'progress', percent: 0 })
+      let percent = 0
+      report({ state: 'progress', percent })
       if (reply.body) {
         const reader = reply.body.getReader()
         for (;;) {
@@ -62,7 +63,7 @@ export class WebFiles implements Files {
       const safeName = fileName.replace(/[\\/]/g, '_') || 'download'
       const savePath = `fs://download/${safeName}`
       this.stored.set(savePath, { blob: new Blob(chunks, { type }), fileName: safeName })
-      report({ state: 'progress', percent: 100 })
+      if (percent !== 100) report({ state: 'progress', percent: 100 })
       report({ state: 'done', savePath })
     } catch (error) {
       report({ state: 'error', message: (error as Error).message || '下载失败' })
