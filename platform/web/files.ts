@@ -54,8 +54,8 @@ export class WebFiles implements Files {
           if (done) break
           chunks.push(value as Uint8Array<ArrayBuffer>)
           received += value.byteLength
-          if (total)
-            report({ state: 'progress', percent: Math.min(100, Math.floor((received / total) * 100)) })
+          const next = total ? Math.min(100, Math.floor((received / total) * 100)) : percent
+          if (next !== percent) report({ state: 'progress', percent: (percent = next) })
         }
       } else {
         chunks.push(await reply.arrayBuffer())
