@@ -71,6 +71,12 @@ describe('push notifications', () => {
     expect(await banner.innerText()).toContain('您的咨询有新回复')
     await banner.click()
     await expect.poll(() => page.locator('[data-window="payload"]').isVisible()).toBe(true)
+
+    // The browser's back button is the back key: it closes the window and stays in the app.
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-window="payload"]').count()).toBe(0)
+    expect(page.url()).toContain(service.url)
+    expect(await page.locator('[data-frame="index_index"]').isVisible()).toBe(true)
     await context.close()
   })
 })
