@@ -179,3 +179,62 @@ describe('web preferences and events', () => {
     expect(seen).toEqual(['sender done', 'a1', 'b1', 'a2', 'b2', 'a3'])
   })
 })
+
+describe('pull-down refresh', () => {
+  const touch = (target: EventTarget, type: string, y?: number) => {
+    const event = new Event(type, { bubbles: true })
+    Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientY: y }] })
+    target.dispatchEvent(event)
+  }
+
+  function setup(pullRefresh: boolean) {
+    document.body.innerHTML = ''
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const platform = createWebPlatform({
+      rootElement: root,
+      serviceOrigin: 'http://127.0.0.1:1',
+      mountPage: (el) => {
+        el.innerHTML = '<div class="list"><div class="row">row</div></div>'
+        return () => {}
+      },
+    })
+    platform.windows.open({ name: 'case', page: 'userLawyer/case', pullRefresh })
+    const refresh = vi.fn()
+    platform.window('case').onPullRefresh({ pulling: '下拉刷新...', releasing: '松开刷新...' }, refresh)
+    const row = document.querySelector('[data-window="case"] .row')!
+    return { platform, refresh, row }
+  }
+
+  it('shows the pulling text, then the releasing text past the threshold, and refreshes on release', () => {
+    const { platform, refresh, row } = setup(true)
+    touch(row, 'touchstart', 100)
+    touch(row, 'touchmove', 150)
+    expect(document.querySelector('.velquor-pull')?.textContent).toBe('下拉刷新...')
+    touch(row, 'touchmove', 260)
+    expect(document.querySelector('.velquor-pull')?.textContent).toBe('松开刷新...')
+    touch(row, 'touchend')
+    expect(refresh).toHaveBeenCalledOnce()
+    platform.window('case').endPullRefresh()
+    expect(document.querySelector('.velquor-pull')).toBeNull()
+  })
+
+  it('a short pull, a pull inside scrolled content, or a window that declined the header refresh nothing', () => {
+    const { refresh, row } = setup(true)
+    touch(row, 'touchstart', 100)
+    touch(row, 'touchmove', 140)
+    touch(row, 'touchend')
+    const list = row.parentElement!
+    Object.defineProperty(list, 'scrollTop', { value: 120, configurable: true })
+    touch(row, 'touchstart', 100)
+    touch(row, 'touchmove', 300)
+    touch(row, 'touchend')
+    expect(refresh).not.toHaveBeenCalled()
+
+    const declined = setup(false)
+    touch(declined.row, 'touchstart', 100)
+    touch(declined.row, 'touchmove', 300)
+    touch(declined.row, 'touchend')
+    expect(declined.refresh).not.toHaveBeenCalled()
+  })
+})

@@ -192,6 +192,9 @@ export class WebWindowPort implements WindowPort {
       host.appendChild(this.pullHeader)
     }
     this.pullHeader.style.height = `${height}px`
+    // The page follows the finger below the header.
+    const content = host.querySelector<HTMLElement>(':scope > .velquor-window-content')
+    if (content) content.style.transform = height ? `translateY(${height}px)` : ''
     this.pullHeader.textContent = releasing ? this.pullTexts.releasing : this.pullTexts.pulling
     if (height === 0) {
       this.pullHeader.remove()
