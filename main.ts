@@ -18,11 +18,16 @@ const rootElement = document.getElementById('app')!
 
 async function mountPage(el: HTMLElement, target: PageTarget): Promise<() => void> {
   const loader = pageLoader(target.page)
+  // Bound to this window now: a window reopened under the same name gets a context of its own.
   const ctx = createScreenContext(platform, target.name, target.params)
+  let closed = false
+  platform.window(target.name).onClose(() => (closed = true))
   let app
   try {
     if (!loader) throw new Error('not built')
     const view = (await loader()).default
+    // Closed while its code was loading: the screen never starts.
+    if (closed) return () => {}
     app = createApp(view, { ctx })
   } catch {
     // An unbuilt page (or one whose code could not load) opens empty, with its header.
