@@ -3,9 +3,10 @@ import type { Static } from '@sinclair/typebox'
 import { LAWYER_SORTS, type LawyerDetail, type LawyerItem } from '../../../contract/directory.js'
 import type { Db } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
+import { memo } from './memo.js'
 
 type SortKey = (typeof LAWYER_SORTS)[number]
-type SortColumn = 'sort_id' | 'recommend' | 'number' | 'collect' | 'year'
+type SortColumn = 'sort_id' | 'recommend' | 'number' | 'collect' | 'year' | 'id'
 
 // The client names an order by one of these texts; the columns come from this table alone, so no
 // caller's text ever reaches the SQL.
@@ -54,12 +55,15 @@ function applyFilter<O>(
   if (f.lawFirmId !== undefined) q = q.where('lawyer.law_firm_id', '=', f.lawFirmId)
   if (f.field) {
     const title = f.field
-    q = q.where('lawyer.id', 'in', (eb) =>
-      eb
-        .selectFrom('lawyer_field')
-        .innerJoin('practice_field', 'practice_field.id', 'lawyer_field.field_id')
-        .select('lawyer_field.lawyer_id')
-        .where('practice_field.title', '=', title),
+    // Correlated, so that the page is read off an order index and probed, not sorted.
+    q = q.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('lawyer_field')
+          .innerJoin('practice_field', 'practice_field.id', 'lawyer_field.field_id')
+          .select('lawyer_field.lawyer_id')
+          .whereRef('lawyer_field.lawyer_id', '=', 'lawyer.id')
+          .where('practice_field.title', '=', title),
+      ),
     )
   }
   if (f.keyword) {
@@ -71,8 +75,22 @@ function applyFilter<O>(
   return q
 }
 
+// A lawyer list's size changes only when lawyers join or leave the directory.
+const countMemo = memo<number>(10_000)
+
+/** How many lawyers a filter matches; the same filter is asked for page after page. */
+async function countLawyers(db: Db, filter: LawyerFilter, now: number): Promise<number> {
+  return countMemo(db, JSON.stringify(filter), now, async () => {
+    const row = await applyFilter(db.selectFrom('lawyer'), filter)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  })
+}
+
 export async function listLawyers(
   db: Db,
+  now: number,
   filter: LawyerFilter,
   sort: string | undefined,
   page: number,
@@ -95,13 +113,10 @@ export async function listLawyers(
   for (const [column, direction] of order) query = query.orderBy(`lawyer.${column}`, direction)
   const [rows, count] = await Promise.all([
     query
-      .orderBy('lawyer.id', 'asc')
       .limit(size)
       .offset((page - 1) * size)
       .execute(),
-    applyFilter(db.selectFrom('lawyer'), filter)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow(),
+    countLawyers(db, filter, now),
   ])
   return {
     list: rows.map((r) => ({
@@ -117,7 +132,7 @@ export async function listLawyers(
       Nsl_Practising: r.practising === 1,
       Nsl_RealName: r.real_name === 1,
     })),
-    pageCount: Math.ceil(Number(count.n) / size),
+    pageCount: Math.ceil(count / size),
   }
 }
 

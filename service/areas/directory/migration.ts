@@ -10,14 +10,33 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('pics', 'varchar(2000)', (c) => c.notNull().defaultTo(''))
     .execute()
 
-  // The lawyer list sorts by each of its four orders, often within a region.
-  await db.schema.createIndex('lawyer_by_number').on('lawyer').columns(['number', 'id']).execute()
-  await db.schema.createIndex('lawyer_by_collect').on('lawyer').columns(['collect', 'id']).execute()
-  await db.schema.createIndex('lawyer_by_year').on('lawyer').columns(['year', 'id']).execute()
+  // The lawyer list reads its page straight off an index in each of its four orders, over all
+  // lawyers or within a province or a city, instead of sorting the lawyers of every request.
+  const orders: Record<string, string[]> = {
+    rank: ['sort_id', 'recommend desc', 'id'],
+    number: ['number', 'id'],
+    collect: ['collect', 'id'],
+    year: ['year', 'id'],
+  }
+  for (const [name, columns] of Object.entries(orders)) {
+    await db.schema.createIndex(`lawyer_order_${name}`).on('lawyer').columns(columns).execute()
+    for (const region of ['province_id', 'city_id']) {
+      await db.schema
+        .createIndex(`lawyer_${region.replace('_id', '')}_order_${name}`)
+        .on('lawyer')
+        .columns([region, ...columns])
+        .execute()
+    }
+  }
   await db.schema
-    .createIndex('lawyer_by_recommend')
+    .createIndex('lawyer_recommended_order')
     .on('lawyer')
     .columns(['recommend', 'sort_id', 'id'])
+    .execute()
+  await db.schema
+    .createIndex('category_in_order')
+    .on('category')
+    .columns(['catalogue', 'parent_id', 'sort', 'id'])
     .execute()
 
   await db.schema

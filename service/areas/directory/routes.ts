@@ -1,4 +1,6 @@
+import type { Static } from '@sinclair/typebox'
 import {
+  Category,
   COMPLAINT_MAX_LENGTH,
   adsenseList,
   articleFabulous,
@@ -29,6 +31,7 @@ import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import { locate } from './gazetteer.js'
 import { lawyerDetail, listLawyers } from './lawyers.js'
+import { memo } from './memo.js'
 
 const DEFAULT_PAGE_SIZE = 10
 // A firm's profile asks for its lawyers without a page size; one page should hold a whole firm.
@@ -63,37 +66,47 @@ async function isMember(db: Db, userId: number, now: Date): Promise<boolean> {
   return row !== undefined
 }
 
+type CatalogueRequest = Static<typeof classList.request>
+type CatalogueEntry = Static<typeof Category>
+
+// Catalogues change only with the demo data, and every screen asks for them on opening.
+const catalogueMemo = memo<CatalogueEntry[]>(60_000)
+
+async function readCatalogue(db: Db, input: CatalogueRequest): Promise<CatalogueEntry[]> {
+  let query = db
+    .selectFrom('category')
+    .select(['id', 'name', 'icon'])
+    .where('catalogue', '=', input.name)
+    .orderBy('sort')
+    .orderBy('id')
+  query =
+    input.attrID === undefined
+      ? query.where('parent_id', 'is', null)
+      : query.where('parent_id', '=', input.attrID)
+  if (input.Pagesize !== undefined) query = query.limit(input.Pagesize)
+  const entries = await query.execute()
+  if (!isSet(input.isChild) || entries.length === 0) return entries
+  const children = await db
+    .selectFrom('category')
+    .select(['id', 'name', 'parent_id'])
+    .where('catalogue', '=', input.name)
+    .where(
+      'parent_id',
+      'in',
+      entries.map((e) => e.id),
+    )
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const byParent = new Map(entries.map((e) => [e.id, [] as { id: number; name: string }[]]))
+  for (const c of children) byParent.get(c.parent_id!)?.push({ id: c.id, name: c.name })
+  return entries.map((e) => ({ ...e, child: byParent.get(e.id)! }))
+}
+
 export const directoryOperations: Operation[] = [
-  publicOperation(classList, async (input, { db }) => {
-    let query = db
-      .selectFrom('category')
-      .select(['id', 'name', 'icon'])
-      .where('catalogue', '=', input.name)
-      .orderBy('sort')
-      .orderBy('id')
-    query =
-      input.attrID === undefined
-        ? query.where('parent_id', 'is', null)
-        : query.where('parent_id', '=', input.attrID)
-    if (input.Pagesize !== undefined) query = query.limit(input.Pagesize)
-    const entries = await query.execute()
-    if (!isSet(input.isChild) || entries.length === 0) return entries
-    const children = await db
-      .selectFrom('category')
-      .select(['id', 'name', 'parent_id'])
-      .where(
-        'parent_id',
-        'in',
-        entries.map((e) => e.id),
-      )
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return entries.map((e) => ({
-      ...e,
-      child: children.filter((c) => c.parent_id === e.id).map(({ id, name }) => ({ id, name })),
-    }))
-  }),
+  publicOperation(classList, async (input, ctx) =>
+    catalogueMemo(ctx.db, JSON.stringify(input), ctx.now().getTime(), () => readCatalogue(ctx.db, input)),
+  ),
 
   publicOperation(articleList, async (input, { db }) => {
     const size = input.pagesize ?? input.Pagesize ?? DEFAULT_PAGE_SIZE
@@ -206,12 +219,13 @@ export const directoryOperations: Operation[] = [
     }))
   }),
 
-  publicOperation(lawyerList, async (input, { db }) => {
+  publicOperation(lawyerList, async (input, { db, now }) => {
     const firmOnly = input.lawFirmID !== undefined && input.page === undefined
     const size = input.pagesize ?? input.Pagesize ?? (firmOnly ? FIRM_PAGE_SIZE : DEFAULT_PAGE_SIZE)
     const keyword = input.name?.trim()
     return listLawyers(
       db,
+      now().getTime(),
       {
         provinceId: typeof input.province === 'number' ? input.province : undefined,
         cityId: typeof input.city === 'number' ? input.city : undefined,
