@@ -91,7 +91,10 @@ export function webEvents(): EventBus {
           try {
             listener(payload)
           } catch (error) {
-            console.error(error)
+            // One failing listener must not keep the event from the others; the error still surfaces.
+            setTimeout(() => {
+              throw error
+            })
           }
         }
       })
