@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { postForm, sandboxJson, SandboxError } from './http'
+import { postForm, sandboxJson, SandboxError, uploadFile } from './http'
 
 const reply = (body: string, status = 200) => Promise.resolve(new Response(body, { status }))
 
@@ -43,5 +43,19 @@ describe('sandboxJson', () => {
     const failing = () => reply('{"errcode":40029,"errmsg":"invalid code"}', 400)
     await expect(sandboxJson('u', {}, failing)).rejects.toThrow(SandboxError)
     await expect(sandboxJson('u', {}, failing)).rejects.toThrow('invalid code')
+  })
+})
+
+describe('uploadFile', () => {
+  it('sends the one file as Nsl_File with the header, and null without a reply', async () => {
+    const fetchFn = vi.fn(() => reply('{"code":1,"msg":"/files/upload/a.jpg"}'))
+    const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' })
+    const text = await uploadFile('http://s/upload', picture, { headers: { Nsl_Handler: 'h' } }, fetchFn)
+    expect(text).toBe('{"code":1,"msg":"/files/upload/a.jpg"}')
+    const [, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit]
+    expect(init.headers).toEqual({ Nsl_Handler: 'h' })
+    const sent = (init.body as FormData).get('Nsl_File') as File
+    expect(sent.size).toBe(3)
+    expect(await uploadFile('u', picture, {}, () => Promise.reject(new TypeError('offline')))).toBeNull()
   })
 })

@@ -19,6 +19,9 @@ export async function postForm(
   }
 }
 
+/** The image upload endpoint takes its one file in this field. */
+export const UPLOAD_FIELD = 'Nsl_File'
+
 /** One file as multipart form data, with optional extra fields; the reply's text or null. */
 export async function uploadFile(
   url: string,
