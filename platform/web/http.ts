@@ -37,7 +37,7 @@ export async function uploadFile(
   const body = new FormData()
   for (const [name, value] of Object.entries(options.fields ?? {})) body.append(name, value)
   body.append(
-    options.fieldName ?? 'file',
+    options.fieldName ?? UPLOAD_FIELD,
     file,
     options.fileName ?? (file instanceof File ? file.name : 'image.jpg'),
   )
