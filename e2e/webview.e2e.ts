@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchChromium, phonePage, presetPrefs, startService, type RunningService } from './harness'
+
+describe('in-app web page', () => {
+  let service: RunningService
+  let browser: Browser
+
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchChromium()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('a banner with a web address opens it under the top strip; back closes it', async () => {
+    const { context, page } = await phonePage(browser)
+    // Nothing outside the machine is reachable; the page itself need not load for this road.
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>outside page</p>' }),
+    )
+    await presetPrefs(page, { isFirst: 'false' })
+    await page.goto(service.url)
+
+    const frame = page.locator('[data-frame="index_index"]')
+    const slides = frame.locator('[data-test="banner-slide"]')
+    await expect.poll(() => slides.count()).toBeGreaterThan(2)
+    // The seeded third advert links to a web address; its dot is 2, its slide 3 (the strip starts with a clone).
+    await frame.locator('[data-test="banner-dot"]').nth(2).click()
+    await page.waitForTimeout(1000)
+    await slides.nth(3).click()
+
+    const window = page.locator('[data-window="webview"]')
+    await expect.poll(() => window.isVisible()).toBe(true)
+    const view = window.locator('iframe')
+    await expect.poll(() => view.count(), { timeout: 3000 }).toBe(1)
+    expect(await view.getAttribute('src')).toBe('https://www.12348.gov.cn/')
+    const box = await view.boundingBox()
+    expect(box).toMatchObject({ x: 0, y: 30, width: 375, height: 637 })
+
+    await page.goBack()
+    await expect.poll(() => window.count()).toBe(0)
+    await context.close()
+  })
+})
