@@ -14,16 +14,37 @@ const ORDERS: ReadonlyMap<string, readonly [SortColumn, 'asc' | 'desc'][]> = new
   SortKey,
   [SortColumn, 'asc' | 'desc'][]
 >([
+  // Ties go by id in the direction of the order, so that one index gives the whole order and pages
+  // never overlap.
   [
     'Nsl_SortID,Nsl_Recommend desc',
     [
       ['sort_id', 'asc'],
       ['recommend', 'desc'],
+      ['id', 'asc'],
     ],
   ],
-  ['Nsl_Number desc', [['number', 'desc']]],
-  ['Nsl_Collect desc', [['collect', 'desc']]],
-  ['Nsl_Year', [['year', 'asc']]],
+  [
+    'Nsl_Number desc',
+    [
+      ['number', 'desc'],
+      ['id', 'desc'],
+    ],
+  ],
+  [
+    'Nsl_Collect desc',
+    [
+      ['collect', 'desc'],
+      ['id', 'desc'],
+    ],
+  ],
+  [
+    'Nsl_Year',
+    [
+      ['year', 'asc'],
+      ['id', 'asc'],
+    ],
+  ],
 ])
 const DEFAULT_ORDER = ORDERS.get(LAWYER_SORTS[0])!
 
