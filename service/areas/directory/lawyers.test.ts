@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { timeText } from '../../core/time.js'
-import { LAWYER_SORTS } from '../../../contract/directory.js'
 
 type Item = { ID: number; Nsl_Name: string; Nsl_Field: string }
 
