@@ -1,5 +1,7 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -78,13 +80,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerAccountsRoutes(app, services)
 
-  if (options.settings.staticDir) {
-    await app.register(fastifyStatic, {
-      root: options.settings.staticDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: false,
-      index: ['index.html'],
+  const staticDir = options.settings.staticDir
+  if (staticDir) {
+    // The built client goes out compressed; its hashed files never change, so they are kept for a year.
+    await app.register(async (client) => {
+      await client.register(compress, { globalDecompression: false })
+      await client.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        decorateReply: false,
+        wildcard: false,
+        index: ['index.html'],
+        setHeaders: (reply, file) => {
+          const immutable = path.relative(staticDir, file).startsWith(`assets${path.sep}`)
+          reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        },
+      })
     })
   }
   return app

@@ -1,0 +1,67 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestService, type TestService } from './testing'
+
+// Large enough to be worth compressing.
+const SCRIPT = `export const words = ${JSON.stringify('咨询律师 '.repeat(2000))}\n`
+
+describe('the built client as the service serves it', () => {
+  let service: TestService
+  let staticDir: string
+
+  beforeAll(async () => {
+    staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-static-'))
+    fs.mkdirSync(path.join(staticDir, 'assets'))
+    fs.writeFileSync(
+      path.join(staticDir, 'index.html'),
+      `<!doctype html><title>Velquor</title>${'<p></p>'.repeat(300)}`,
+    )
+    fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), SCRIPT)
+    service = await createTestService({ seed: true, settings: { staticDir } })
+    fs.writeFileSync(path.join(service.filesDir, 'terms.rtf'), '{\\rtf1 '.padEnd(20_000, 'x') + '}')
+  })
+
+  afterAll(async () => {
+    await service.close()
+    fs.rmSync(staticDir, { recursive: true, force: true })
+  })
+
+  const get = (url: string, encoding = 'gzip, deflate, br') =>
+    service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+
+  it('compresses the client files for browsers that accept it, and sends them plain otherwise', async () => {
+    const gzipped = await get('/assets/index-abc123.js', 'gzip')
+    expect(gzipped.statusCode).toBe(200)
+    expect(gzipped.headers['content-encoding']).toBe('gzip')
+    expect(gzipped.rawPayload.length).toBeLessThan(SCRIPT.length / 4)
+    expect(zlib.gunzipSync(gzipped.rawPayload).toString()).toBe(SCRIPT)
+
+    const plain = await get('/assets/index-abc123.js', 'identity')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(SCRIPT)
+  })
+
+  it('lets browsers keep hashed build files, and revalidate the page that names them', async () => {
+    expect((await get('/assets/index-abc123.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    )
+    for (const url of ['/', '/index.html']) {
+      const page = await get(url)
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['cache-control']).toBe('no-cache')
+    }
+  })
+
+  it('leaves stored files and operations as they were: downloads keep their length for progress', async () => {
+    const file = await get('/files/terms.rtf')
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-encoding']).toBeUndefined()
+    expect(Number(file.headers['content-length'])).toBe(20_001)
+
+    const reply = await service.call('Agree/privacy')
+    expect(reply.State).toBe(true)
+  })
+})
