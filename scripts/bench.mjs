@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { needsBuild } from './start.mjs'
 import { analyseBundle, buildWithManifest, formatKB } from './bench-bundle.mjs'
+import { homeLaunch } from './bench-home.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const FIRST_LAUNCH_TARGET = 120 * 1024
@@ -163,6 +164,7 @@ async function pageChunks() {
 export const MEASUREMENTS = [
   { name: 'first-launch JS', needsBrowser: true, run: firstLaunchJs },
   { name: 'page chunks', needsBrowser: false, run: pageChunks },
+  { name: 'home launch', needsBrowser: true, run: homeLaunch },
 ]
 
 async function main() {

@@ -1,0 +1,260 @@
+// First launch to a filled home tab on a slow phone, as a ratio to what the network alone needs.
+//
+// The phone: Debian's chromium at 375x667, 4x CPU slowdown, 150 ms round trip and 1.6 Mbit/s each way
+// (CDP Emulation.setCPUThrottlingRate, Network.emulateNetworkConditions), a cold cache and a fresh
+// context, consent already given (`isFirst` = "false"), signed out.
+//
+// Measured: from navigation start to the first DOM state in which all five sections of the home
+// frame hold items: carousel slides, question fields ("案例咨询"), service packages ("企业服务"),
+// recommended lawyers ("律师推荐") and articles ("案件分析").
+//
+// Floor, the time the network alone needs for the same page:
+//
+//   floor = bytes / bandwidth + (1 + depth) x RTT
+//
+//   bytes  every byte received on the wire up to the measured moment (headers and bodies of all
+//          requests, finished or still arriving)
+//   1      the connection setup (TCP handshake; plain http, no TLS)
+//   depth  request round trips on the critical dependency chain: the longest chain among the
+//          requests the filled sections depend on (the document, its styles and scripts, the
+//          service calls; pictures are not needed for the items to be there). Each request counts
+//          for what it inherently depends on, not for the order the page happened to ask:
+//            the document                                  1
+//            a file of the build (script, style, picture)  2   the build knows it, the document can name it
+//            a request made by a script (service calls)    3   it needs a script to have arrived first
+//            anything else                                 1 + the depth of the request that started it
+//
+// The figure is measured / floor, the median of several cold launches; below 1.5 is the target.
+// The breakdown also shows the chain the page actually walked (by CDP initiators), so a waterfall
+// of lazy chunks shows as a longer observed chain than the floor's.
+/* global localStorage, MutationObserver, performance */
+import { formatKB } from './bench-bundle.mjs'
+
+export const HOME_TARGET = 1.5
+export const RTT_MS = 150
+export const BANDWIDTH_BITS = 1.6e6
+export const CPU_SLOWDOWN = 4
+const BYTES_PER_MS = BANDWIDTH_BITS / 8 / 1000
+const VIEWPORT = { width: 375, height: 667 }
+const RUNS = Number(process.env.BENCH_HOME_RUNS) || 3
+
+export const SECTIONS = {
+  carousel: '[data-test="banner-slide"]',
+  fields: '[data-test="field"]',
+  services: '[data-test="service"]',
+  lawyers: '[data-test="lawyer"]',
+  articles: '[data-test="article"]',
+}
+
+/** Runs in the page before any of its scripts: notes when each section first holds items. */
+function watchSections(selectors) {
+  localStorage.setItem('isFirst', 'false')
+  const filled = {}
+  window.__velquorHome = { filled, done: null }
+  const check = () => {
+    const frame = document.querySelector('[data-frame="index_index"]')
+    if (!frame) return
+    const now = performance.now()
+    for (const [name, selector] of Object.entries(selectors)) {
+      if (filled[name] === undefined && frame.querySelector(selector)) filled[name] = now
+    }
+    if (Object.keys(filled).length === Object.keys(selectors).length) {
+      window.__velquorHome.done = now
+      observer.disconnect()
+    }
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { childList: true, subtree: true })
+}
+
+const isBuildFile = (url, origin) => url.startsWith(`${origin}/assets/`) || url === `${origin}/favicon.ico`
+
+/** Scripts on a request's initiator stack, innermost first. */
+function initiatorUrls(r) {
+  const urls = []
+  if (r.initiator?.url) urls.push(r.initiator.url)
+  for (let stack = r.initiator?.stack; stack; stack = stack.parent)
+    for (const frame of stack.callFrames ?? []) if (frame.url) urls.push(frame.url)
+  return urls
+}
+
+/**
+ * Depth of every request on the floor's chain, and on the chain the page walked: a request made by
+ * script waits for the deepest of the scripts on its stack (they all had to arrive first).
+ */
+export function chains(requests, origin) {
+  const byUrl = new Map()
+  for (const r of requests) if (!byUrl.has(r.url)) byUrl.set(r.url, r)
+  const parents = (r) =>
+    r.type === 'Document'
+      ? []
+      : [...new Set(initiatorUrls(r))].map((url) => byUrl.get(url)).filter((p) => p && p !== r)
+  const observed = new Map()
+  const via = new Map()
+  const observedDepth = (r, seen = new Set()) => {
+    if (observed.has(r)) return observed.get(r)
+    if (seen.has(r)) return 1
+    seen.add(r)
+    let depth = r.type === 'Document' ? 1 : 2
+    for (const parent of parents(r)) {
+      const d = 1 + observedDepth(parent, seen)
+      if (d > depth || (d === depth && !via.has(r))) {
+        depth = d
+        via.set(r, parent)
+      }
+    }
+    observed.set(r, depth)
+    return depth
+  }
+  const floorDepth = (r) => {
+    if (r.type === 'Document') return 1
+    if (isBuildFile(r.url, origin)) return 2
+    if (r.initiator?.type === 'script' || r.type === 'Fetch' || r.type === 'XHR') return 3
+    return Math.max(2, ...parents(r).map((parent) => 1 + floorDepth(parent)))
+  }
+  const rows = requests.map((r) => ({ request: r, floor: floorDepth(r), observed: observedDepth(r) }))
+  /** The road the page took to `r`, as short names. */
+  const path = (r) => {
+    const names = []
+    for (let at = r; at; at = via.get(at)) names.unshift(shortName(at.url))
+    return names.join(' -> ')
+  }
+  return { rows, path }
+}
+
+function shortName(url) {
+  const u = new URL(url)
+  if (u.pathname === '/') return 'document'
+  return u.pathname.replace(/^\/assets\//, '').replace(/^\//, '')
+}
+
+/** One cold launch: the measured time and the floor for what it took. */
+async function launchOnce(browser, service) {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  try {
+    await page.addInitScript(watchSections, SECTIONS)
+    const cdp = await context.newCDPSession(page)
+    const requests = new Map()
+    const received = [] // [timestamp s, bytes]
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.redirectResponse) return
+      requests.set(e.requestId, {
+        url: e.request.url.split('#')[0],
+        method: e.request.method,
+        type: e.type,
+        initiator: e.initiator,
+        start: e.timestamp,
+        wallTime: e.wallTime,
+        end: null,
+        bytes: 0,
+      })
+    })
+    cdp.on('Network.dataReceived', (e) => received.push([e.timestamp, e.encodedDataLength, e.requestId]))
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = requests.get(e.requestId)
+      if (!r) return
+      r.end = e.timestamp
+      r.bytes = e.encodedDataLength
+    })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: RTT_MS,
+      downloadThroughput: BANDWIDTH_BITS / 8,
+      uploadThroughput: BANDWIDTH_BITS / 8,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+    await page.goto(service.url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__velquorHome?.done != null, null, {
+      timeout: 120_000,
+      polling: 200,
+    })
+    const { filled, done, timeOrigin } = await page.evaluate(() => ({
+      ...window.__velquorHome,
+      timeOrigin: performance.timeOrigin,
+    }))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    const all = [...requests.values()]
+    const document_ = all.find((r) => r.type === 'Document')
+    if (!document_) throw new Error('no document request seen')
+    // In-page times count from the time origin; CDP times are monotonic seconds. The document
+    // request carries both clocks.
+    const momentMono = document_.start + (timeOrigin + done - document_.wallTime * 1000) / 1000
+    const needed = all.filter((r) => r.end !== null && r.end <= momentMono)
+    // Bytes on the wire by the moment: whole responses that finished, and what had arrived of the rest.
+    const finishedIds = new Set(
+      [...requests.entries()].filter(([, r]) => r.end !== null && r.end <= momentMono).map(([id]) => id),
+    )
+    let bytes = needed.reduce((sum, r) => sum + r.bytes, 0)
+    for (const [t, n, id] of received) if (!finishedIds.has(id) && t <= momentMono) bytes += n
+
+    const { rows, path } = chains(needed, service.url)
+    const onChain = rows.filter(({ request }) => request.type !== 'Image')
+    const deepestFloor = onChain.reduce((a, b) => (b.floor > a.floor ? b : a))
+    // Of the deepest, the one that came last is the one the page waited for.
+    const deepestObserved = onChain.reduce((a, b) =>
+      b.observed > a.observed || (b.observed === a.observed && b.request.end > a.request.end) ? b : a,
+    )
+    const roundTrips = 1 + deepestFloor.floor
+    const floor = bytes / BYTES_PER_MS + roundTrips * RTT_MS
+
+    const kinds = {}
+    for (const r of needed) {
+      const kind = r.type === 'Fetch' || r.type === 'XHR' ? 'service' : r.type.toLowerCase()
+      kinds[kind] = (kinds[kind] ?? 0) + r.bytes
+    }
+    return {
+      measured: done,
+      floor,
+      bytes,
+      roundTrips,
+      observedRoundTrips: 1 + deepestObserved.observed,
+      observedPath: path(deepestObserved.request),
+      requests: needed.length,
+      kinds,
+      filled,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const ms = (value) => `${Math.round(value)} ms`
+
+export async function homeLaunch({ browser, service }) {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(browser, service))
+  runs.forEach((run) => (run.ratio = run.measured / run.floor))
+  const ratio = median(runs.map((run) => run.ratio))
+  const typical = runs.find((run) => run.ratio === ratio) ?? runs[0]
+  const ok = ratio < HOME_TARGET
+  const lines = [
+    `first launch to a filled home tab / network floor: ${ratio.toFixed(2)} (target under ${HOME_TARGET}): ${
+      ok ? 'ok' : 'OVER'
+    }`,
+    `  runs: ${runs.map((run) => `${run.ratio.toFixed(2)} (${ms(run.measured)} / ${ms(run.floor)})`).join(', ')}`,
+    `  median run: measured ${ms(typical.measured)}, floor ${ms(typical.floor)} = ${formatKB(typical.bytes)} at ${
+      BANDWIDTH_BITS / 1e6
+    } Mbit/s (${ms(typical.bytes / BYTES_PER_MS)}) + ${typical.roundTrips} round trips x ${RTT_MS} ms`,
+    `  bytes by kind: ${Object.entries(typical.kinds)
+      .map(([kind, n]) => `${kind} ${formatKB(n)}`)
+      .join(', ')} (${typical.requests} requests finished)`,
+    `  critical chain: floor ${typical.roundTrips} round trips (connection + document + build files + service calls); ` +
+      `walked ${typical.observedRoundTrips}: connection -> ${typical.observedPath}`,
+    `  sections filled at: ${Object.entries(typical.filled)
+      .sort((a, b) => a[1] - b[1])
+      .map(([name, t]) => `${name} ${ms(t)}`)
+      .join(', ')}`,
+  ]
+  return { lines, ok }
+}
