@@ -1,19 +1,16 @@
 // Every launch shows the home tab, but its view is a lazy chunk that the entry asks for only once it
 // runs: one more round trip after the whole entry has arrived. Naming the chunk, its imports and its
 // styles in index.html lets the browser fetch them beside the entry.
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 export const HOME_VIEW = 'screens/index/index/view.vue'
 
-type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
-
 /** The home chunk and every chunk it imports statically, that the entry does not already bring. */
-export function homeFiles(bundle: Rollup.OutputBundle, view = HOME_VIEW) {
-  const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk')
+export function homeFiles(bundle, view = HOME_VIEW) {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
   const home = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${view}`))
   if (!home) return null
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const closure = (start: Chunk, seen = new Set<Chunk>()) => {
+  const closure = (start, seen = new Set()) => {
     if (seen.has(start)) return seen
     seen.add(start)
     for (const file of start.imports) {
@@ -22,10 +19,10 @@ export function homeFiles(bundle: Rollup.OutputBundle, view = HOME_VIEW) {
     }
     return seen
   }
-  const fromEntry = new Set<Chunk>()
+  const fromEntry = new Set()
   for (const entry of chunks.filter((chunk) => chunk.isEntry)) closure(entry, fromEntry)
-  const scripts: string[] = []
-  const styles: string[] = []
+  const scripts = []
+  const styles = []
   for (const chunk of closure(home)) {
     if (fromEntry.has(chunk)) continue
     scripts.push(chunk.fileName)
@@ -34,8 +31,9 @@ export function homeFiles(bundle: Rollup.OutputBundle, view = HOME_VIEW) {
   return { scripts, styles }
 }
 
-export function preloadHome(): Plugin {
+export function preloadHome() {
   let base = '/'
+  const link = (rel, href) => ({ tag: 'link', attrs: { rel, crossorigin: true, href }, injectTo: 'head' })
   return {
     name: 'velquor:preload-home',
     apply: 'build',
@@ -48,19 +46,10 @@ export function preloadHome(): Plugin {
         if (!ctx.bundle) return
         const files = homeFiles(ctx.bundle)
         if (!files) throw new Error(`${HOME_VIEW} is not in the bundle: nothing to preload`)
-        const tags: HtmlTagDescriptor[] = [
-          ...files.styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
-          ...files.scripts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
+        return [
+          ...files.styles.map((file) => link('stylesheet', base + file)),
+          ...files.scripts.map((file) => link('modulepreload', base + file)),
         ]
-        return tags
       },
     },
   }
