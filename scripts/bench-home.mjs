@@ -184,6 +184,7 @@ async function launchOnce(browser, service) {
     // In-page times count from the time origin; CDP times are monotonic seconds. The document
     // request carries both clocks.
     const momentMono = document_.start + (timeOrigin + done - document_.wallTime * 1000) / 1000
+    const pageTime = (mono) => done - (momentMono - mono) * 1000
     const needed = all.filter((r) => r.end !== null && r.end <= momentMono)
     // Bytes on the wire by the moment: whole responses that finished, and what had arrived of the rest.
     const finishedIds = new Set(
@@ -207,8 +208,17 @@ async function launchOnce(browser, service) {
       const kind = r.type === 'Fetch' || r.type === 'XHR' ? 'service' : r.type.toLowerCase()
       kinds[kind] = (kinds[kind] ?? 0) + r.bytes
     }
+    const lastEnd = (list) => Math.max(...list.map((r) => r.end))
+    const scripts = needed.filter((r) => r.type === 'Script')
+    const calls = needed.filter((r) => r.type === 'Fetch' && new URL(r.url).pathname.startsWith('/api/'))
+    const firstCall = Math.min(...calls.map((r) => r.start))
     return {
       measured: done,
+      milestones: {
+        'scripts in': pageTime(lastEnd(scripts)),
+        'first service call out': pageTime(firstCall),
+        'last service reply in': pageTime(lastEnd(calls)),
+      },
       floor,
       bytes,
       roundTrips,
@@ -251,6 +261,9 @@ export async function homeLaunch({ browser, service }) {
       .join(', ')} (${typical.requests} requests finished)`,
     `  critical chain: floor ${typical.roundTrips} round trips (connection + document + build files + service calls); ` +
       `walked ${typical.observedRoundTrips}: connection -> ${typical.observedPath}`,
+    `  milestones: ${Object.entries(typical.milestones)
+      .map(([name, t]) => `${name} ${ms(t)}`)
+      .join(', ')}`,
     `  sections filled at: ${Object.entries(typical.filled)
       .sort((a, b) => a[1] - b[1])
       .map(([name, t]) => `${name} ${ms(t)}`)
