@@ -49,6 +49,14 @@ const provinces = await db
   .where('catalogue', '=', 'city')
   .execute()
 
+const firstField = await db
+  .selectFrom('category')
+  .select('id')
+  .where('catalogue', '=', 'qa')
+  .where('parent_id', 'is', null)
+  .orderBy('sort')
+  .executeTakeFirst()
+
 const app = await buildApp({ db, settings, filesDir })
 app.post('/api/__bench/bare', async (request) =>
   request.headers['nsl_handler'] === settings.reqHandler ? ok(null) : fail(Messages.badHandler),
@@ -64,6 +72,7 @@ console.log(
       lawyers: await count('lawyer'),
       questions: await count('question'),
       questionIds,
+      firstField: firstField?.id ?? 0,
       regions: provinces.filter((p) => p.parent_id !== null).map((p) => [p.parent_id, p.id]),
     }),
 )

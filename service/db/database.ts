@@ -8,7 +8,18 @@ export type Db = Kysely<DB>
 // statements are kept. One connection runs one query at a time, so a statement is never re-entered.
 const STATEMENT_CACHE_SIZE = 500
 
-function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+const generations = new WeakMap<Db, () => number>()
+
+/**
+ * A number that changes whenever anything may have been written through this database, so that a
+ * result computed at one generation can be reused for as long as the generation stays the same.
+ * NaN (never equal) for a database this module did not open, such as a transaction.
+ */
+export function writeGeneration(db: Db): number {
+  return generations.get(db)?.() ?? NaN
+}
+
+function withStatementCache(sqlite: Database.Database, onWrite: () => void): SqliteDatabase {
   const statements = new Map<string, Database.Statement>()
   return {
     close: () => sqlite.close(),
@@ -22,6 +33,8 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear()
         statements.set(sql, statement)
       }
+      // Anything but a plain select counts as a write (an insert with "returning" reads rows too).
+      if (!/^\s*select\b/i.test(sql)) onWrite()
       return statement
     },
   }
@@ -33,5 +46,12 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  // A page cache of up to 64 MiB keeps the hot tables in memory instead of rereading them from the file.
+  sqlite.pragma('cache_size = -65536')
+  let generation = 0
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => generation++) }),
+  })
+  generations.set(db, () => generation)
+  return db
 }

@@ -265,6 +265,18 @@ describe('saved lawyers and complaints', () => {
     expect(await collect(4)).toBe(1)
   })
 
+  it('moves a newly saved lawyer up the most-saved order at once', async () => {
+    const { token } = await signInUser(t)
+    const top = async () =>
+      (await t.call('lawyer/list', { sort: 'Nsl_Collect desc', page: 1, pagesize: 1 })).Data.list[0].ID
+    const before = await top()
+    const other = before === 6 ? 7 : 6
+    await t.call('collection/push', { token, lawyerID: other })
+    expect(await top()).toBe(other)
+    await t.call('collection/del', { token, lawyerID: other })
+    expect(await top()).toBe(before)
+  })
+
   it('refuses to save a lawyer who does not exist', async () => {
     const { token } = await signInUser(t)
     expect(await t.call('collection/push', { token, lawyerID: 999 })).toMatchObject({

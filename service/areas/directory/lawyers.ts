@@ -51,7 +51,7 @@ const DEFAULT_ORDER = ORDERS.get(LAWYER_SORTS[0])!
 export interface LawyerFilter {
   provinceId?: number
   cityId?: number
-  field?: string
+  fieldId?: number
   keyword?: string
   recommended?: boolean
   lawFirmId?: number
@@ -74,16 +74,15 @@ function applyFilter<O>(
   if (f.cityId !== undefined) q = q.where('lawyer.city_id', '=', f.cityId)
   if (f.recommended) q = q.where('lawyer.recommend', '=', 1)
   if (f.lawFirmId !== undefined) q = q.where('lawyer.law_firm_id', '=', f.lawFirmId)
-  if (f.field) {
-    const title = f.field
+  if (f.fieldId !== undefined) {
+    const fieldId = f.fieldId
     // Correlated, so that the page is read off an order index and probed, not sorted.
     q = q.where(({ exists, selectFrom }) =>
       exists(
         selectFrom('lawyer_field')
-          .innerJoin('practice_field', 'practice_field.id', 'lawyer_field.field_id')
           .select('lawyer_field.lawyer_id')
-          .whereRef('lawyer_field.lawyer_id', '=', 'lawyer.id')
-          .where('practice_field.title', '=', title),
+          .where('lawyer_field.field_id', '=', fieldId)
+          .whereRef('lawyer_field.lawyer_id', '=', 'lawyer.id'),
       ),
     )
   }
@@ -97,11 +96,11 @@ function applyFilter<O>(
 }
 
 // A lawyer list's size changes only when lawyers join or leave the directory.
-const countMemo = memo<number>(10_000)
+const countMemo = memo<number>()
 
 /** How many lawyers a filter matches; the same filter is asked for page after page. */
-async function countLawyers(db: Db, filter: LawyerFilter, now: number): Promise<number> {
-  return countMemo(db, JSON.stringify(filter), now, async () => {
+async function countLawyers(db: Db, filter: LawyerFilter): Promise<number> {
+  return countMemo(db, JSON.stringify(filter), async () => {
     const row = await applyFilter(db.selectFrom('lawyer'), filter)
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow()
@@ -109,14 +108,46 @@ async function countLawyers(db: Db, filter: LawyerFilter, now: number): Promise<
   })
 }
 
-export async function listLawyers(
+const fieldMemo = memo<Map<string, number>>()
+
+/** The id of a practice field by its title, as the field filter sends it. */
+async function practiceFieldId(db: Db, title: string): Promise<number | undefined> {
+  const ids = await fieldMemo(db, 'titles', async () => {
+    const rows = await db.selectFrom('practice_field').select(['id', 'title']).execute()
+    return new Map(rows.map((r) => [r.title, r.id]))
+  })
+  return ids.get(title)
+}
+
+type LawyerPage = { list: Static<typeof LawyerItem>[]; pageCount: number }
+
+// The lawyer tab and the home screen open on the same few pages again and again.
+const pageMemo = memo<LawyerPage>()
+
+export function listLawyers(
   db: Db,
-  now: number,
-  filter: LawyerFilter,
+  filter: LawyerFilter & { field?: string },
   sort: string | undefined,
   page: number,
   size: number,
-): Promise<{ list: Static<typeof LawyerItem>[]; pageCount: number }> {
+): Promise<LawyerPage> {
+  return pageMemo(db, JSON.stringify([filter, sort, page, size]), () =>
+    readLawyers(db, filter, sort, page, size),
+  )
+}
+
+async function readLawyers(
+  db: Db,
+  { field, ...rest }: LawyerFilter & { field?: string },
+  sort: string | undefined,
+  page: number,
+  size: number,
+): Promise<LawyerPage> {
+  const filter: LawyerFilter = rest
+  if (field) {
+    filter.fieldId = await practiceFieldId(db, field)
+    if (filter.fieldId === undefined) return { list: [], pageCount: 0 }
+  }
   const order = (sort !== undefined && ORDERS.get(sort)) || DEFAULT_ORDER
   let query = applyFilter(db.selectFrom('lawyer'), filter).select([
     'lawyer.id',
@@ -137,7 +168,7 @@ export async function listLawyers(
       .limit(size)
       .offset((page - 1) * size)
       .execute(),
-    countLawyers(db, filter, now),
+    countLawyers(db, filter),
   ])
   return {
     list: rows.map((r) => ({

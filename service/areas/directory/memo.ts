@@ -1,25 +1,26 @@
-import type { Db } from '../../db/database.js'
+import { writeGeneration, type Db } from '../../db/database.js'
 
 interface Entry<V> {
   value: V
-  at: number
+  generation: number
 }
 
 /**
- * Results that change only with the directory's own data (catalogues, the size of a filtered lawyer
- * list), kept per database for `ttlMs`: every screen asks for them on opening, and a list asks for its
- * size with every page.
+ * Results of reads that many callers repeat (catalogues, pages and sizes of lawyer lists), kept per
+ * database for as long as nothing has been written to it since they were read.
  */
-export function memo<V>(ttlMs: number, maxEntries = 2000) {
+export function memo<V>(maxEntries = 2000) {
   const byDb = new WeakMap<Db, Map<string, Entry<V>>>()
-  return async (db: Db, key: string, now: number, compute: () => Promise<V>): Promise<V> => {
+  return async (db: Db, key: string, compute: () => Promise<V>): Promise<V> => {
+    // Read before computing: a write that lands meanwhile leaves this entry already outdated.
+    const generation = writeGeneration(db)
     let entries = byDb.get(db)
     if (!entries) byDb.set(db, (entries = new Map()))
     const hit = entries.get(key)
-    if (hit && now - hit.at >= 0 && now - hit.at < ttlMs) return hit.value
+    if (hit && hit.generation === generation) return hit.value
     const value = await compute()
     if (entries.size >= maxEntries) entries.clear()
-    entries.set(key, { value, at: now })
+    entries.set(key, { value, generation })
     return value
   }
 }

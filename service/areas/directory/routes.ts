@@ -70,7 +70,7 @@ type CatalogueRequest = Static<typeof classList.request>
 type CatalogueEntry = Static<typeof Category>
 
 // Catalogues change only with the demo data, and every screen asks for them on opening.
-const catalogueMemo = memo<CatalogueEntry[]>(60_000)
+const catalogueMemo = memo<CatalogueEntry[]>()
 
 async function readCatalogue(db: Db, input: CatalogueRequest): Promise<CatalogueEntry[]> {
   let query = db
@@ -105,7 +105,7 @@ async function readCatalogue(db: Db, input: CatalogueRequest): Promise<Catalogue
 
 export const directoryOperations: Operation[] = [
   publicOperation(classList, async (input, ctx) =>
-    catalogueMemo(ctx.db, JSON.stringify(input), ctx.now().getTime(), () => readCatalogue(ctx.db, input)),
+    catalogueMemo(ctx.db, JSON.stringify(input), () => readCatalogue(ctx.db, input)),
   ),
 
   publicOperation(articleList, async (input, { db }) => {
@@ -219,13 +219,12 @@ export const directoryOperations: Operation[] = [
     }))
   }),
 
-  publicOperation(lawyerList, async (input, { db, now }) => {
+  publicOperation(lawyerList, async (input, { db }) => {
     const firmOnly = input.lawFirmID !== undefined && input.page === undefined
     const size = input.pagesize ?? input.Pagesize ?? (firmOnly ? FIRM_PAGE_SIZE : DEFAULT_PAGE_SIZE)
     const keyword = input.name?.trim()
     return listLawyers(
       db,
-      now().getTime(),
       {
         provinceId: typeof input.province === 'number' ? input.province : undefined,
         cityId: typeof input.city === 'number' ? input.city : undefined,
