@@ -2,8 +2,10 @@
 
 const GREEN = '#5ec58e'
 
+// Everything is clipped to the picture, so decorations can run off its edges.
 const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+  `<clipPath id="frame"><rect width="${w}" height="${h}"/></clipPath><g clip-path="url(#frame)">${body}</g></svg>`
 
 const escapeXml = (text: string) =>
   text.replace(
@@ -162,7 +164,7 @@ export function bannerSvg(headline: string, note: string, variant: number): stri
     `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
       `<rect width="750" height="300" fill="url(#${id})"/>` +
       `<circle cx="640" cy="60" r="140" fill="#fff" opacity="0.12"/><circle cx="700" cy="260" r="90" fill="#fff" opacity="0.1"/>` +
-      `<g transform="translate(520 70) scale(0.9)" opacity="0.9">${ARTICLE_SCENES[variant % ARTICLE_SCENES.length]('#fff').replace(/fill="#fff"/g, `fill="${to}"`)}</g>` +
+      `<g transform="translate(510 66) scale(0.6)" opacity="0.9">${ARTICLE_SCENES[variant % ARTICLE_SCENES.length]('#fff').replace(/fill="#fff"/g, `fill="${to}"`)}</g>` +
       `<text x="50" y="140" font-size="52" font-weight="bold" fill="#fff" ${FONT}>${escapeXml(headline)}</text>` +
       `<text x="52" y="200" font-size="28" fill="#fff" opacity="0.9" ${FONT}>${escapeXml(note)}</text>`,
   )
