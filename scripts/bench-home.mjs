@@ -25,6 +25,9 @@
 //            anything else                                 1 + the depth of the request that started it
 //
 // The figure is measured / floor, the median of several cold launches; below 1.5 is the target.
+// CDP's emulation delays each request but not the TCP handshake, so the measured launch gets its
+// connection setup free: the figure flatters the page by up to one round trip (about 0.1).
+// The floor counts the bytes as sent, so uncompressed responses raise it as much as the time.
 // The breakdown also shows the chain the page actually walked (by CDP initiators), so a waterfall
 // of lazy chunks shows as a longer observed chain than the floor's.
 /* global localStorage, MutationObserver, performance */
@@ -85,10 +88,19 @@ function initiatorUrls(r) {
 export function chains(requests, origin) {
   const byUrl = new Map()
   for (const r of requests) if (!byUrl.has(r.url)) byUrl.set(r.url, r)
-  const parents = (r) =>
-    r.type === 'Document'
-      ? []
-      : [...new Set(initiatorUrls(r))].map((url) => byUrl.get(url)).filter((p) => p && p !== r)
+  // A dynamic import names no importer ("about:client"): it came from a script that had arrived,
+  // so the last one to arrive before it stands in.
+  const lastScriptBefore = (r) =>
+    requests
+      .filter((p) => (p.type === 'Script' || p.type === 'Document') && p.end !== null && p.end <= r.start)
+      .reduce((a, b) => (!a || b.end > a.end ? b : a), null)
+  const parents = (r) => {
+    if (r.type === 'Document') return []
+    const known = [...new Set(initiatorUrls(r))].map((url) => byUrl.get(url)).filter((p) => p && p !== r)
+    if (known.length || r.initiator?.type !== 'script') return known
+    const fallback = lastScriptBefore(r)
+    return fallback ? [fallback] : []
+  }
   const observed = new Map()
   const via = new Map()
   const observedDepth = (r, seen = new Set()) => {
@@ -158,7 +170,6 @@ async function launchOnce(browser, service) {
       r.bytes = e.encodedDataLength
     })
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: RTT_MS,
