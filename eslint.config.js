@@ -31,7 +31,14 @@ export default tseslint.config(
   },
   // The layers only point down: screens and core never reach a concrete container.
   {
-    files: ['core/**/*.ts', 'core/**/*.vue', 'screens/**/*.ts', 'screens/**/*.vue', 'shell/**/*.ts', 'shell/**/*.vue'],
+    files: [
+      'core/**/*.ts',
+      'core/**/*.vue',
+      'screens/**/*.ts',
+      'screens/**/*.vue',
+      'shell/**/*.ts',
+      'shell/**/*.vue',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
