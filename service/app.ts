@@ -1,11 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { Value } from '@sinclair/typebox/value'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import type { TObject } from '@sinclair/typebox'
 import type { Db } from './db/database.js'
 import type { Settings } from './settings.js'
 import { resolveToken } from './core/auth.js'
@@ -56,19 +58,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
 
-  const byPath = new Map(allOperations.map((op) => [op.contract.path, op]))
-  if (byPath.size !== allOperations.length) throw new Error('two operations share one path')
+  if (new Set(allOperations.map((op) => op.contract.path)).size !== allOperations.length)
+    throw new Error('two operations share one path')
 
-  // Every answered operation replies HTTP 200 with the envelope, failures included.
-  app.post('/api/*', async (request) => {
-    const handler = request.headers['nsl_handler']
-    if (handler !== options.settings.reqHandler) return fail(Messages.badHandler)
-    const op = byPath.get((request.params as { '*': string })['*'])
+  // Every answered operation replies HTTP 200 with the envelope, failures included. Each operation has
+  // its own route, so the router matches the path exactly (and case-sensitively).
+  const answer = (op: Operation | undefined) => async (request: FastifyRequest) => {
+    if (request.headers['nsl_handler'] !== options.settings.reqHandler) return fail(Messages.badHandler)
     if (!op) return fail(Messages.unknownOperation)
     const form = readForm(request.body)
     if (!form) return fail(Messages.badRequest)
     return runOperation(op, form, services)
-  })
+  }
+  for (const op of allOperations) app.post(`/api/${op.contract.path}`, answer(op))
+  app.post('/api/*', answer(undefined))
 
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
@@ -112,6 +115,15 @@ function readForm(body: unknown): Record<string, string> | null {
   return form
 }
 
+const checks = new WeakMap<TObject, TypeCheck<TObject>>()
+
+/** The request schema compiled once: checking is on every call's path. */
+function requestCheck(schema: TObject): TypeCheck<TObject> {
+  let check = checks.get(schema)
+  if (!check) checks.set(schema, (check = TypeCompiler.Compile(schema)))
+  return check
+}
+
 /** Runs one operation on form fields: access, conversion, validation, then the handler. */
 export async function runOperation(op: Operation, form: Record<string, string>, services: Services) {
   let account = null
@@ -122,7 +134,7 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
       return fail(Messages.expired, EXPIRED_TOKEN)
   }
   const input = Value.Convert(op.contract.request, { ...form })
-  if (!Value.Check(op.contract.request, input)) {
+  if (!requestCheck(op.contract.request).Check(input)) {
     const first = Value.Errors(op.contract.request, input).First()
     const field = first?.path.replace(/^\//, '') || ''
     return fail(field ? `${Messages.badRequest}：${field}` : Messages.badRequest)
