@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addSeconds, timeText } from '../../core/time.js'
+import { addMonths, addSeconds, timeText } from '../../core/time.js'
 import { createTestService, signInUser, type TestService } from '../../testing.js'
 import { payThroughGateway } from './fixtures.js'
-import { addMonths } from './membership.js'
 
 let t: TestService
 let user: { id: number; token: string }

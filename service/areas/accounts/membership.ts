@@ -2,7 +2,7 @@ import { aboutVip, getVipPrice, userBuyVip, userCheckVip } from '../../../contra
 import { refuse, Messages } from '../../core/envelope.js'
 import { accountOperation, publicOperation, type Operation } from '../../core/operation.js'
 import { claimPaidPayment, type PayableResolver } from '../../core/payments.js'
-import { parseTimeText, timeText } from '../../core/time.js'
+import { addMonths, parseTimeText, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import { hasPaid } from '../payments/prepay.js'
 import { shownTime } from './signin.js'
@@ -18,17 +18,6 @@ export const VipTexts = {
 export function vipOrderUser(number: string): number | null {
   const match = /^user-(\d{1,10})-[0-9A-Za-z]*$/.exec(number)
   return match ? Number(match[1]) : null
-}
-
-/** Calendar months later; a day that the target month lacks falls on its last day. */
-export function addMonths(date: Date, months: number): Date {
-  const result = new Date(date)
-  const day = result.getDate()
-  result.setDate(1)
-  result.setMonth(result.getMonth() + months)
-  const lastDay = new Date(result.getFullYear(), result.getMonth() + 1, 0).getDate()
-  result.setDate(Math.min(day, lastDay))
-  return result
 }
 
 async function currentPlan(db: Db) {

@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { SeedContext } from '../../core/seed.js'
-import { addSeconds, timeText } from '../../core/time.js'
-import { addMonths } from './membership.js'
+import { addMonths, addSeconds, timeText } from '../../core/time.js'
 import { CheckinStatus } from './checkin.js'
 
 const DAY = 24 * 60 * 60

@@ -18,7 +18,8 @@ import { addSeconds, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
 import type { RobCaseTable } from './tables.js'
-import { SEATS_PER_CASE, Texts, chosenClass, classAndChildren, pageCount, pageOf, yuan } from './shared.js'
+import { SEATS_PER_CASE, Texts, chosenClass, classAndChildren, yuan } from './shared.js'
+import { pageCount, paging } from '../../core/paging.js'
 
 const RESERVED = 0
 const PAID = 1
@@ -145,7 +146,7 @@ async function listItems(
 
 export const caseOperations: Operation[] = [
   accountOperation(caseSourceLists, 'lawyer', async (input, { db }) => {
-    const { size, offset } = pageOf(input)
+    const { size, offset } = paging(input)
     const classId = chosenClass(input.classID)
     let cases = db.selectFrom('case_source')
     if (classId !== null) cases = cases.where('case_source.class_id', 'in', classAndChildren(db, classId))
@@ -307,7 +308,7 @@ export const caseOperations: Operation[] = [
 
   // The cases this lawyer has paid for, the latest purchase first.
   accountOperation(robCaseList, 'lawyer', async (input, { db, account }) => {
-    const { size, offset } = pageOf(input)
+    const { size, offset } = paging(input)
     const bought = db.selectFrom('rob_case').where('lawyer_id', '=', account.id).where('audit', '=', PAID)
     const [rows, total] = await Promise.all([
       listQuery(db)

@@ -1,7 +1,8 @@
 import { contractInfo, contractList, serverInfo, serverList } from '../../../contract/commerce.js'
 import { refuse } from '../../core/envelope.js'
 import { publicOperation, type Operation } from '../../core/operation.js'
-import { Texts, chosenClass, classAndChildren, pageCount, pageOf, yuan } from './shared.js'
+import { Texts, chosenClass, classAndChildren, yuan } from './shared.js'
+import { pageCount, paging } from '../../core/paging.js'
 
 /** What a package costs: the discounted price when it has one. */
 export const packageCharge = (p: { price_fen: number; discount_fen: number }) =>
@@ -9,7 +10,7 @@ export const packageCharge = (p: { price_fen: number; discount_fen: number }) =>
 
 export const catalogueOperations: Operation[] = [
   publicOperation(serverList, async (input, { db }) => {
-    const { size, offset } = pageOf(input)
+    const { size, offset } = paging(input)
     const [rows, total] = await Promise.all([
       db
         .selectFrom('service_package')
@@ -51,7 +52,7 @@ export const catalogueOperations: Operation[] = [
   }),
 
   publicOperation(contractList, async (input, { db }) => {
-    const { size, offset } = pageOf(input, 14)
+    const { size, offset } = paging(input, 14)
     const classId = chosenClass(input.classID)
     let query = db.selectFrom('contract_template')
     if (classId !== null) query = query.where('class_id', 'in', classAndChildren(db, classId))

@@ -7,7 +7,8 @@ import { claimPaidPayment, type PayableResolver } from '../../core/payments.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import { packageCharge } from './catalogue.js'
-import { Texts, pageCount, pageOf, yuan } from './shared.js'
+import { Texts, yuan } from './shared.js'
+import { pageCount, paging } from '../../core/paging.js'
 
 export const ORDER_CONTRACT = 0
 export const ORDER_PACKAGE = 1
@@ -132,7 +133,7 @@ export const orderOperations: Operation[] = [
   }),
 
   accountOperation(orderList, 'user', async (input, { db, account, now }) => {
-    const { size, offset } = pageOf(input)
+    const { size, offset } = paging(input)
     const mine = db.selectFrom('commerce_order').where('user_id', '=', account.id)
     const [rows, total] = await Promise.all([
       mine.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),

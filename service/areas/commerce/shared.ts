@@ -25,21 +25,6 @@ export const SEATS_PER_CASE = 3
 
 export const yuan = (fen: number) => fen / 100
 
-export interface Paging {
-  page?: number
-  pagesize?: number
-  Pagesize?: number
-}
-
-export function pageOf(input: Paging, fallbackSize = 10) {
-  // Far past any data, and keeps the offset inside what the database takes.
-  const page = Math.min(input.page ?? 1, 1_000_000)
-  const size = input.pagesize ?? input.Pagesize ?? fallbackSize
-  return { page, size, offset: (page - 1) * size }
-}
-
-export const pageCount = (total: number, size: number) => Math.ceil(total / size)
-
 /** A category and its children, for filters by a top-level category. */
 export function classAndChildren(db: Db, classId: number) {
   return db

@@ -61,25 +61,6 @@ export function canSee(q: QuestionAccess, viewer: Viewer): boolean {
   return q.published === 1 && viewer.lawyerId !== null && viewer.lawyerId === q.lawyer_id
 }
 
-export interface Paging {
-  size: number
-  offset: number
-}
-
-// Far-off pages answer empty instead of sending an offset the database cannot take.
-const MAX_PAGE = 1_000_000
-
-export function paging(
-  input: { page?: number; pagesize?: number; Pagesize?: number },
-  fallback = 10,
-): Paging {
-  const size = input.pagesize ?? input.Pagesize ?? fallback
-  const page = Math.min(input.page ?? 1, MAX_PAGE)
-  return { size, offset: (page - 1) * size }
-}
-
-export const pageCount = (total: number, size: number) => Math.ceil(total / size)
-
 /** Text from a caller, trimmed; refused with the message when nothing is left. */
 export function trimmed(text: string, emptyMessage: string): string {
   const value = text.trim()

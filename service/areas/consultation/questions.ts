@@ -18,7 +18,8 @@ import { accountOperation, publicOperation, type Operation } from '../../core/op
 import { timeText } from '../../core/time.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/database.js'
-import { Texts, canSee, pageCount, paging, requireAccount, trimmed, viewerOf, type Paging } from './access.js'
+import { Texts, canSee, requireAccount, trimmed, viewerOf } from './access.js'
+import { pageCount, paging, type Paging } from '../../core/paging.js'
 
 interface ListFilter {
   /** The asker's own list, all states. */

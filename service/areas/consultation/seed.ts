@@ -1,8 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { SeedContext } from '../../core/seed.js'
-import { timeText } from '../../core/time.js'
+import { addMonths, timeText } from '../../core/time.js'
 import type { AnswerTable, AnswerThreadTable, QuestionTable, RatingTable } from './tables.js'
-import { addMonths } from './subscriptions.js'
 
 type Topic =
   'family' | 'labour' | 'traffic' | 'debt' | 'property' | 'criminal' | 'contract' | 'company' | 'consumer'

@@ -2,9 +2,9 @@ import { subscribeAdd, subscribeCycleList, subscribeList } from '../../../contra
 import { refuse } from '../../core/envelope.js'
 import { accountOperation, publicOperation, type Operation } from '../../core/operation.js'
 import { claimPaidPayment, type PayableResolver } from '../../core/payments.js'
-import { timeText } from '../../core/time.js'
+import { addMonths, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
-import { pageCount, paging } from './access.js'
+import { pageCount, paging } from '../../core/paging.js'
 
 const SubscribeTexts = {
   orderMissing: '订单不存在',
@@ -22,17 +22,6 @@ const PREFIX = 'subscribe-'
 export function subscriptionOrderLawyer(number: string): number | null {
   const match = /^subscribe-(\d{1,10})-[0-9A-Za-z]*$/.exec(number)
   return match ? Number(match[1]) : null
-}
-
-/** Calendar months later; a day that the target month lacks falls on its last day. */
-export function addMonths(date: Date, months: number): Date {
-  const result = new Date(date)
-  const day = result.getDate()
-  result.setDate(1)
-  result.setMonth(result.getMonth() + months)
-  const lastDay = new Date(result.getFullYear(), result.getMonth() + 1, 0).getDate()
-  result.setDate(Math.min(day, lastDay))
-  return result
 }
 
 const yuan = (fen: number) => fen / 100

@@ -32,6 +32,7 @@ import type { Db } from '../../db/database.js'
 import { locate } from './gazetteer.js'
 import { lawyerDetail, listLawyers } from './lawyers.js'
 import { memo } from './memo.js'
+import { pageCount } from '../../core/paging.js'
 
 const DEFAULT_PAGE_SIZE = 10
 // A firm's profile asks for its lawyers without a page size; one page should hold a whole firm.
@@ -48,8 +49,6 @@ export const DirectoryMessages = {
   liked: '点赞成功',
   addressUnknown: '未能识别该地址',
 } as const
-
-const pageCount = (total: number | string | bigint, size: number) => Math.ceil(Number(total) / size)
 
 async function lawyerExists(db: Db, id: number): Promise<boolean> {
   const row = await db.selectFrom('lawyer').select('id').where('id', '=', id).executeTakeFirst()
