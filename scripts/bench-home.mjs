@@ -32,13 +32,13 @@
 // of lazy chunks shows as a longer observed chain than the floor's.
 /* global localStorage, MutationObserver, performance */
 import { formatKB } from './bench-bundle.mjs'
+import { VIEWPORT } from './service-process.mjs'
 
 export const HOME_TARGET = 1.5
 export const RTT_MS = 150
 export const BANDWIDTH_BITS = 1.6e6
 export const CPU_SLOWDOWN = 4
 const BYTES_PER_MS = BANDWIDTH_BITS / 8 / 1000
-const VIEWPORT = { width: 375, height: 667 }
 const RUNS = Number(process.env.BENCH_HOME_RUNS) || 3
 
 export const SECTIONS = {

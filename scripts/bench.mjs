@@ -1,95 +1,17 @@
 #!/usr/bin/env node
 // npm run bench: measurements of the built client in a real browser against the real service.
 // Each measurement is one entry of MEASUREMENTS; add new ones there.
-/* global fetch, setTimeout */
-import { spawn, execFileSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 import { needsBuild } from './start.mjs'
 import { analyseBundle, buildWithManifest, formatKB } from './bench-bundle.mjs'
 import { homeLaunch } from './bench-home.mjs'
+import { VIEWPORT, launchChromium, root, startService } from './service-process.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const FIRST_LAUNCH_TARGET = 120 * 1024
-export const VIEWPORT = { width: 375, height: 667 }
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-/** The service with the built client, on a free port and a fresh data folder. */
-export async function startService(env = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-'))
-  const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'service', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        STATIC_DIR: path.join(root, 'dist'),
-        ...env,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  )
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the service exited early')
-    try {
-      if ((await fetch(url)).ok) break
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error('the service did not come up')
-    await new Promise((resolve) => setTimeout(resolve, 150))
-  }
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null) {
-        await new Promise((resolve) => {
-          child.once('exit', resolve)
-          child.kill('SIGTERM')
-        })
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-export function launchChromium() {
-  const executablePath =
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ]
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return chromium.launch({ executablePath, args, headless: true })
-}
 
 /** Sums the gzipped size of every JavaScript response the page receives until `until` resolves. */
 async function gzippedScripts(page, until) {
@@ -175,7 +97,7 @@ async function main() {
     execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'inherit' })
   }
   const needsBrowser = chosen.some((m) => m.needsBrowser)
-  const service = needsBrowser ? await startService() : null
+  const service = needsBrowser ? await startService({ label: 'velquor-bench', showErrors: true }) : null
   const browser = needsBrowser ? await launchChromium() : null
   let failed = false
   try {

@@ -1,0 +1,20 @@
+import type { Browser } from 'playwright-core'
+
+export declare const root: string
+export declare const VIEWPORT: { width: number; height: number }
+
+export interface RunningService {
+  url: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+export declare function startService(options?: {
+  env?: Record<string, string>
+  label?: string
+  showErrors?: boolean
+}): Promise<RunningService>
+
+export declare function chromiumPath(): string
+export declare const CHROMIUM_ARGS: string[]
+export declare function launchChromium(): Promise<Browser>
