@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchChromium, phonePage, startService, type RunningService } from './harness'
+import { describe, expect, it } from 'vitest'
+import { phonePage, liveServiceAndBrowser } from './harness'
 
 describe('first launch', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchChromium()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const live = liveServiceAndBrowser()
 
   it('asks for consent with the service privacy terms, then keeps every tab frame alive', async () => {
-    const privacy = await fetch(`${service.url}/api/Agree/privacy`, {
+    const privacy = await fetch(`${live.service.url}/api/Agree/privacy`, {
       method: 'POST',
       headers: { Nsl_Handler: 'velquor.local' },
     }).then((reply) => reply.json() as Promise<{ State: boolean; Data: { content: string } }>)
@@ -28,10 +16,10 @@ describe('first launch', () => {
       .find((piece) => piece.length >= 4)
     expect(termsText).toBeTruthy()
 
-    const { context, page } = await phonePage(browser)
+    const { context, page } = await phonePage(live.browser)
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
-    await page.goto(service.url)
+    await page.goto(live.service.url)
 
     const dialog = page.locator('[data-test="consent"]')
     await expect.poll(() => dialog.isVisible()).toBe(true)
@@ -72,8 +60,8 @@ describe('first launch', () => {
   })
 
   it('"不同意" ends the application and the next launch asks again', async () => {
-    const { context, page } = await phonePage(browser)
-    await page.goto(service.url)
+    const { context, page } = await phonePage(live.browser)
+    await page.goto(live.service.url)
     await page.getByRole('button', { name: '不同意', exact: true }).click()
     await expect.poll(() => page.locator('[data-test="ended"]').isVisible()).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('isFirst'))).toBeNull()

@@ -1,11 +1,13 @@
+import { afterAll, beforeAll } from 'vitest'
 import { type Browser, type BrowserContext, type Page } from 'playwright-core'
 import {
   VIEWPORT,
+  launchChromium,
   startService as startLiveService,
   type RunningService,
 } from '../scripts/service-process.mjs'
 
-export { VIEWPORT, launchChromium, type RunningService } from '../scripts/service-process.mjs'
+export type { RunningService }
 
 /**
  * The real service with the built client, on a free loopback port and a fresh data folder.
@@ -13,6 +15,23 @@ export { VIEWPORT, launchChromium, type RunningService } from '../scripts/servic
  */
 export function startService(env: Record<string, string> = {}): Promise<RunningService> {
   return startLiveService({ env, label: 'velquor-e2e' })
+}
+
+/**
+ * The service and a chromium for every test of the calling file: up before its first test, stopped
+ * after its last. Read `service` and `browser` inside tests and hooks, not at the top of the file.
+ */
+export function liveServiceAndBrowser(env: Record<string, string> = {}) {
+  const live = {} as { service: RunningService; browser: Browser }
+  beforeAll(async () => {
+    live.service = await startService(env)
+    live.browser = await launchChromium()
+  })
+  afterAll(async () => {
+    await live.browser?.close()
+    await live.service?.stop()
+  })
+  return live as Readonly<typeof live>
 }
 
 /** A phone-sized page with its own storage; the caller closes the context. */

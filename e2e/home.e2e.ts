@@ -1,8 +1,8 @@
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
 import { openDatabase } from '../service/db/database'
-import { launchChromium, phonePage, startService, type RunningService } from './harness'
+import { phonePage, liveServiceAndBrowser } from './harness'
 
 const SECTION_PATHS = ['adsense/list', 'class/list', 'server/list', 'atricle/list', 'lawyer/list']
 // The service's demo data carries one article whose body holds script.
@@ -20,13 +20,12 @@ interface ArticleRow {
 }
 
 describe('home, articles and fee calculator', () => {
-  let service: RunningService
-  let browser: Browser
+  const live = liveServiceAndBrowser()
   let firstTab: { id: number; name: string }
 
   const api = async <D>(op: string, fields: Record<string, string | number> = {}): Promise<Envelope<D>> => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-    const reply = await fetch(`${service.url}/api/${op}`, {
+    const reply = await fetch(`${live.service.url}/api/${op}`, {
       method: 'POST',
       headers: { Nsl_Handler: 'velquor.local', 'Content-Type': 'application/x-www-form-urlencoded' },
       body,
@@ -50,12 +49,10 @@ describe('home, articles and fee calculator', () => {
   }
 
   beforeAll(async () => {
-    service = await startService()
-    browser = await launchChromium()
     const tabs = await api<{ id: number; name: string }[]>('class/list', { name: 'article', attrID: 1 })
     firstTab = tabs.Data[0]
     // Enough articles in the first category for a second page; older than the demo ones, so those stay on page 1.
-    const db = openDatabase(path.join(service.dataDir, 'velquor.db'))
+    const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
     const old = '2020-01-01T00:00:00'
     for (let i = 1; i <= EXTRA_ARTICLES; i++)
       await db
@@ -71,14 +68,9 @@ describe('home, articles and fee calculator', () => {
     await db.destroy()
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
-
   /** A fresh phone past the consent dialog, recording page errors and any dialog a script opens. */
   async function launched(hold?: (route: Route, opPath: string) => boolean) {
-    const { context, page } = await phonePage(browser)
+    const { context, page } = await phonePage(live.browser)
     const errors: string[] = []
     const dialogs: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
@@ -91,7 +83,7 @@ describe('home, articles and fee calculator', () => {
         const opPath = new URL(route.request().url()).pathname.replace(/^\/api\//, '')
         if (!hold(route, opPath)) void route.continue()
       })
-    await page.goto(service.url)
+    await page.goto(live.service.url)
     await page.getByRole('button', { name: '同意并继续', exact: true }).click()
     const home = page.locator('[data-frame="index_index"]')
     await expect.poll(() => home.isVisible()).toBe(true)

@@ -1,32 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  api,
-  launchChromium,
-  phonePage,
-  presetPrefs,
-  signInNewUser,
-  startService,
-  type RunningService,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { api, phonePage, presetPrefs, signInNewUser, liveServiceAndBrowser } from './harness'
 
 describe('push notifications', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchChromium()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const live = liveServiceAndBrowser()
 
   it('an answer to the signed-in user arrives as a banner; tapping it opens the question', async () => {
-    const user = await signInNewUser(service, '推送测试')
-    const { context, page } = await phonePage(browser)
+    const user = await signInNewUser(live.service, '推送测试')
+    const { context, page } = await phonePage(live.browser)
     await presetPrefs(page, { isFirst: 'false', userType: '0', userInfo: JSON.stringify(user) })
 
     const aliasBound = page.waitForRequest(
@@ -34,31 +14,31 @@ describe('push notifications', () => {
         request.url().endsWith('/sandbox/push/alias') && request.postDataJSON()?.alias === String(user.id),
     )
     const streaming = page.waitForRequest((request) => request.url().includes('/sandbox/push/stream'))
-    await page.goto(service.url)
+    await page.goto(live.service.url)
     await Promise.all([aliasBound, streaming])
     // The stream is a long request; give the service a moment to attach its listener.
     await page.waitForTimeout(300)
 
-    const categories = await api<{ id: number; child?: { id: number }[] }[]>(service, 'class/list', {
+    const categories = await api<{ id: number; child?: { id: number }[] }[]>(live.service, 'class/list', {
       name: 'qa',
       isChild: 1,
     })
     const classID = categories.Data.find((category) => category.child?.length)!.child![0].id
-    expect(await api(service, 'User/BindTel', { token: user.token, tel: '13800138000' })).toMatchObject({
+    expect(await api(live.service, 'User/BindTel', { token: user.token, tel: '13800138000' })).toMatchObject({
       State: true,
     })
-    const asked = await api<number>(service, 'problem/Add', {
+    const asked = await api<number>(live.service, 'problem/Add', {
       token: user.token,
       classID,
       content: '公司拖欠工资三个月，我该如何维权？',
     })
     expect(asked).toMatchObject({ State: true })
-    const lawyer = await api<{ token: string }>(service, 'lawyer/login', {
+    const lawyer = await api<{ token: string }>(live.service, 'lawyer/login', {
       name: 'lawyer1',
       pwd: 'velquor-demo',
     })
     expect(lawyer).toMatchObject({ State: true })
-    const replied = await api(service, 'problem/reply', {
+    const replied = await api(live.service, 'problem/reply', {
       token: lawyer.Data.token,
       problemID: asked.Data,
       attrID: 0,
@@ -75,7 +55,7 @@ describe('push notifications', () => {
     // The browser's back button is the back key: it closes the window and stays in the app.
     await page.goBack()
     await expect.poll(() => page.locator('[data-window="payload"]').count()).toBe(0)
-    expect(page.url()).toContain(service.url)
+    expect(page.url()).toContain(live.service.url)
     expect(await page.locator('[data-frame="index_index"]').isVisible()).toBe(true)
     await context.close()
   })

@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchChromium, phonePage, presetPrefs, startService, type RunningService } from './harness'
+import { describe, expect, it } from 'vitest'
+import { phonePage, presetPrefs, liveServiceAndBrowser } from './harness'
 
 describe('in-app web page', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchChromium()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const live = liveServiceAndBrowser()
 
   it('a banner with a web address opens it under the top strip; back closes it', async () => {
-    const { context, page } = await phonePage(browser)
+    const { context, page } = await phonePage(live.browser)
     // Nothing outside the machine is reachable; the page itself need not load for this road.
     await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>outside page</p>' }),
     )
     await presetPrefs(page, { isFirst: 'false' })
-    await page.goto(service.url)
+    await page.goto(live.service.url)
 
     const frame = page.locator('[data-frame="index_index"]')
     const slides = frame.locator('[data-test="banner-slide"]')
