@@ -166,20 +166,8 @@ export interface SavedLawyerRecord extends LawyerCommon {
   Nsl_LawyerName: string
 }
 
-/** The `Data` of `lawyer/info`, as far as a card needs it. */
-export interface LawyerDetailRecord {
-  id: ItemId
-  pic: string
-  name: string
-  field: string
-  number: number | string
-  score: number | string
-  scoreNum: number | string
-  year: number | string
-  platform: Flag
-  practising: Flag
-  realName: Flag
-}
+/** The `Data` of `lawyer/info`, as far as a card needs it: it already carries the card's own field names. */
+export type LawyerDetailRecord = Omit<LawyerInput, 'isClose'>
 
 function commonInput(r: LawyerCommon) {
   return {
