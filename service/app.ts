@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -8,7 +8,8 @@ import fastifyStatic from '@fastify/static'
 import { Value } from '@sinclair/typebox/value'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { TObject } from '@sinclair/typebox'
-import type { Db } from './db/database.js'
+import type { ServiceResponse } from '../contract/common.js'
+import { isMemoised, type Db } from './db/database.js'
 import type { Settings } from './settings.js'
 import { resolveToken } from './core/auth.js'
 import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envelope.js'
@@ -63,12 +64,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Every answered operation replies HTTP 200 with the envelope, failures included. Each operation has
   // its own route, so the router matches the path exactly (and case-sensitively).
-  const answer = (op: Operation | undefined) => async (request: FastifyRequest) => {
+  const answer = (op: Operation | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.headers['nsl_handler'] !== options.settings.reqHandler) return fail(Messages.badHandler)
     if (!op) return fail(Messages.unknownOperation)
     const form = readForm(request.body)
     if (!form) return fail(Messages.badRequest)
-    return runOperation(op, form, services)
+    return replyBody(await runOperation(op, form, services), reply)
   }
   for (const op of allOperations) app.post(`/api/${op.contract.path}`, answer(op))
   app.post('/api/*', answer(undefined))
@@ -113,6 +114,20 @@ function readForm(body: unknown): Record<string, string> | null {
     form[key] = value
   }
   return form
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+// Memoised Data is shared by every caller until the next write, so its reply is written out only once.
+const replyBytes = new WeakMap<object, Buffer>()
+
+function replyBody(envelope: ServiceResponse, reply: FastifyReply): ServiceResponse | Buffer {
+  const data = envelope.Data
+  if (!envelope.State || envelope.Msg !== '' || !isMemoised(data)) return envelope
+  let bytes = replyBytes.get(data as object)
+  if (!bytes) replyBytes.set(data as object, (bytes = Buffer.from(JSON.stringify(envelope))))
+  reply.header('content-type', JSON_TYPE)
+  return bytes
 }
 
 const checks = new WeakMap<TObject, TypeCheck<TObject>>()

@@ -19,6 +19,52 @@ export function writeGeneration(db: Db): number {
   return generations.get(db)?.() ?? NaN
 }
 
+interface MemoEntry<V> {
+  value: V
+  generation: number
+}
+
+const memoised = new WeakSet<object>()
+
+/**
+ * True for a value that `memo` hands out: every caller shares it until the next write, so it is never
+ * changed, and what is derived from it (such as its reply text) holds as long as it is kept.
+ */
+export function isMemoised(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && memoised.has(value)
+}
+
+function freezeDeep(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return
+  if (!Array.isArray(value) && Object.getPrototypeOf(value) !== Object.prototype) return
+  Object.freeze(value)
+  for (const item of Object.values(value)) freezeDeep(item)
+}
+
+/**
+ * Results of reads that many callers repeat, kept per database for as long as nothing has been written
+ * to it since they were read. Plain objects and arrays among them are frozen, being shared.
+ */
+export function memo<V>(maxEntries = 2000) {
+  const byDb = new WeakMap<Db, Map<string, MemoEntry<V>>>()
+  return async (db: Db, key: string, compute: () => Promise<V>): Promise<V> => {
+    // Read before computing: a write that lands meanwhile leaves this entry already outdated.
+    const generation = writeGeneration(db)
+    let entries = byDb.get(db)
+    if (!entries) byDb.set(db, (entries = new Map()))
+    const hit = entries.get(key)
+    if (hit && hit.generation === generation) return hit.value
+    const value = await compute()
+    if (typeof value === 'object' && value !== null) {
+      freezeDeep(value)
+      memoised.add(value)
+    }
+    if (entries.size >= maxEntries) entries.clear()
+    entries.set(key, { value, generation })
+    return value
+  }
+}
+
 function withStatementCache(sqlite: Database.Database, onWrite: () => void): SqliteDatabase {
   const statements = new Map<string, Database.Statement>()
   return {

@@ -1,9 +1,8 @@
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Static } from '@sinclair/typebox'
 import { LAWYER_SORTS, type LawyerDetail, type LawyerItem } from '../../../contract/directory.js'
-import type { Db } from '../../db/database.js'
+import { memo, type Db } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
-import { memo } from './memo.js'
 
 type SortKey = (typeof LAWYER_SORTS)[number]
 type SortColumn = 'sort_id' | 'recommend' | 'number' | 'collect' | 'year' | 'id'

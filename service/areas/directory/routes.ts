@@ -28,10 +28,9 @@ import {
   type Operation,
 } from '../../core/operation.js'
 import { timeText } from '../../core/time.js'
-import type { Db } from '../../db/database.js'
+import { memo, type Db } from '../../db/database.js'
 import { locate } from './gazetteer.js'
 import { lawyerDetail, listLawyers } from './lawyers.js'
-import { memo } from './memo.js'
 import { pageCount } from '../../core/paging.js'
 
 const DEFAULT_PAGE_SIZE = 10
