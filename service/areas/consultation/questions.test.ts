@@ -120,6 +120,8 @@ describe('asking a question', () => {
       })
     expect((await t.call('problem/info', { id, token: asker.token })).State).toBe(true)
     expect((await t.call('problem/info', { id, token: lawyer.token })).State).toBe(true)
+    // Seen by the asker a moment ago, and still nobody else's to read.
+    expect((await t.call('problem/info', { id })).State).toBe(false)
     const mine = await t.call('problem/list', {
       audit: 1,
       token: lawyer.token,

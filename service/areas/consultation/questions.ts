@@ -1,4 +1,5 @@
 import type { SelectQueryBuilder } from 'kysely'
+import type { Static } from '@sinclair/typebox'
 import {
   answerList,
   problemAdd,
@@ -9,6 +10,7 @@ import {
   problemNumber,
   problemQuestioning,
   problemReply,
+  QuestionDetail,
   scoreList,
   scorePush,
 } from '../../../contract/consultation.js'
@@ -17,7 +19,7 @@ import { Messages, refuse } from '../../core/envelope.js'
 import { accountOperation, publicOperation, type Operation } from '../../core/operation.js'
 import { timeText } from '../../core/time.js'
 import type { DB } from '../../db/schema.js'
-import type { Db } from '../../db/database.js'
+import { memo, type Db } from '../../db/database.js'
 import { Texts, canSee, requireAccount, trimmed, viewerOf } from './access.js'
 import { pageCount, paging, type Paging } from '../../core/paging.js'
 
@@ -56,6 +58,48 @@ function filtered<O>(
   if (f.exceptId !== undefined) qb = qb.where('id', '!=', f.exceptId)
   return qb
 }
+
+function readDetail(db: Db, id: number) {
+  return db
+    .selectFrom('question as q')
+    .innerJoin('category as c', 'c.id', 'q.class_id')
+    .innerJoin('user_account as u', 'u.id', 'q.user_id')
+    .select([
+      'q.id',
+      'q.class_id',
+      'q.is_solve',
+      'q.user_id',
+      'q.lawyer_id',
+      'q.published',
+      'q.is_public',
+      'q.is_anonymous',
+      'q.content',
+      'q.created_at',
+      'c.name as class_name',
+      'u.name as user_name',
+      'u.head as user_head',
+    ])
+    .where('q.id', '=', id)
+    .executeTakeFirst()
+}
+
+function detailOf(row: NonNullable<Awaited<ReturnType<typeof readDetail>>>): Static<typeof QuestionDetail> {
+  return {
+    id: row.id,
+    classID: row.class_id,
+    isSolve: row.is_solve,
+    userID: row.user_id,
+    isAnonymous: row.is_anonymous,
+    userHead: row.is_anonymous ? '' : row.user_head,
+    userName: row.is_anonymous ? Texts.anonymous : row.user_name,
+    content: row.content,
+    className: row.class_name,
+    inputTimeStr: row.created_at.replace('T', ' ').slice(0, 16),
+  }
+}
+
+// A public question reads the same for everyone, and its page is opened again and again.
+const publicDetails = memo<Static<typeof QuestionDetail> | null>(5000)
 
 async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) {
   const [ids, total] = await Promise.all([
@@ -143,42 +187,16 @@ export const questionOperations: Operation[] = [
     return listQuestions(db, filter, paging(input), own)
   }),
 
-  publicOperation(problemInfo, async (input, { db, now }) => {
-    const row = await db
-      .selectFrom('question as q')
-      .innerJoin('category as c', 'c.id', 'q.class_id')
-      .innerJoin('user_account as u', 'u.id', 'q.user_id')
-      .select([
-        'q.id',
-        'q.class_id',
-        'q.is_solve',
-        'q.user_id',
-        'q.lawyer_id',
-        'q.published',
-        'q.is_public',
-        'q.is_anonymous',
-        'q.content',
-        'q.created_at',
-        'c.name as class_name',
-        'u.name as user_name',
-        'u.head as user_head',
-      ])
-      .where('q.id', '=', input.id)
-      .executeTakeFirst()
-    if (!row || (row.is_public !== 1 && !canSee(row, await viewerOf(db, input.token, now()))))
-      return refuse(Texts.questionMissing)
-    return {
-      id: row.id,
-      classID: row.class_id,
-      isSolve: row.is_solve,
-      userID: row.user_id,
-      isAnonymous: row.is_anonymous,
-      userHead: row.is_anonymous ? '' : row.user_head,
-      userName: row.is_anonymous ? Texts.anonymous : row.user_name,
-      content: row.content,
-      className: row.class_name,
-      inputTimeStr: row.created_at.replace('T', ' ').slice(0, 16),
-    }
+  publicOperation(problemInfo, async ({ id, token }, { db, now }) => {
+    const shown = await publicDetails(db, String(id), async () => {
+      const row = await readDetail(db, id)
+      return row?.is_public === 1 ? detailOf(row) : null
+    })
+    if (shown) return shown
+    // Not public (or not there): whether it shows depends on who asks, so it is read for each call.
+    const row = await readDetail(db, id)
+    if (!row || !canSee(row, await viewerOf(db, token, now()))) return refuse(Texts.questionMissing)
+    return detailOf(row)
   }),
 
   publicOperation(answerList, async (input, { db, now }) => {
