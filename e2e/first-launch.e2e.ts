@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { phonePage, liveServiceAndBrowser } from './harness'
+import { api, liveServiceAndBrowser, phonePage } from './harness'
 
 describe('first launch', () => {
   const live = liveServiceAndBrowser()
 
   it('asks for consent with the service privacy terms, then keeps every tab frame alive', async () => {
-    const privacy = await fetch(`${live.service.url}/api/Agree/privacy`, {
-      method: 'POST',
-      headers: { Nsl_Handler: 'velquor.local' },
-    }).then((reply) => reply.json() as Promise<{ State: boolean; Data: { content: string } }>)
+    const privacy = await api<{ content: string }>(live.service, 'Agree/privacy')
     expect(privacy.State).toBe(true)
     const termsText = privacy.Data.content
       .split(/<[^>]*>/)

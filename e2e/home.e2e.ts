@@ -2,17 +2,13 @@ import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { openDatabase } from '../service/db/database'
-import { phonePage, liveServiceAndBrowser } from './harness'
+import { api as callService, liveServiceAndBrowser, phonePage } from './harness'
 
 const SECTION_PATHS = ['adsense/list', 'class/list', 'server/list', 'atricle/list', 'lawyer/list']
 // The service's demo data carries one article whose body holds script.
 const HOSTILE_ARTICLE_TITLE = '租房押金被扣怎么办？'
 const EXTRA_ARTICLES = 14
 
-interface Envelope<D> {
-  State: boolean
-  Data: D
-}
 interface ArticleRow {
   ID: number
   Nsl_Title: string
@@ -23,15 +19,8 @@ describe('home, articles and fee calculator', () => {
   const live = liveServiceAndBrowser()
   let firstTab: { id: number; name: string }
 
-  const api = async <D>(op: string, fields: Record<string, string | number> = {}): Promise<Envelope<D>> => {
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-    const reply = await fetch(`${live.service.url}/api/${op}`, {
-      method: 'POST',
-      headers: { Nsl_Handler: 'velquor.local', 'Content-Type': 'application/x-www-form-urlencoded' },
-      body,
-    })
-    return (await reply.json()) as Envelope<D>
-  }
+  const api = <D>(op: string, fields: Record<string, string | number> = {}) =>
+    callService<D>(live.service, op, fields)
 
   /** Every article of the tab categories, for finding one by title or type. */
   const allArticles = async () => {
