@@ -7,9 +7,9 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { HOME_VIEW } from './preload-home.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const HOME_VIEW = 'screens/index/index/view.vue'
 
 export async function buildWithManifest() {
   const { build } = await import('vite')

@@ -1,15 +1,14 @@
 #!/usr/bin/env node
 // npm run bench: measurements of the built client in a real browser against the real service.
 // Each measurement is one entry of MEASUREMENTS; add new ones there.
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { needsBuild } from './start.mjs'
+import { buildIfStale } from './start.mjs'
 import { analyseBundle, buildWithManifest, formatKB } from './bench-bundle.mjs'
 import { homeLaunch } from './bench-home.mjs'
-import { VIEWPORT, launchChromium, root, startService } from './service-process.mjs'
+import { VIEWPORT, launchChromium, startService } from './service-process.mjs'
 
 export const FIRST_LAUNCH_TARGET = 120 * 1024
 
@@ -92,10 +91,7 @@ export const MEASUREMENTS = [
 async function main() {
   const only = process.argv.slice(2)
   const chosen = MEASUREMENTS.filter((m) => !only.length || only.includes(m.name))
-  if (needsBuild()) {
-    console.log('Building the client into dist/ ...')
-    execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'inherit' })
-  }
+  buildIfStale()
   const needsBrowser = chosen.some((m) => m.needsBrowser)
   const service = needsBrowser ? await startService({ label: 'velquor-bench', showErrors: true }) : null
   const browser = needsBrowser ? await launchChromium() : null

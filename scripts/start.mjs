@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // npm start: build the client when dist/ is missing or older than its sources, then run the
 // reference service with the built client under one origin.
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -48,19 +48,20 @@ function bin(name) {
   return path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name)
 }
 
-function run(command, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env })
-    child.on('error', reject)
-    child.on('exit', (code, signal) => resolve({ code, signal }))
-  })
+/** Builds the client into dist/ when it is missing or stale; a failed build throws, vite has said why. */
+export function buildIfStale() {
+  if (!needsBuild()) return
+  console.log('Building the client into dist/ ...')
+  execFileSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' })
 }
 
 async function main() {
-  if (needsBuild()) {
-    console.log('Building the client into dist/ ...')
-    const { code } = await run(bin('vite'), ['build'], process.env)
-    if (code !== 0) process.exit(code ?? 1)
+  try {
+    buildIfStale()
+  } catch (error) {
+    // vite ran and failed: its exit code is ours; anything else (no vite at all) is reported below.
+    if (typeof error.status !== 'number') throw error
+    process.exit(error.status)
   }
   const env = {
     ...process.env,
