@@ -15,6 +15,7 @@ import { resolveToken } from './core/auth.js'
 import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envelope.js'
 import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
+import { formConversion, type FormConversion } from './form.js'
 import { accountsOperations, accountsPayables, registerAccountsRoutes } from './areas/accounts/routes.js'
 import { directoryOperations } from './areas/directory/routes.js'
 import { consultationOperations, consultationPayables } from './areas/consultation/routes.js'
@@ -130,13 +131,21 @@ function replyBody(envelope: ServiceResponse, reply: FastifyReply): ServiceRespo
   return bytes
 }
 
-const checks = new WeakMap<TObject, TypeCheck<TObject>>()
+interface RequestReader {
+  convert: FormConversion
+  check: TypeCheck<TObject>
+}
 
-/** The request schema compiled once: checking is on every call's path. */
-function requestCheck(schema: TObject): TypeCheck<TObject> {
-  let check = checks.get(schema)
-  if (!check) checks.set(schema, (check = TypeCompiler.Compile(schema)))
-  return check
+const readers = new WeakMap<TObject, RequestReader>()
+
+/** The request schema's conversion and check, both made once: they are on every call's path. */
+function requestReader(schema: TObject): RequestReader {
+  let reader = readers.get(schema)
+  if (!reader) {
+    reader = { convert: formConversion(schema), check: TypeCompiler.Compile(schema) }
+    readers.set(schema, reader)
+  }
+  return reader
 }
 
 /** Runs one operation on form fields: access, conversion, validation, then the handler. */
@@ -148,8 +157,9 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
     if (!account && (op.access === 'user' || op.access === 'lawyer'))
       return fail(Messages.expired, EXPIRED_TOKEN)
   }
-  const input = Value.Convert(op.contract.request, { ...form })
-  if (!requestCheck(op.contract.request).Check(input)) {
+  const reader = requestReader(op.contract.request)
+  const input = reader.convert({ ...form })
+  if (!reader.check.Check(input)) {
     const first = Value.Errors(op.contract.request, input).First()
     const field = first?.path.replace(/^\//, '') || ''
     return fail(field ? `${Messages.badRequest}：${field}` : Messages.badRequest)
