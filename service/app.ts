@@ -164,7 +164,16 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
     const field = first?.path.replace(/^\//, '') || ''
     return fail(field ? `${Messages.badRequest}：${field}` : Messages.badRequest)
   }
-  const ctx: OperationContext = { ...services, account }
+  // Spelled out: a spread with a field added takes V8's slow path, and this is on every call's path.
+  const ctx: OperationContext = {
+    db: services.db,
+    settings: services.settings,
+    push: services.push,
+    payables: services.payables,
+    filesDir: services.filesDir,
+    now: services.now,
+    account,
+  }
   try {
     const result = await op.handle(input, ctx)
     return result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null)
