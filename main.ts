@@ -1,7 +1,7 @@
 // The browser as the container: wires the web platform in, mounts the shell as the root window
 // and every window or frame page as its own small app.
 /* eslint-disable vue/one-component-per-file -- each window is an app of its own */
-import 'vant/lib/index.css'
+// Vant's styles come with each component where it is used, so start-up loads only what it shows.
 import './assets/theme.css'
 import { createApp, h } from 'vue'
 import { createClientCore, createScreenContext, settings } from './core'

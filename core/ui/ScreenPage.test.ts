@@ -11,7 +11,7 @@ describe('ScreenPage', () => {
   ])('with back=$back shows $arrows arrow(s) and a tap on the left reports $backs back(s)', async (c) => {
     const wrapper = mount(ScreenPage, { props: { title: '律师费计算器', back: c.back } })
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('律师费计算器')
-    expect(wrapper.findAll('.van-nav-bar__arrow')).toHaveLength(c.arrows)
+    expect(wrapper.findAll('.screen-page__arrow')).toHaveLength(c.arrows)
     if (c.back) await wrapper.find('.van-nav-bar__left').trigger('click')
     expect(wrapper.emitted('back') ?? []).toHaveLength(c.backs)
   })

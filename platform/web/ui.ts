@@ -1,7 +1,20 @@
 import { closeToast, showConfirmDialog, showDialog, showImagePreview, showToast } from 'vant'
+// The styles of what this module shows, without Vant's icon font (none of these draws an icon).
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
 import type { ConfirmOptions, PickerOptions, ToastOptions } from '../port'
 import { present } from './sandbox/present'
-import PickerSheet from './PickerSheet.vue'
 import { telAddress } from './device'
 
 export function toast(text: string, options: ToastOptions): void {
@@ -38,7 +51,7 @@ export async function alert(options: { title?: string; message: string }): Promi
 }
 
 export function picker(options: PickerOptions): Promise<number[] | null> {
-  return present<number[] | null>(PickerSheet, {
+  return present<number[] | null>(() => import('./PickerSheet.vue'), {
     title: options.title,
     columns: options.columns,
     positions: options.positions,

@@ -9,8 +9,8 @@ import type {
   WeChatPay,
 } from '../../port'
 import { SandboxError, sandboxJson } from '../http'
-import IdentitySheet, { type Identity, type IdentityChoice } from './IdentitySheet.vue'
-import PaySheet, { type PayResult } from './PaySheet.vue'
+import type { Identity, IdentityChoice } from './IdentitySheet.vue'
+import type { PayResult } from './PaySheet.vue'
 import { present } from './present'
 import { SandboxPush } from './push'
 
@@ -34,7 +34,7 @@ export function sandboxWeChat(origin: string): WeChat {
   const base = `${origin}/sandbox/wechat`
   return {
     async authorize() {
-      const choice = await present<IdentityChoice>(IdentitySheet, {
+      const choice = await present<IdentityChoice>(() => import('./IdentitySheet.vue'), {
         title: '微信授权登录（沙箱）',
         load: async (): Promise<Identity[]> =>
           (await sandboxJson<WeChatIdentity[]>(`${base}/identities`)).map((identity) => ({
@@ -86,7 +86,7 @@ export function sandboxApple(origin: string): Apple {
     async signIn(): Promise<
       Outcome<{ user: string; identityToken: string; fullName: { nickname: string } }>
     > {
-      const choice = await present<IdentityChoice>(IdentitySheet, {
+      const choice = await present<IdentityChoice>(() => import('./IdentitySheet.vue'), {
         title: '通过Apple登录（沙箱）',
         load: async (): Promise<Identity[]> =>
           (await sandboxJson<{ user: string; nickname: string }[]>(`${base}/identities`)).map((identity) => ({
@@ -119,7 +119,7 @@ export function sandboxApple(origin: string): Apple {
 export function sandboxPay(origin: string): WeChatPay {
   return {
     async pay(request: PayRequest) {
-      const result = await present<PayResult>(PaySheet, {
+      const result = await present<PayResult>(() => import('./PaySheet.vue'), {
         origin,
         request: {
           partnerid: request.mchId,
