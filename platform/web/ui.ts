@@ -1,4 +1,5 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showImagePreview, showToast } from 'vant'
+import type { DialogOptions } from 'vant'
 // The styles of what this module shows, without Vant's icon font (none of these draws an icon).
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -14,6 +15,7 @@ import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 import type { ConfirmOptions, PickerOptions, ToastOptions } from '../port'
+import { holdOverlay } from './back'
 import { present } from './sandbox/present'
 import { telAddress } from './device'
 
@@ -26,28 +28,67 @@ export function toast(text: string, options: ToastOptions): void {
   })
 }
 
+type DialogAnswer = 'confirm' | 'cancel' | 'back'
+
+let releaseDialog: (() => void) | null = null
+
+/**
+ * Vant's dialog, which the back key closes as well. Vant shows one dialog at a time: a newer one
+ * takes the place of an older one, which then no longer holds the back key.
+ */
+function dialog(options: DialogOptions, withCancel: boolean): Promise<DialogAnswer> {
+  releaseDialog?.()
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (answer: DialogAnswer) => {
+      if (settled) return
+      settled = true
+      release()
+      if (releaseDialog === release) releaseDialog = null
+      resolve(answer)
+    }
+    const release = holdOverlay(() => {
+      closeDialog()
+      settle('back')
+    })
+    releaseDialog = release
+    // Our own history steps arrive as popstate too; only the back key may close a dialog.
+    const shown = (withCancel ? showConfirmDialog : showDialog)({ ...options, closeOnPopstate: false })
+    shown.then(
+      () => settle('confirm'),
+      () => settle('cancel'),
+    )
+  })
+}
+
+/** The button the back key counts as pressed: the one reading "取消", else the last. */
+export function cancelPosition(buttons: string[]): number {
+  const at = buttons.indexOf('取消')
+  return at >= 0 ? at + 1 : Math.max(1, buttons.length)
+}
+
 /** The buttons read left to right as given; resolves to the pressed one's position from 1. */
 export async function confirm(options: ConfirmOptions): Promise<number> {
   const [first = '确定', second] = options.buttons
   if (second === undefined) {
-    await showDialog({ title: options.title, message: options.message, confirmButtonText: first })
+    await dialog({ title: options.title, message: options.message, confirmButtonText: first }, false)
     return 1
   }
-  try {
-    await showConfirmDialog({
+  const answer = await dialog(
+    {
       title: options.title,
       message: options.message,
       cancelButtonText: first,
       confirmButtonText: second,
-    })
-    return 2
-  } catch {
-    return 1
-  }
+    },
+    true,
+  )
+  if (answer === 'back') return cancelPosition([first, second])
+  return answer === 'confirm' ? 2 : 1
 }
 
 export async function alert(options: { title?: string; message: string }): Promise<void> {
-  await showDialog({ title: options.title, message: options.message, confirmButtonText: '确定' })
+  await dialog({ title: options.title, message: options.message, confirmButtonText: '确定' }, false)
 }
 
 export function picker(options: PickerOptions): Promise<number[] | null> {
@@ -73,16 +114,11 @@ export function photoViewer(urls: string[], index: number): void {
 export async function dial(number: string): Promise<void> {
   const address = telAddress(number)
   if (!address) return
-  try {
-    await showConfirmDialog({
-      title: '拨打电话',
-      message: number,
-      cancelButtonText: '取消',
-      confirmButtonText: '呼叫',
-    })
-  } catch {
-    return
-  }
+  const answer = await dialog(
+    { title: '拨打电话', message: number, cancelButtonText: '取消', confirmButtonText: '呼叫' },
+    true,
+  )
+  if (answer !== 'confirm') return
   const link = document.createElement('a')
   link.href = address
   link.rel = 'noopener'

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { holdOverlay } from './back'
 import { SLIDE_MS, WindowStack } from './windows'
 
 describe('WindowStack', () => {
@@ -85,5 +86,36 @@ describe('WindowStack', () => {
     expect(backs).toBe(1)
     expect(push).toHaveBeenCalledTimes(2)
     push.mockRestore()
+  })
+
+  it('a back press closes the newest sheet or dialog, not the window beneath it', () => {
+    stack.open('a', () => () => {})
+    const dismissed: string[] = []
+    const releaseSheet = holdOverlay(() => {
+      dismissed.push('sheet')
+      releaseSheet()
+    })
+    const releaseBusy = holdOverlay(() => dismissed.push('busy'))
+    // A sheet that stays (it is busy) keeps the next press.
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    releaseBusy()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(dismissed).toEqual(['busy', 'sheet'])
+    expect(backs).toBe(0)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(backs).toBe(1)
+  })
+
+  it('closing the last window by code steps history back, and that step is no back press', () => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {})
+    stack.open('a', () => () => {})
+    stack.open('b', () => () => {})
+    stack.close('b')
+    expect(back).not.toHaveBeenCalled()
+    stack.close('a')
+    expect(back).toHaveBeenCalledOnce()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(backs).toBe(0)
+    back.mockRestore()
   })
 })

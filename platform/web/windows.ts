@@ -1,3 +1,5 @@
+import { BackHistory, dismissOverlay, overlayOpen, watchOverlays } from './back'
+
 /** What a layer shows: mounted into its element once the layer exists, unmounted when it closes. */
 export type MountLayer = (el: HTMLElement) => Promise<() => void> | (() => void)
 
@@ -12,33 +14,36 @@ interface Layer {
 
 export interface WindowStackOptions {
   win?: Window
-  /** The browser's back button, reported as the hardware back key. */
+  /** The browser's back button, reported as the hardware back key when no sheet or dialog takes it. */
   onBack: () => void
 }
 
-const STATE_KEY = 'velquorWindows'
-
 /**
  * Full-screen window layers over the root window. Each slides in from the right; while its page
- * loads it shows a thin progress bar. The browser's back button arrives as the back key: while a
- * window is open one history entry stands above the app's own, and each back press re-arms it.
+ * loads it shows a thin progress bar. The browser's back button arrives as the back key; it
+ * dismisses the newest open sheet or dialog first.
  */
 export class WindowStack {
   private layers: Layer[] = []
-  private armed = false
   private readonly win: Window
-  private readonly onPop = () => {
-    this.armed = false
-    this.options.onBack()
-    this.arm()
-  }
+  private readonly history: BackHistory
+  private readonly onPop = (event: PopStateEvent) => this.history.popstate(event.state)
+  private readonly unwatch: () => void
 
   constructor(
     private readonly host: HTMLElement,
     private readonly options: WindowStackOptions,
   ) {
     this.win = options.win ?? window
+    this.history = new BackHistory(
+      this.win.history,
+      () => this.layers.length > 0 || overlayOpen(),
+      () => {
+        if (!dismissOverlay()) this.options.onBack()
+      },
+    )
     this.win.addEventListener('popstate', this.onPop)
+    this.unwatch = watchOverlays(() => this.history.sync())
   }
 
   names(): string[] {
@@ -60,7 +65,7 @@ export class WindowStack {
 
   /** Opens a window on top. A name already open is closed first, so each name is one window. */
   open(name: string, mount: MountLayer, animate = true): void {
-    if (this.has(name)) this.close(name, false)
+    if (this.has(name)) this.remove(name, false)
     const el = this.win.document.createElement('div')
     el.className = 'velquor-window'
     el.dataset.window = name
@@ -97,12 +102,19 @@ export class WindowStack {
     } catch (error) {
       done()
       throw error
+    } finally {
+      this.history.sync()
     }
-    this.arm()
   }
 
   /** Closes a window by name; a name that is not open does nothing. */
   close(name: string, animate = true): boolean {
+    const closed = this.remove(name, animate)
+    if (closed) this.history.sync()
+    return closed
+  }
+
+  private remove(name: string, animate: boolean): boolean {
     const index = this.layers.findIndex((layer) => layer.name === name)
     if (index < 0) return false
     const [layer] = this.layers.splice(index, 1)
@@ -123,12 +135,7 @@ export class WindowStack {
 
   destroy(): void {
     this.win.removeEventListener('popstate', this.onPop)
-    for (const name of this.names().reverse()) this.close(name, false)
-  }
-
-  private arm() {
-    if (this.armed || !this.layers.length) return
-    this.armed = true
-    this.win.history.pushState({ [STATE_KEY]: true }, '')
+    this.unwatch()
+    for (const name of this.names().reverse()) this.remove(name, false)
   }
 }

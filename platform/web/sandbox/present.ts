@@ -1,4 +1,12 @@
-import { createApp, type Component } from 'vue'
+import { createApp, inject, type Component, type InjectionKey } from 'vue'
+import { holdOverlay } from '../back'
+
+const SHEET_BACK: InjectionKey<(dismiss: () => void) => void> = Symbol('sheetBack')
+
+/** Inside a presented sheet: what the back key does to it (close it as cancelled). */
+export function onSheetBack(dismiss: () => void): void {
+  inject(SHEET_BACK, null)?.(dismiss)
+}
 
 /**
  * Shows a sandbox sheet over everything and resolves with what it reports through its `done`
@@ -8,8 +16,16 @@ export async function present<T>(
   load: () => Promise<{ default: Component }>,
   props: Record<string, unknown> = {},
 ): Promise<T> {
-  // Sheets load when first shown, so start-up carries neither their code nor their styles.
-  const { default: component } = await load()
+  // The back key belongs to the sheet from the moment it is asked for, before its code arrives.
+  let dismiss: (() => void) | null = null
+  const release = holdOverlay(() => dismiss?.())
+  let component: Component
+  try {
+    component = (await load()).default
+  } catch (error) {
+    release()
+    throw error
+  }
   return new Promise<T>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -19,6 +35,7 @@ export async function present<T>(
       done: (result: T) => {
         if (settled) return
         settled = true
+        release()
         resolve(result)
         window.setTimeout(() => {
           app.unmount()
@@ -26,6 +43,7 @@ export async function present<T>(
         }, 350)
       },
     })
+    app.provide(SHEET_BACK, (fn) => (dismiss = fn))
     app.mount(host)
   })
 }

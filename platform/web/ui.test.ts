@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { dismissOverlay, overlayOpen } from './back'
+import { alert, cancelPosition, confirm, picker } from './ui'
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+  expect(check()).toBe(true)
+}
+
+const dialogText = () => document.querySelector<HTMLElement>('.van-dialog')?.textContent ?? ''
+const dialogShown = () => {
+  const el = document.querySelector<HTMLElement>('.van-dialog')
+  return !!el && el.style.display !== 'none'
+}
+
+describe('the back key on dialogs and sheets', () => {
+  it.each([
+    [['确定', '取消'], 2],
+    [['取消', '确定'], 1],
+    [['好'], 1],
+    [['去看看', '算了'], 2],
+  ])('counts %j as pressing button %i', (buttons, position) => {
+    expect(cancelPosition(buttons)).toBe(position)
+  })
+
+  it('closes a confirm dialog as its "取消" button, and the dialog holds the key only while open', async () => {
+    const answer = confirm({
+      title: '登录提示',
+      message: '您尚未登录，是否登录？',
+      buttons: ['确定', '取消'],
+    })
+    await until(() => dialogText().includes('您尚未登录'))
+    expect(overlayOpen()).toBe(true)
+    expect(dismissOverlay()).toBe(true)
+    expect(await answer).toBe(2)
+    await until(() => !dialogShown())
+    expect(overlayOpen()).toBe(false)
+  })
+
+  it('a button pressed by hand still answers and releases the key', async () => {
+    const answer = confirm({ title: 't', message: 'm', buttons: ['确定', '取消'] })
+    await until(() => dialogShown())
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await answer).toBe(1)
+    expect(overlayOpen()).toBe(false)
+  })
+
+  it('closes an alert, which then resolves', async () => {
+    const shown = alert({ message: '请输入正确的金额' })
+    await until(() => dialogShown() && dialogText().includes('请输入正确的金额'))
+    dismissOverlay()
+    await shown
+    expect(overlayOpen()).toBe(false)
+  })
+
+  it('cancels a picker sheet, which resolves to null', async () => {
+    const chosen = picker({ title: '地区选择', columns: [['北京', '上海']], positions: [1] })
+    // The key is the sheet's from the moment it is asked for.
+    expect(overlayOpen()).toBe(true)
+    await until(() => !!document.querySelector('.van-picker'))
+    dismissOverlay()
+    expect(await chosen).toBeNull()
+    expect(overlayOpen()).toBe(false)
+  })
+})
