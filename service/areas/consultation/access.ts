@@ -66,3 +66,8 @@ export function trimmed(text: string, emptyMessage: string): string {
   const value = text.trim()
   return value === '' ? refuse(emptyMessage) : value
 }
+
+/** How an asker appears to others: an anonymous asker's name and picture never leave the service. */
+export function shownAsker(isAnonymous: number, name: string, head: string): { name: string; head: string } {
+  return isAnonymous ? { name: Texts.anonymous, head: '' } : { name, head }
+}

@@ -20,7 +20,7 @@ import { accountOperation, publicOperation, type Operation } from '../../core/op
 import { timeText } from '../../core/time.js'
 import type { DB } from '../../db/schema.js'
 import { memo, type Db } from '../../db/database.js'
-import { Texts, canSee, requireAccount, trimmed, viewerOf } from './access.js'
+import { Texts, canSee, requireAccount, shownAsker, trimmed, viewerOf } from './access.js'
 import { pageCount, paging, type Paging } from '../../core/paging.js'
 
 interface ListFilter {
@@ -90,8 +90,8 @@ function detailOf(row: NonNullable<Awaited<ReturnType<typeof readDetail>>>): Sta
     isSolve: row.is_solve,
     userID: row.user_id,
     isAnonymous: row.is_anonymous,
-    userHead: row.is_anonymous ? '' : row.user_head,
-    userName: row.is_anonymous ? Texts.anonymous : row.user_name,
+    userHead: shownAsker(row.is_anonymous, row.user_name, row.user_head).head,
+    userName: shownAsker(row.is_anonymous, row.user_name, row.user_head).name,
     content: row.content,
     className: row.class_name,
     inputTimeStr: row.created_at.replace('T', ' ').slice(0, 16),
@@ -146,9 +146,8 @@ async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) 
       Nsl_Content: r.content,
       Nsl_ReplyNum: r.reply_num,
       Nsl_IsAnonymous: r.is_anonymous,
-      // An anonymous asker's name and picture never leave the service.
-      Nsl_Head: r.is_anonymous ? '' : r.user_head,
-      Nsl_NickName: r.is_anonymous ? Texts.anonymous : r.user_name,
+      Nsl_Head: shownAsker(r.is_anonymous, r.user_name, r.user_head).head,
+      Nsl_NickName: shownAsker(r.is_anonymous, r.user_name, r.user_head).name,
       Nsl_Name: r.class_name,
       Nsl_IsSolve: r.is_solve,
       Nsl_IsScore: r.is_score,
@@ -313,8 +312,8 @@ export const questionOperations: Operation[] = [
           Nsl_Content: r.content,
           Nsl_InputTime: r.created_at,
           // The rating of an anonymous question keeps its asker anonymous too.
-          Nsl_Head: r.is_anonymous ? '' : r.head,
-          Nsl_NickName: r.is_anonymous ? Texts.anonymous : r.name,
+          Nsl_Head: shownAsker(r.is_anonymous, r.name, r.head).head,
+          Nsl_NickName: shownAsker(r.is_anonymous, r.name, r.head).name,
         })),
         pageCount: pageCount(Number(total?.n ?? 0), page.size),
       }
