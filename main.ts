@@ -4,12 +4,11 @@
 // Vant's styles come with each component where it is used, so start-up loads only what it shows.
 import './assets/theme.css'
 import { createApp, h } from 'vue'
-import { createClientCore, createScreenContext, settings } from './core'
+import { createClientCore, createScreenContext, pageTitle, settings } from './core'
 import { createWebPlatform, ROOT, type PageTarget } from './platform/web'
 import { installLayoutUnit } from './platform/web/layout'
 import PagePlaceholder from './shell/PagePlaceholder.vue'
 import Shell from './shell/Shell.vue'
-import { TABS } from './shell/logic'
 import { pageLoader } from './shell/pages'
 
 installLayoutUnit()
@@ -19,7 +18,7 @@ const rootElement = document.getElementById('app')!
 async function mountPage(el: HTMLElement, target: PageTarget): Promise<() => void> {
   const loader = pageLoader(target.page)
   // Bound to this window now: a window reopened under the same name gets a context of its own.
-  const ctx = createScreenContext(platform, target.name, target.params)
+  const ctx = createScreenContext(platform, target.name, target.params, { page: target.page })
   let closed = false
   platform.window(target.name).onClose(() => (closed = true))
   let app
@@ -31,7 +30,7 @@ async function mountPage(el: HTMLElement, target: PageTarget): Promise<() => voi
     app = createApp(view, { ctx })
   } catch {
     // An unbuilt page (or one whose code could not load) opens empty, with its header.
-    const title = TABS.find((tab) => tab.frame === target.name)?.title ?? ''
+    const title = pageTitle(target.page, target.params)
     const back = target.kind === 'window' ? () => ctx.core.closeWin() : undefined
     app = createApp({ render: () => h(PagePlaceholder, { title, back }) })
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { createFakePlatform } from './testing'
 import type { LawyerInfo, UserInfo } from './accounts'
 
 const user: UserInfo = {

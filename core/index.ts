@@ -8,6 +8,7 @@ import { createGuard, type GuardApi } from './guard'
 import { startLoading } from './loading'
 import { createNavigation, type NavigationApi } from './navigation'
 import { createPagedList, type PagedList, type PagedListOptions } from './paged-list'
+import { pageOfName } from './pages'
 import { picPreview } from './renderers/preview'
 import { createService, type ServiceApi } from './service'
 import { settings, type Settings } from './settings'
@@ -22,6 +23,7 @@ export * from './guard'
 export * from './loading'
 export * from './navigation'
 export * from './paged-list'
+export * from './pages'
 export * from './prefs'
 export * from './renderers'
 export * from './service'
@@ -67,11 +69,15 @@ export interface ScreenContext {
   params: Readonly<PageParams>
   /** Window or frame name. */
   name: string
+  /** Area and page, "problem/info": the page table's key for the header title and back arrow. */
+  page: string
   platform: ScreenPlugins
 }
 
 export interface CoreOptions {
   settings?: Readonly<Settings>
+  /** The page shown; by default the page the table gives the name. */
+  page?: string
 }
 
 export function createClientCore(platform: Platform, name: string, options: CoreOptions = {}): ClientCore {
@@ -127,6 +133,7 @@ export function createScreenContext(
     core,
     params: Object.freeze({ ...params }),
     name,
+    page: options.page ?? pageOfName(name) ?? '',
     platform: { ...platform.plugins, device: platform.device, map: win.map, browser: win.browser },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { createFakePlatform } from './testing'
 
 describe('opening windows', () => {
   it('opens by name with page and parameters, accepting the pull-down header', () => {

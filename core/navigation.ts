@@ -1,72 +1,8 @@
 // Windows by name: opening, closing, the root window's tab functions, `isClose` and the back key.
 import type { PageParams, Unlisten, WindowManager, WindowPort } from '../platform/port'
 import type { EventsApi, TimersApi } from './events'
+import { PAGES, PER_RECORD, ROOT, type RecordWindow, type WindowName } from './pages'
 import { PREF } from './prefs'
-
-export const ROOT = 'root'
-
-/** Windows with a fixed name, and their pages. */
-export const PAGES = {
-  root: 'index',
-  index_search: 'index/search',
-  index_calc: 'index/calc',
-  contract_index: 'contract/index',
-  contract_info: 'contract/info',
-  server_list: 'server/list',
-  server_info: 'server/info',
-  problem_index: 'problem/index',
-  problem_list: 'problem/list',
-  atricle_info: 'atricle/info',
-  lawfirm_info: 'lawfirm/info',
-  lawyer_complaint: 'lawyer/complaint',
-  lawyer_search: 'lawyer/search',
-  map_baiduMap: 'map/baiduMap',
-  login_user: 'login/user',
-  login_verify: 'login/verify',
-  login_verifyr: 'login/verify',
-  login_agree: 'login/agree',
-  login_privacy: 'login/privacy',
-  login_lawyer: 'login/lawyer',
-  order_pay: 'order/pay',
-  order_agree: 'order/agree',
-  user_order: 'user/order',
-  user_vip: 'user/vip',
-  user_problem: 'user/problem',
-  user_lawyer: 'user/lawyer',
-  user_score: 'user/score',
-  user_scorePush: 'user/scorePush',
-  user_checkin: 'user/checkin',
-  me_about: 'me/about',
-  userLawyer_problemIndex: 'userLawyer/problemIndex',
-  userLawyer_problemList: 'userLawyer/problemList',
-  userLawyer_myproblem: 'userLawyer/myproblem',
-  userLawyer_case: 'userLawyer/case',
-  userLawyer_myCase: 'userLawyer/myCase',
-  userLawyer_subscribe: 'userLawyer/subscribe',
-  userLawyer_subscribeAdd: 'userLawyer/subscribeAdd',
-  webview: 'webview/index',
-} as const
-
-export type WindowName = keyof typeof PAGES
-
-/** Windows of which several may be open: the name is the prefix followed by the record's id. */
-export const PER_RECORD = {
-  problem_info_: 'problem/info',
-  lawyer_info_: 'lawyer/info',
-  userLawyer_caseInfo_: 'userLawyer/caseInfo',
-  userLawyer_problem_: 'userLawyer/problem',
-} as const
-
-export type RecordWindow = keyof typeof PER_RECORD
-
-/** Tab frames of the root window. */
-export const FRAMES = {
-  index_index: 'index/index',
-  problem_push: 'problem/push',
-  atricle_list: 'atricle/list',
-  lawyer_list: 'lawyer/list',
-  me_index: 'me/index',
-} as const
 
 /** Functions the root window offers to select a tab. */
 export type TabFunction = 'openProblem' | 'openAtricle' | 'openLawyer' | 'openMe'

@@ -1,6 +1,9 @@
 // The contract with the container: what a phone (or the browser standing in for one) gives the client.
 // Everything a screen sees on the screen is scoped to one window through `Platform.window(name)`.
 
+/** The shell's own window, which the client never closes. */
+export const ROOT_WINDOW = 'root'
+
 /** Stops a listener; running it twice does nothing. */
 export type Unlisten = () => void
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions } from '../platform/fake'
+import { createFakePlatform, type FakeOptions } from '../core/testing'
 import { createShell, hasRecordId, TABS } from './logic'
 
 const PRIVACY = { content: '<p>隐私政策</p>' }

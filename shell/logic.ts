@@ -1,14 +1,23 @@
 // The root window's decisions: start-up, first-run consent, the five tabs and push notifications.
 import { reactive } from 'vue'
 import type { Device, FrameManager, Push, Unlisten } from '../platform/port'
-import { PREF, type ClientCore, type KavoVal, type TabFunction } from '../core'
+import {
+  FRAMES,
+  PAGE_TABLE,
+  PREF,
+  type ClientCore,
+  type FrameName,
+  type KavoVal,
+  type PageEntry,
+  type TabFunction,
+} from '../core'
 import { isWindowPage, normalisePage } from './pages'
 
 export interface Tab {
   text: string
   frame: string
   page: string
-  /** Header of the tab's screen, shown by its placeholder until the screen is built. */
+  /** Header of the tab's screen. */
   title: string
   icon: string
   iconSelected: string
@@ -17,48 +26,17 @@ export interface Tab {
 const icon = (n: number) => new URL(`../assets/icon/icon${n}.svg`, import.meta.url).href
 const iconSelected = (n: number) => new URL(`../assets/icon/icon${n}_select.svg`, import.meta.url).href
 
-export const TABS: readonly Tab[] = [
-  {
-    text: '首页',
-    frame: 'index_index',
-    page: 'index/index',
-    title: 'Velquor',
-    icon: icon(1),
-    iconSelected: iconSelected(1),
-  },
-  {
-    text: '咨询',
-    frame: 'problem_push',
-    page: 'problem/push',
-    title: '在线咨询',
-    icon: icon(2),
-    iconSelected: iconSelected(2),
-  },
-  {
-    text: '普法',
-    frame: 'atricle_list',
-    page: 'atricle/list',
-    title: '案件分析',
-    icon: icon(3),
-    iconSelected: iconSelected(3),
-  },
-  {
-    text: '律师',
-    frame: 'lawyer_list',
-    page: 'lawyer/list',
-    title: '找律师',
-    icon: icon(4),
-    iconSelected: iconSelected(4),
-  },
-  {
-    text: '我的',
-    frame: 'me_index',
-    page: 'me/index',
-    title: '我的',
-    icon: icon(5),
-    iconSelected: iconSelected(5),
-  },
-]
+export const TABS: readonly Tab[] = (Object.keys(FRAMES) as FrameName[]).map((frame, at) => {
+  const entry: PageEntry = PAGE_TABLE[frame]
+  return {
+    text: entry.tab ?? '',
+    frame,
+    page: entry.page,
+    title: entry.title,
+    icon: icon(at + 1),
+    iconSelected: iconSelected(at + 1),
+  }
+})
 
 /** The root window's tab functions, run by name from other windows; the home tab has none. */
 export const TAB_FUNCTIONS: Readonly<Record<TabFunction, number>> = {

@@ -1,20 +1,11 @@
 import type { Component } from 'vue'
-import { FRAMES, PAGES, PER_RECORD } from '../core'
+
+export { isWindowPage, WINDOW_PAGES } from '../core/pages'
 
 type Loader = () => Promise<{ default: Component }>
 
 // Every page is its own lazily loaded chunk; a new screen needs no registration here.
 const views = import.meta.glob<{ default: Component }>('../screens/*/*/view.vue')
-
-/** Pages that windows may show: links, banners and push payloads open nothing else. */
-export const WINDOW_PAGES: readonly string[] = [
-  ...new Set([...Object.values(PAGES), ...Object.values(PER_RECORD)].filter((page) => page !== PAGES.root)),
-]
-
-/** Pages of the five tab frames. */
-export const FRAME_PAGES: readonly string[] = Object.values(FRAMES)
-
-const windowPages = new Set(WINDOW_PAGES)
 
 /**
  * The page an address names, as "area/page", or null. Addresses come as the shell sees them:
@@ -27,10 +18,6 @@ export function normalisePage(address: unknown): string | null {
   page = page.replace(/^pages\//, '')
   page = page.replace(/\/index\.html$/, '').replace(/\.html$/, '')
   return /^[A-Za-z]+\/[A-Za-z]+$/.test(page) ? page : null
-}
-
-export function isWindowPage(page: string): boolean {
-  return windowPages.has(page)
 }
 
 /** The view of a page, or null when the page has no view yet. */

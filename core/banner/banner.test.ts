@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bannerTarget, createBanner, parseLinkParams, type BannerItem, type BannerTarget } from './banner'
 import { bannerDeps } from './deps'
-import { createFakePlatform } from '../../platform/fake'
+import { createFakePlatform } from '../testing'
 
 const W = 375
 const known = new Set(['lawyer/info', 'problem/list', 'webview/index'])

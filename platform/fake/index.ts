@@ -1,23 +1,20 @@
 // The in-memory container that unit tests drive: it records every request, toast, dialog, window,
 // preference and event, and lets a test answer, press, fire and advance time.
-import { createScreenContext, type ScreenContext } from '../../core'
-import { KAVO_EVENT, type KavoPayload } from '../../core/events'
-import { settings } from '../../core/settings'
-import type {
-  BrowserView,
-  DownloadReport,
-  FrameOptions,
-  MapMarker,
-  MapView,
-  OpenWindowOptions,
-  PageParams,
-  PickedFile,
-  PickerOptions,
-  Platform,
-  Rect,
-  ToastPosition,
-  Unlisten,
-  WindowPort,
+import {
+  ROOT_WINDOW,
+  type BrowserView,
+  type DownloadReport,
+  type FrameOptions,
+  type MapMarker,
+  type MapView,
+  type OpenWindowOptions,
+  type PickedFile,
+  type PickerOptions,
+  type Platform,
+  type Rect,
+  type ToastPosition,
+  type Unlisten,
+  type WindowPort,
 } from '../port'
 
 export interface FakeRequest {
@@ -78,11 +75,8 @@ export interface FakeOptions {
   systemVersion?: string
   connectionType?: string
   windowSize?: { width: number; height: number }
-}
-
-export interface ScreenOptions {
-  page?: string
-  params?: PageParams
+  /** The service base address; request paths are read relative to it. */
+  baseUrl?: string
 }
 
 type Target = string | FakeRequest
@@ -103,8 +97,6 @@ interface Timer {
   fn: () => void
   every?: number
 }
-
-const FRAME_NAMES = new Set(['index_index', 'problem_push', 'atricle_list', 'lawyer_list', 'me_index'])
 
 /** Lets every promise chain that is ready run to its end. */
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -139,7 +131,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const events: Array<{ name: string; payload: unknown }> = []
   const calls: Array<FakeCall & { settle: (value: unknown) => void }> = []
   const dials: string[] = []
-  const stack: string[] = ['root']
+  const stack: string[] = [ROOT_WINDOW]
   const ports = new Map<string, Port>()
   const bus = new Map<string, Array<(payload: unknown) => void>>()
   const onlineListeners: Array<(type: string) => void> = []
@@ -291,7 +283,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
         opened.push(o)
         const at = stack.indexOf(o.name)
         if (at > 0) stack.splice(at, 1)
-        if (o.name !== 'root') stack.push(o.name)
+        if (o.name !== ROOT_WINDOW) stack.push(o.name)
       },
       close: closeWindow,
       list: () => [...stack],
@@ -380,7 +372,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     file?: PickedFile
   }) {
     return new Promise<string | null>((resolve) => {
-      const path = r.url.startsWith(settings.url) ? r.url.slice(settings.url.length) : r.url
+      const base = options.baseUrl ?? ''
+      const path = base && r.url.startsWith(base) ? r.url.slice(base.length) : r.url
       const entry: FakeRequest = { path, ...r, answered: false }
       sent.push(entry)
       replies.set(entry, resolve)
@@ -418,10 +411,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
   return {
     /** The container itself, to hand to code under test. */
     platform,
-    /** A screen context for a window (opened silently when it is not open yet). */
-    screen(name: string, o: ScreenOptions = {}): ScreenContext {
-      if (name !== 'root' && !FRAME_NAMES.has(name) && !stack.includes(name)) stack.push(name)
-      return createScreenContext(platform, name, o.params ?? {})
+    /** Puts a window on the stack as though it had been opened, without recording an open. */
+    place(name: string) {
+      if (name !== ROOT_WINDOW && !stack.includes(name)) stack.push(name)
     },
 
     /** Every request sent, answered or not. */
@@ -484,15 +476,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
     /** Every write in order; a removal has the value null. */
     prefWrites,
     events,
-    /** Payloads of `kavoEvent`, in order. */
-    kavoEvents: () => events.filter((e) => e.name === KAVO_EVENT).map((e) => e.payload as KavoPayload),
 
     /** The back key: the window's listener gets it, otherwise the top window closes. */
     async back(name?: string) {
       const target = name ?? stack[stack.length - 1]
       const listeners = ports.get(target)?.back ?? []
       if (listeners.length) listeners[listeners.length - 1]()
-      else if (target !== 'root') closeWindow(target)
+      else if (target !== ROOT_WINDOW) closeWindow(target)
       await flush()
     },
     async online(type = 'wifi') {

@@ -13,6 +13,7 @@ import type {
   Timers,
   Unlisten,
 } from '../port'
+import { ROOT_WINDOW } from '../port'
 import { WebCamera } from './camera'
 import { connectionType, systemFromUserAgent } from './device'
 import { WebFiles } from './files'
@@ -22,7 +23,7 @@ import { dial } from './ui'
 import { WebWindowPort } from './window-port'
 import { WindowStack, type MountLayer } from './windows'
 
-export const ROOT = 'root'
+export const ROOT = ROOT_WINDOW
 /** The tab area: below the 30-point strip, above the 53-point bar and its border. */
 export const TAB_MARGINS = { top: 30, bottom: 55 }
 

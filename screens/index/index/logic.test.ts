@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bannerTarget } from '../../../core/banner'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../../platform/fake'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../../core/testing'
 import { PLACEHOLDER_BANNER, QUICK_ENTRIES, createScreen } from './logic'
 
 const SECTION_PATHS = ['adsense/list', 'class/list', 'server/list', 'atricle/list', 'lawyer/list']

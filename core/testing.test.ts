@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { createFakePlatform } from '.'
+import { createFakePlatform } from './testing'
 
 it('runs due timers in time order, repeats intervals, and stops timers of a closed window', async () => {
   const fake = createFakePlatform({ now: 1000 })
