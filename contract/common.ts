@@ -1,17 +1,21 @@
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 
 /** One service operation: its exact path, its request fields and the `Data` of a successful reply. */
-export interface OperationContract<Req extends TObject = TObject, Rep extends TSchema = TSchema> {
-  path: string
+export interface OperationContract<
+  Req extends TObject = TObject,
+  Rep extends TSchema = TSchema,
+  P extends string = string,
+> {
+  path: P
   request: Req
   reply: Rep
 }
 
-export function defineOperation<Req extends TObject, Rep extends TSchema>(
-  path: string,
+export function defineOperation<P extends string, Req extends TObject, Rep extends TSchema>(
+  path: P,
   request: Req,
   reply: Rep,
-): OperationContract<Req, Rep> {
+): OperationContract<Req, Rep, P> {
   return { path, request, reply }
 }
 

@@ -35,6 +35,8 @@ import {
 } from './renderers/fill'
 
 export interface DisplayApi {
+  /** This window's clock as a date: what renderers that count years are given. */
+  today(): Date
   formatTime: typeof formatTime
   /** How long ago, against this window's clock. */
   getDateDiff(time: string | null | undefined): string
@@ -66,6 +68,7 @@ export function createDisplayApi(
 ): DisplayApi {
   const today = () => new Date(clock.now())
   return {
+    today,
     formatTime,
     getDateDiff: (time) => getDateDiff(time, clock.now()),
     calcDayTime,

@@ -62,7 +62,7 @@ export function formatArticlePic(pics: string | null | undefined): string[] {
   return (pics ?? '').split(',')
 }
 
-export function calcYear(year: number | string, now: Date = new Date()): number {
+export function calcYear(year: number | string, now: Date): number {
   return now.getFullYear() - Number(year)
 }
 

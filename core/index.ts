@@ -8,6 +8,7 @@ import { createGuard, type GuardApi } from './guard'
 import { startLoading } from './loading'
 import { createNavigation, type NavigationApi } from './navigation'
 import { createPagedList, type PagedList, type PagedListOptions } from './paged-list'
+import type { PagedPath } from './operations'
 import { pageOfName } from './pages'
 import { picPreview } from './renderers/preview'
 import { createService, type ServiceApi } from './service'
@@ -22,6 +23,7 @@ export * from './format'
 export * from './guard'
 export * from './loading'
 export * from './navigation'
+export type * from './operations'
 export * from './paged-list'
 export * from './pages'
 export * from './prefs'
@@ -46,7 +48,7 @@ export interface WindowApi {
   /** Starts the start-up count of k completions; see `startLoading`. */
   startLoading(k: number): () => void
   /** A paged list bound to this window's service and end-of-scroll event. */
-  pagedList<T, F = undefined>(options: PagedListOptions<T, F>): PagedList<T, F>
+  pagedList<P extends PagedPath, T, F = undefined>(options: PagedListOptions<P, T, F>): PagedList<T, F>
   /** Stops every listener and timer of this window (the container does it when the window closes). */
   dispose(): void
 }
@@ -111,7 +113,11 @@ export function createClientCore(platform: Platform, name: string, options: Core
     expose: (fn, handler) => own(win.expose(fn, handler)),
     picPreview: (urls, index) => picPreview(win, urls, index),
     startLoading: (k) => startLoading(service, k),
-    pagedList: (listOptions) => createPagedList({ ...service, ...windowApi }, listOptions),
+    pagedList: (listOptions) =>
+      createPagedList(
+        { ...windowApi, ...service, post: (path, fields) => service.post(path, fields) },
+        listOptions,
+      ),
     dispose: () => scope.dispose(),
   }
 

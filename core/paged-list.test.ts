@@ -2,20 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from './testing'
 import type { PagedListOptions } from './paged-list'
 
-type Row = { id: number }
-
-function setup(options: Partial<PagedListOptions<number, string>> = {}) {
+function setup(options: Partial<PagedListOptions<'problem/list', number, string>> = {}) {
   const fake = createFakePlatform()
   const { core } = fake.screen('problem_list')
-  const list = core.pagedList<number, string>({
+  const list = core.pagedList<'problem/list', number, string>({
     path: 'problem/list',
     pageSize: 10,
     filter: '',
     fields: (classID) => ({ classID }),
-    map: (record) => (record as Row).id,
+    map: (record) => record.ID,
     ...options,
   })
-  const page = (ids: number[], pageCount: number) => ({ list: ids.map((id) => ({ id })), pageCount })
+  const page = (ids: number[], pageCount: number) => ({ list: ids.map((ID) => ({ ID })), pageCount })
   return { fake, core, list, page }
 }
 

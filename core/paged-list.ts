@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { ServiceResponse } from '../contract/common'
 import type { Unlisten } from '../platform/port'
+import type { FieldsOf, ListItemOf, PagedPath } from './operations'
 import type { Fields } from './service'
 
 export const LOADING_MORE_TEXT = '加载更多'
@@ -10,17 +11,20 @@ export const NO_MORE_TEXT = '没有更多了'
 export const NO_RESULT_TEXT = '暂无数据！'
 export const PULL_TEXTS = { pulling: '下拉刷新...', releasing: '松开刷新...' } as const
 
-export interface PagedListOptions<T, F> {
+/** The list's own fields: the operation's, less the paging that the list sends itself. */
+export type ListFields<P extends PagedPath> = Omit<FieldsOf<P>, 'page' | 'pagesize'>
+
+export interface PagedListOptions<P extends PagedPath, T, F> {
   /** The list's operation. */
-  path: string
+  path: P
   /** Sent as `pagesize`. */
   pageSize: number
   /** The filter the list starts with. */
   filter: F
   /** The list's fields besides `page` and `pagesize` (its filters, `token`). */
-  fields?: (filter: F) => Fields
-  /** One item per record of `Data.list`. */
-  map: (record: Record<string, unknown>) => T
+  fields?: (filter: F) => ListFields<P>
+  /** One item per record of `Data.list`, typed by the contract. */
+  map: (record: ListItemOf<P>) => T
   /** The list's failure rule for `State` false. */
   onFailure?: (reply: ServiceResponse) => void
   /** Text of the empty-result block. */
@@ -62,7 +66,8 @@ export interface PagedList<T, F> {
 
 /** What a paged list needs of its window's ClientCore. */
 export interface PagedListHost {
-  post(path: string, fields?: Fields): Promise<ServiceResponse | null>
+  // Looser than ClientCore's post: the list builds its fields at run time, checked by `ListFields`.
+  post(path: PagedPath, fields: Fields): Promise<ServiceResponse | null>
   showLoading(): void
   hideLoading(): void
   onScrollEnd(listener: () => void): Unlisten
@@ -72,9 +77,9 @@ export interface PagedListHost {
 
 const sameFilter = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b)
 
-export function createPagedList<T, F = undefined>(
+export function createPagedList<P extends PagedPath, T, F = undefined>(
   host: PagedListHost,
-  options: PagedListOptions<T, F>,
+  options: PagedListOptions<P, T, F>,
 ): PagedList<T, F> {
   const state = reactive({
     items: [],
@@ -108,7 +113,8 @@ export function createPagedList<T, F = undefined>(
       return reply
     }
     const data = (reply.Data ?? {}) as { list?: unknown; pageCount?: unknown }
-    const records = Array.isArray(data.list) ? (data.list as Record<string, unknown>[]) : []
+    // The service's reply is trusted to be the contract's record, as everywhere in the client.
+    const records = Array.isArray(data.list) ? (data.list as ListItemOf<P>[]) : []
     for (const record of records) state.items.push(options.map(record))
     if (records.length === 0 && page === 1) state.empty = true
     if (page >= state.pageCount && page !== 1) state.noMore = true

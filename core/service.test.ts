@@ -19,14 +19,14 @@ describe('post', () => {
     const { core } = fake.screen('root')
     void core.post('problem/list', {
       page: 2,
-      isSolve: true,
+      ischild: true,
       classID: '',
       token: 'tk',
-      lawyerID: undefined,
-      x: null,
+      nid: undefined,
+      type: null,
     })
     const req = fake.request('problem/list')
-    expect(req.fields).toEqual({ page: '2', isSolve: 'true', classID: '', token: 'tk' })
+    expect(req.fields).toEqual({ page: '2', ischild: 'true', classID: '', token: 'tk' })
     expect(req.headers).not.toHaveProperty('token')
   })
 

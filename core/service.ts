@@ -2,6 +2,7 @@
 // feedback (toasts, dialogs, loading indicator, dial prompt).
 import type { ServiceResponse } from '../contract/common'
 import type { Device, Http, PickedFile, PickerOptions, ToastPosition, WindowPort } from '../platform/port'
+import type { DataOf, FieldsArg, OperationPath } from './operations'
 import type { Settings } from './settings'
 
 export type { ServiceResponse }
@@ -54,8 +55,11 @@ export function parseEnvelope(text: string | null): ServiceResponse | null {
 }
 
 export interface ServiceApi {
-  /** Sends an operation; resolves once, to the envelope or to null when no readable reply came. */
-  post<D = unknown>(path: string, fields?: Fields): Promise<ServiceResponse<D> | null>
+  /**
+   * Sends an operation of the contract; resolves once, to the envelope with that operation's `Data`
+   * type, or to null when no readable reply came. `Data` is only that type when `State` is true.
+   */
+  post<P extends OperationPath>(path: P, ...fields: FieldsArg<P>): Promise<ServiceResponse<DataOf<P>> | null>
   /** Uploads one picture to `upFileUrl`; the reply's own text, or null without a reply. */
   upload(file: PickedFile): Promise<string | null>
   showLoading(): void
@@ -75,10 +79,10 @@ export interface ServiceApi {
 export function createService(http: Http, device: Device, win: WindowPort, settings: Settings): ServiceApi {
   const headers = () => ({ Nsl_Handler: settings.reqHandler })
   return {
-    async post<D>(path: string, fields: Fields = {}) {
+    async post<P extends OperationPath>(path: P, ...[fields]: FieldsArg<P>) {
       try {
-        const text = await http.postForm(settings.url + path, toFormFields(fields), headers())
-        return parseEnvelope(text) as ServiceResponse<D> | null
+        const text = await http.postForm(settings.url + path, toFormFields(fields ?? {}), headers())
+        return parseEnvelope(text) as ServiceResponse<DataOf<P>> | null
       } catch {
         return null
       }

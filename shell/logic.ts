@@ -119,9 +119,9 @@ export function createShell(deps: ShellDeps) {
     stopWaiting?.()
     stopWaiting = null
     state.consentShown = true
-    void core.post<{ content?: unknown }>(PRIVACY).then((reply) => {
+    void core.post(PRIVACY).then((reply) => {
       if (!reply?.State) return
-      const content = reply.Data?.content
+      const content: unknown = reply.Data?.content
       state.privacy = typeof content === 'string' ? content : ''
     })
   }

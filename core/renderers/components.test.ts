@@ -44,11 +44,16 @@ function inTappableItem(child: () => ReturnType<typeof h>) {
   return { wrapper: mount(Item), taps: () => taps }
 }
 
+const TODAY = new Date(2026, 0, 15)
+
 describe('item components', () => {
   it('咨询律师 reports the lawyer and its flag without tapping the enclosing item', async () => {
     const events: unknown[][] = []
     const { wrapper, taps } = inTappableItem(() =>
-      h(LawyerCard, { item: fillLawyer(lawyer), onConsult: (...args: unknown[]) => events.push(args) }),
+      h(LawyerCard, {
+        item: fillLawyer(lawyer, TODAY),
+        onConsult: (...args: unknown[]) => events.push(args),
+      }),
     )
     await wrapper.find('.lawyer__consult').trigger('click')
     expect(events).toEqual([[8, true]])
@@ -68,7 +73,7 @@ describe('item components', () => {
   })
 
   it('shows service text as text, never as markup', () => {
-    const card = mount(LawyerCard, { props: { item: fillLawyer(lawyer) } })
+    const card = mount(LawyerCard, { props: { item: fillLawyer(lawyer, TODAY) } })
     expect(card.find('.lawyer__name span').text()).toBe('<img src=x onerror=alert(1)>')
     expect(card.findAll('img').map((i) => i.classes()[0])).toEqual(['lawyer__photo', 'lawyer__v'])
 
@@ -84,9 +89,11 @@ describe('item components', () => {
   })
 
   it('draws no score label and no stars without ratings, and one star per star count', () => {
-    const none = mount(LawyerCard, { props: { item: fillLawyer(lawyer) } })
+    const none = mount(LawyerCard, { props: { item: fillLawyer(lawyer, TODAY) } })
     expect(none.find('.lawyer__end').text()).toBe('已帮助：5人')
-    const rated = mount(LawyerCard, { props: { item: fillLawyer({ ...lawyer, score: 27, scoreNum: 2 }) } })
+    const rated = mount(LawyerCard, {
+      props: { item: fillLawyer({ ...lawyer, score: 27, scoreNum: 2 }, TODAY) },
+    })
     expect(rated.find('.lawyer__end').text()).toContain('满意度：')
     expect(rated.findAll('.lawyer__star')).toHaveLength(5)
   })

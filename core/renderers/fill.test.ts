@@ -115,12 +115,12 @@ describe('fillProblem', () => {
         ID: 9,
         Nsl_Content: 'q',
         Nsl_ReplyNum: 2,
-        Nsl_IsAnonymous: false,
+        Nsl_IsAnonymous: 0,
         Nsl_Head: 'h.png',
         Nsl_NickName: '张三',
         Nsl_Name: '婚姻家庭',
-        Nsl_IsSolve: true,
-        Nsl_IsScore: false,
+        Nsl_IsSolve: 1,
+        Nsl_IsScore: 0,
         Nsl_AdoptID: 42,
         Nsl_RemindNum: 1,
       },
@@ -232,14 +232,16 @@ describe('fillLawyer', () => {
       Nsl_Score: 9,
       Nsl_ScoreNum: 1,
       Nsl_Year: 2020,
-      Nsl_Platform: 1,
-      Nsl_Practising: 1,
-      Nsl_RealName: 0,
+      Nsl_Platform: true,
+      Nsl_Practising: true,
+      Nsl_RealName: false,
     }
-    const listed = renderLawyer({ ID: 4, Nsl_Pic: 'a.png', Nsl_Name: '赵律师', ...common }, false)
+    const today = new Date(2026, 0, 15)
+    const listed = renderLawyer({ ID: 4, Nsl_Pic: 'a.png', Nsl_Name: '赵律师', ...common }, false, today)
     const saved = renderSavedLawyer(
-      { Nsl_LawyerID: 4, Nsl_LawyerHead: 'a.png', Nsl_LawyerName: '赵律师', ...common },
+      { ID: 30, Nsl_LawyerID: 4, Nsl_LawyerHead: 'a.png', Nsl_LawyerName: '赵律师', ...common },
       true,
+      today,
     )
     expect({ ...saved, isClose: false }).toEqual(listed)
     expect(listed).toMatchObject({ id: 4, stars: 3, tags: ['合同纠纷'], verified: false })

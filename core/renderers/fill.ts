@@ -201,7 +201,7 @@ export function fieldTags(field: string | null | undefined): string[] {
   return (field ?? '').split(',').slice(0, -1)
 }
 
-export function fillLawyer(l: LawyerInput, now: Date = new Date()): LawyerView {
+export function fillLawyer(l: LawyerInput, now: Date): LawyerView {
   const stars = calcScore(l.score, l.scoreNum)
   return {
     id: l.id,

@@ -1,5 +1,6 @@
 // The one mapping from service records to renderer inputs, so that every list screen draws a record the same way.
 import { formatArticlePic } from '../format'
+import type { RecordOf } from '../operations'
 import {
   chooseArticleRenderer,
   fillLawyer,
@@ -8,8 +9,6 @@ import {
   fillScore,
   type ArticleInput,
   type ArticleView,
-  type Flag,
-  type ItemId,
   type LawyerInput,
   type LawyerView,
   type Problem1Input,
@@ -20,17 +19,9 @@ import {
   type ScoreView,
 } from './fill'
 
-/** Only the fields the renderers read; the full records are described with the service operations. */
-export interface ArticleListRecord {
-  ID: ItemId
-  Nsl_Title: string
-  Nsl_Name: string
-  Nsl_InputTime: string
-  Nsl_Pics: string
-  Nsl_ClassID?: ItemId
-}
+type ArticleRecord = RecordOf<'ArticleItem'>
 
-export function articleInput(r: ArticleListRecord): ArticleInput {
+export function articleInput(r: ArticleRecord): ArticleInput {
   return {
     id: r.ID,
     title: r.Nsl_Title,
@@ -41,26 +32,14 @@ export function articleInput(r: ArticleListRecord): ArticleInput {
   }
 }
 
-export function renderArticle(r: ArticleListRecord): ArticleView {
+export function renderArticle(r: ArticleRecord): ArticleView {
   return chooseArticleRenderer(r.Nsl_Pics)(articleInput(r))
 }
 
-export interface QuestionListRecord {
-  ID: ItemId
-  Nsl_Content: string
-  Nsl_ReplyNum: number | string
-  Nsl_IsAnonymous: Flag
-  Nsl_Head: string
-  Nsl_NickName: string
-  Nsl_Name: string
-  Nsl_IsSolve: Flag
-  Nsl_IsScore: Flag
-  Nsl_AdoptID: ItemId
-  Nsl_RemindNum: number | string
-}
+type QuestionRecord = RecordOf<'QuestionItem'>
 
 /** `isBtn` is true on the asker's own list only. */
-export function problemInput(r: QuestionListRecord, isBtn: boolean): ProblemInput {
+export function problemInput(r: QuestionRecord, isBtn: boolean): ProblemInput {
   return {
     id: r.ID,
     content: r.Nsl_Content,
@@ -77,15 +56,11 @@ export function problemInput(r: QuestionListRecord, isBtn: boolean): ProblemInpu
   }
 }
 
-export function renderProblem(r: QuestionListRecord, isBtn: boolean): ProblemView {
+export function renderProblem(r: QuestionRecord, isBtn: boolean): ProblemView {
   return fillProblem(problemInput(r, isBtn))
 }
 
-export interface LawyerHistoryRecord {
-  p_id: ItemId
-  p_content: string
-  content: string
-}
+type LawyerHistoryRecord = RecordOf<'LawyerHistoryAnswer'>
 
 export function problem1Input(r: LawyerHistoryRecord): Problem1Input {
   return { id: r.p_id, title: r.p_content, reply: r.content }
@@ -95,25 +70,9 @@ export function renderProblem1(r: LawyerHistoryRecord): Problem1View {
   return fillProblem1(problem1Input(r))
 }
 
-interface RatingScores {
-  Nsl_Attitude: number | string
-  Nsl_Ability: number | string
-  Nsl_Speed: number | string
-  Nsl_Content: string
-  Nsl_InputTime: string
-}
-
-/** Asked by account: the ratings a user gave, shown with the rated lawyer. */
-export interface UserRatingRecord extends RatingScores {
-  Nsl_Pic: string
-  Nsl_LawyerName: string
-}
-
-/** Asked by lawyer: the ratings a lawyer received, shown with the rating user. */
-export interface LawyerRatingRecord extends RatingScores {
-  Nsl_Head: string
-  Nsl_NickName: string
-}
+type UserRatingRecord = RecordOf<'UserRating'>
+type LawyerRatingRecord = RecordOf<'LawyerRating'>
+type RatingScores = Omit<UserRatingRecord, 'Nsl_Pic' | 'Nsl_LawyerName'>
 
 function scores(r: RatingScores): Omit<ScoreInput, 'pic' | 'nickName'> {
   return {
@@ -141,33 +100,10 @@ export function renderLawyerScore(r: LawyerRatingRecord): ScoreView {
   return fillScore(lawyerScoreInput(r))
 }
 
-interface LawyerCommon {
-  Nsl_Field: string
-  Nsl_Number: number | string
-  Nsl_Score: number | string
-  Nsl_ScoreNum: number | string
-  Nsl_Year: number | string
-  Nsl_Platform: Flag
-  Nsl_Practising: Flag
-  Nsl_RealName: Flag
-}
-
-/** An item of `lawyer/list`. */
-export interface LawyerListRecord extends LawyerCommon {
-  ID: ItemId
-  Nsl_Pic: string
-  Nsl_Name: string
-}
-
-/** An item of `Collection/list`. */
-export interface SavedLawyerRecord extends LawyerCommon {
-  Nsl_LawyerID: ItemId
-  Nsl_LawyerHead: string
-  Nsl_LawyerName: string
-}
-
-/** The `Data` of `lawyer/info`, as far as a card needs it: it already carries the card's own field names. */
-export type LawyerDetailRecord = Omit<LawyerInput, 'isClose'>
+type LawyerRecord = RecordOf<'LawyerItem'>
+type SavedLawyerRecord = RecordOf<'SavedLawyer'>
+type LawyerDetailRecord = RecordOf<'LawyerDetail'>
+type LawyerCommon = Omit<LawyerRecord, 'ID' | 'Nsl_Pic' | 'Nsl_Name'>
 
 function commonInput(r: LawyerCommon) {
   return {
@@ -183,7 +119,7 @@ function commonInput(r: LawyerCommon) {
 }
 
 /** `isClose`: whether "咨询律师" closes every window above the root before switching tabs. */
-export function lawyerInput(r: LawyerListRecord, isClose: boolean): LawyerInput {
+export function lawyerInput(r: LawyerRecord, isClose: boolean): LawyerInput {
   return { id: r.ID, pic: r.Nsl_Pic, name: r.Nsl_Name, ...commonInput(r), isClose }
 }
 
@@ -196,14 +132,15 @@ export function lawyerDetailInput(r: LawyerDetailRecord, isClose: boolean): Lawy
   return { id, pic, name, field, number, score, scoreNum, year, platform, practising, realName, isClose }
 }
 
-export function renderLawyer(r: LawyerListRecord, isClose: boolean): LawyerView {
-  return fillLawyer(lawyerInput(r, isClose))
+// The years of practice count from `today`: the window's clock (`core.today()`), never the wall clock.
+export function renderLawyer(r: LawyerRecord, isClose: boolean, today: Date): LawyerView {
+  return fillLawyer(lawyerInput(r, isClose), today)
 }
 
-export function renderSavedLawyer(r: SavedLawyerRecord, isClose: boolean): LawyerView {
-  return fillLawyer(savedLawyerInput(r, isClose))
+export function renderSavedLawyer(r: SavedLawyerRecord, isClose: boolean, today: Date): LawyerView {
+  return fillLawyer(savedLawyerInput(r, isClose), today)
 }
 
-export function renderLawyerDetail(r: LawyerDetailRecord, isClose: boolean): LawyerView {
-  return fillLawyer(lawyerDetailInput(r, isClose))
+export function renderLawyerDetail(r: LawyerDetailRecord, isClose: boolean, today: Date): LawyerView {
+  return fillLawyer(lawyerDetailInput(r, isClose), today)
 }

@@ -3,6 +3,7 @@ import { createFakePlatform } from '../../../core/testing'
 import { createScreen, type ArticleDetail } from './logic'
 
 const article = (over: Partial<ArticleDetail> = {}): ArticleDetail => ({
+  id: 7,
   className: '婚姻家庭',
   type: 0,
   video: '',

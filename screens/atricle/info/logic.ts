@@ -1,21 +1,9 @@
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '../../../core'
+import type { DataOf, ScreenContext } from '../../../core'
 import { TOAST } from '../../../core/service'
 
-/** The `Data` of `atricle/info`. */
-export interface ArticleDetail {
-  className: string
-  /** 1 video above the text, 2 audio above the text, 3 video alone, else text alone. */
-  type: number
-  video: string
-  audio: string
-  title: string
-  source: string
-  inputTimeStr: string
-  look: number
-  content: string
-  fabulous: number
-}
+/** 1 video above the text, 2 audio above the text, 3 video alone, else text alone. */
+export type ArticleDetail = DataOf<'atricle/info'>
 
 export const ALREADY_LIKED = '您已经点过了'
 
@@ -45,10 +33,10 @@ export function createScreen(ctx: ScreenContext) {
   let liking = false
 
   core.closeOnBack()
-  void core.post<ArticleDetail>('atricle/info', { id }).then((reply) => {
+  void core.post('atricle/info', { id }).then((reply) => {
     if (!reply?.State || !reply.Data || typeof reply.Data !== 'object') return
     state.article = reply.Data
-    state.title = reply.Data.className ?? ''
+    state.title = reply.Data.className
     state.likeCount = Number(reply.Data.fabulous) || 0
   })
 

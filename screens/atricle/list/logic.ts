@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Id, PagedList, PagedListState, ScreenContext } from '../../../core'
 import { classListFields, getCategories, type Category } from '../../../core/catalogue'
-import { renderArticle, type ArticleListRecord, type ArticleView } from '../../../core/renderers'
+import { renderArticle, type ArticleView } from '../../../core/renderers'
 
 export const PAGE_SIZE = 10
 
@@ -25,12 +25,12 @@ export function createScreen(ctx: ScreenContext) {
     if (tabs.length === 0) return completed()
     state.tabs = tabs
     state.selected = tabs[0].id
-    list = core.pagedList<ArticleView, number>({
+    list = core.pagedList({
       path: 'atricle/list',
       pageSize: PAGE_SIZE,
       filter: tabs[0].id,
       fields: (classID) => ({ classID }),
-      map: (record) => renderArticle(record as unknown as ArticleListRecord),
+      map: renderArticle,
     })
     state.list = list.state
     void list.load().then(completed)

@@ -87,6 +87,13 @@ describe('home sections', () => {
     expect(screen.state.moreServicesShown).toBe(true)
   })
 
+  it("counts a lawyer's years of practice on the window's clock, not the wall clock", async () => {
+    // The wall clock is years before this fake time, so a card that read it would show fewer years.
+    const { fake, screen } = open({ now: new Date(2041, 5, 1).getTime() })
+    await fake.reply('lawyer/list', { list: [lawyer], pageCount: 1 })
+    expect(screen.state.lawyers[0].yearsText).toBe('执业25年')
+  })
+
   it.each([
     ['empty', (f: FakePlatform) => f.reply('server/list', { list: [], pageCount: 0 })],
     ['failed', (f: FakePlatform) => f.fail('server/list')],
@@ -206,7 +213,7 @@ describe('home controls', () => {
     screen.search()
     for (const entry of QUICK_ENTRIES) screen.openEntry(entry)
     screen.openField({ id: 12, name: '婚姻家庭', icon: '' })
-    screen.openService({ ID: 3, Nsl_Pic: '', Nsl_Title: '' })
+    screen.openService({ ID: 3, Nsl_Pic: '', Nsl_Title: '', Nsl_Price: 0, Nsl_DiscountPrice: 0 })
     screen.moreServices()
     expect(fake.opened.map((o) => [o.name, o.page, o.params])).toEqual([
       ['index_search', 'index/search', undefined],

@@ -1,35 +1,17 @@
 import { computed, reactive } from 'vue'
-import type { Id, ScreenContext, UserInfo } from '../../../core'
+import type { Id, ListItemOf, ScreenContext, UserInfo } from '../../../core'
 import { PREF } from '../../../core/prefs'
 import type { BannerItem } from '../../../core/banner'
 import { classListFields, getCategories, type Category } from '../../../core/catalogue'
-import {
-  renderArticle,
-  renderLawyer,
-  type ArticleListRecord,
-  type ArticleView,
-  type LawyerListRecord,
-  type LawyerView,
-} from '../../../core/renderers'
+import { renderArticle, renderLawyer, type ArticleView, type LawyerView } from '../../../core/renderers'
 import placeholderBanner from '../../../assets/image/banner_placeholder.svg'
 import contractIcon from '../../../assets/image/entry_contract.svg'
 import serverIcon from '../../../assets/image/entry_server.svg'
 import caseIcon from '../../../assets/image/entry_case.svg'
 import calcIcon from '../../../assets/image/entry_calc.svg'
 
-/** One element of `Data` of `adsense/list`. */
-export interface Advert {
-  Nsl_Pic: string
-  Nsl_Url: string
-  Nsl_Paramter: string
-}
-
-/** One package of `server/list`, as far as the home grid shows it. */
-export interface ServicePackageRecord {
-  ID: Id
-  Nsl_Pic: string
-  Nsl_Title: string
-}
+/** One package of `server/list`, as the home grid shows it. */
+export type ServicePackage = ListItemOf<'server/list'>
 
 export const BANNER_OPTIONS = { transition: 800, interval: 5000 } as const
 
@@ -48,10 +30,8 @@ export type QuickEntry = (typeof QUICK_ENTRIES)[number]
 /** The five section requests, each sent at once; they count towards the start-up indicator. */
 const SECTIONS = 5
 
-const list = <T>(data: unknown): T[] => {
-  const rows = (data as { list?: unknown } | null)?.list
-  return Array.isArray(rows) ? (rows as T[]) : []
-}
+// A State true reply whose Data is not the paged shape shows an empty section rather than failing.
+const rows = <T>(data: { list: T[] } | null | undefined): T[] => (Array.isArray(data?.list) ? data.list : [])
 
 function parseUser(val: string | number): UserInfo | null {
   try {
@@ -69,7 +49,7 @@ export function createScreen(ctx: ScreenContext) {
     /** The carousel's slides; null while none is built (before the reply, or no adverts). */
     banner: null as BannerItem[] | null,
     fields: [] as Category[],
-    services: [] as ServicePackageRecord[],
+    services: [] as ServicePackage[],
     lawyers: [] as LawyerView[],
     articles: [] as ArticleView[],
     /** The "更多企业服务" entry follows the packages only when there are some. */
@@ -107,7 +87,7 @@ export function createScreen(ctx: ScreenContext) {
     const counted = (request: Promise<unknown>) => void request.finally(completed)
 
     counted(
-      core.post<Advert[]>('adsense/list', { position: 'APP首页轮换', type: 2, number: 5 }).then((reply) => {
+      core.post('adsense/list', { position: 'APP首页轮换', type: 2, number: 5 }).then((reply) => {
         if (reply?.State === true && Array.isArray(reply.Data)) {
           state.banner = reply.Data.length
             ? reply.Data.map((ad) => ({ picture: ad.Nsl_Pic, link: ad.Nsl_Url, linkParams: ad.Nsl_Paramter }))
@@ -124,18 +104,18 @@ export function createScreen(ctx: ScreenContext) {
     )
     counted(
       core.post('server/list', { Pagesize: 7 }).then((reply) => {
-        if (reply?.State === true) state.services = list<ServicePackageRecord>(reply.Data)
+        if (reply?.State === true) state.services = rows(reply.Data)
       }),
     )
     counted(
       core.post('atricle/list', { classID: 1, ischild: 'true', Pagesize: 3 }).then((reply) => {
-        if (reply?.State === true) state.articles = list<ArticleListRecord>(reply.Data).map(renderArticle)
+        if (reply?.State === true) state.articles = rows(reply.Data).map(renderArticle)
       }),
     )
     counted(
       core.post('lawyer/list', { recommend: 1, Pagesize: 5 }).then((reply) => {
         if (reply?.State === true)
-          state.lawyers = list<LawyerListRecord>(reply.Data).map((r) => renderLawyer(r, false))
+          state.lawyers = rows(reply.Data).map((r) => renderLawyer(r, false, core.today()))
       }),
     )
   }
@@ -178,7 +158,7 @@ export function createScreen(ctx: ScreenContext) {
     /** The online-consultation picture. */
     askOnline: () => core.reLaunch('openProblem', false),
     openField: (field: Category) => core.open('problem_list', { id: String(field.id), name: field.name }),
-    openService: (pkg: ServicePackageRecord) => core.open('server_info', { id: String(pkg.ID) }),
+    openService: (pkg: ServicePackage) => core.open('server_info', { id: String(pkg.ID) }),
     moreServices: () => core.open('server_list'),
     moreLawyers: () => core.reLaunch('openLawyer', false),
     openLawyer: (id: Id) => core.openLawyer(id),
