@@ -4,7 +4,7 @@
 // Vant's styles come with each component where it is used, so start-up loads only what it shows.
 import './assets/theme.css'
 import { createApp, h } from 'vue'
-import { createClientCore, createScreenContext, pageTitle, settings } from './core'
+import { createClientCore, createScreenContext, settings } from './core'
 import { createWebPlatform, ROOT, type PageTarget } from './platform/web'
 import { installLayoutUnit } from './platform/web/layout'
 import PagePlaceholder from './shell/PagePlaceholder.vue'
@@ -30,9 +30,7 @@ async function mountPage(el: HTMLElement, target: PageTarget): Promise<() => voi
     app = createApp(view, { ctx })
   } catch {
     // An unbuilt page (or one whose code could not load) opens empty, with its header.
-    const title = pageTitle(target.page, target.params)
-    const back = target.kind === 'window' ? () => ctx.core.closeWin() : undefined
-    app = createApp({ render: () => h(PagePlaceholder, { title, back }) })
+    app = createApp({ render: () => h(PagePlaceholder, { ctx }) })
   }
   app.mount(el)
   return () => {

@@ -1,2 +1,3 @@
-// The frame screens share; kept out of core/index.ts so screen logic and its tests never load Vant.
+// The frame and parts screens share; kept out of core/index.ts so screen logic and its tests never load Vant.
 export { default as ScreenPage } from './ScreenPage.vue'
+export { default as ListFooter } from './ListFooter.vue'

@@ -56,7 +56,7 @@ describe('article detail', () => {
   it.each([
     ['failure', (f: ReturnType<typeof createFakePlatform>) => f.fail('atricle/info')],
     ['no reply', (f: ReturnType<typeof createFakePlatform>) => f.noReply('atricle/info')],
-  ])('%s leaves the content and title empty; the back arrow and key still close', async (_name, answer) => {
+  ])('%s leaves the content and title empty; the back key still closes', async (_name, answer) => {
     const { fake, screen } = open()
     await answer(fake)
     expect(screen.state).toMatchObject({ article: null, title: '' })

@@ -54,7 +54,5 @@ export function createScreen(ctx: ScreenContext) {
       state.liked = true
       state.likeCount += 1
     },
-
-    back: () => core.closeWin(),
   }
 }

@@ -93,12 +93,10 @@ describe('fee calculator', () => {
     expect(screen.state).toMatchObject({ amount: '', amountShown: true, result: null })
   })
 
-  it('the customer-service number is shown and dialled on tap; the back arrow closes the window', async () => {
+  it('the customer-service number is shown and dialled on tap', async () => {
     const { fake, screen } = await open()
     expect(screen.state.tel).toMatch(/^\d+$/)
     screen.callCustomer()
     expect(fake.dials).toEqual([screen.state.tel])
-    screen.back()
-    expect(fake.closed).toContain('index_calc')
   })
 })

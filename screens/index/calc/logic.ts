@@ -99,6 +99,5 @@ export function createScreen(ctx: ScreenContext) {
     },
 
     callCustomer: () => core.callCustomer(),
-    back: () => core.closeWin(),
   }
 }
