@@ -59,6 +59,10 @@ export interface AccountsApi {
    * `onAnswer` runs only for replies, so no reply keeps what the screen shows.
    */
   watchVip(onAnswer: (isVip: boolean) => void): Unlisten
+  /** Runs now with the stored user (or null), and again whenever `kavoEvent` brings a user or a sign-out. */
+  watchUser(onChange: (user: UserInfo | null) => void): Unlisten
+  /** The same for the lawyer account. */
+  watchLawyer(onChange: (lawyer: LawyerInfo | null) => void): Unlisten
 }
 
 export function createAccounts(
@@ -71,6 +75,13 @@ export function createAccounts(
     events.setEvent(PREF.userType, type)
   }
   const getUserInfo = () => readRecord(prefs, PREF.userInfo) as UserInfo | null
+  const getLawyerInfo = () => readRecord(prefs, PREF.lawyerInfo) as LawyerInfo | null
+
+  // The store is written before the event is sent, so the stored record is the one announced.
+  const watch = <R>(key: string, read: () => R | null, onChange: (record: R | null) => void) => {
+    onChange(read())
+    return events.kavoEvent(key, (val) => onChange(val === '' ? null : read()))
+  }
 
   const checkVip = async () => {
     const user = getUserInfo()
@@ -98,7 +109,7 @@ export function createAccounts(
     setUserType,
     getUserType: () => prefs.get(PREF.userType) || null,
     getUserInfo,
-    getLawyerInfo: () => readRecord(prefs, PREF.lawyerInfo) as LawyerInfo | null,
+    getLawyerInfo,
     clearUserInfo() {
       prefs.remove(PREF.userInfo)
       events.setEvent(PREF.userInfo, '')
@@ -136,5 +147,7 @@ export function createAccounts(
         stop()
       }
     },
+    watchUser: (onChange) => watch(PREF.userInfo, getUserInfo, onChange),
+    watchLawyer: (onChange) => watch(PREF.lawyerInfo, getLawyerInfo, onChange),
   }
 }
