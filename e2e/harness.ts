@@ -94,7 +94,7 @@ export async function signInNewUser(service: RunningService, nickname: string) {
   const token = await sandbox<{ access_token: string; openid: string }>(service, 'wechat/access_token', {
     code,
   })
-  const login = await api<{ id: number; token: string } & Record<string, unknown>>(service, 'wx/login', {
+  const login = await api<UserInfo>(service, 'wx/login', {
     unionID: identity.unionid,
     nickName: identity.nickname,
     head: identity.headimgurl,
@@ -103,6 +103,83 @@ export async function signInNewUser(service: RunningService, nickname: string) {
   })
   if (!login.State) throw new Error(`wx/login: ${login.Msg}`)
   return login.Data
+}
+
+/** Signs a new Apple user in through the sandbox, the way the sign-in screen does. */
+export async function signInNewAppleUser(service: RunningService, nickname: string) {
+  const grant = await sandbox<{ user: string; identityToken: string; fullName: { nickname: string } }>(
+    service,
+    'apple/authorize',
+    { nickname },
+  )
+  const login = await api<UserInfo>(service, 'apple/login', {
+    appleID: grant.user,
+    nickName: grant.fullName.nickname,
+    identityToken: grant.identityToken,
+  })
+  if (!login.State) throw new Error(`apple/login: ${login.Msg}`)
+  return login.Data
+}
+
+/** The stored accounts, as core/accounts.ts writes them. */
+export type UserInfo = { id: number; token: string; audit: number } & Record<string, unknown>
+export type LawyerInfo = { id: number; token: string; name: string; head: string } & Record<string, unknown>
+
+/** Binds a telephone number as the binding screen does, and gives the record it then stores (`audit` 1). */
+export async function bindTelephone(service: RunningService, user: UserInfo, tel = '13800138000') {
+  const reply = await api(service, 'User/BindTel', { token: user.token, tel })
+  if (!reply.State) throw new Error(`User/BindTel: ${reply.Msg}`)
+  return { ...user, audit: 1 }
+}
+
+/** The password of the demo lawyers: the service's DEMO_PASSWORD, or its default. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velquor-demo'
+
+/** Signs a demo lawyer in, the way the lawyer sign-in screen does. */
+export async function signInLawyer(service: RunningService, name = 'lawyer1', pwd = DEMO_PASSWORD) {
+  const login = await api<LawyerInfo>(service, 'lawyer/login', { name, pwd })
+  if (!login.State) throw new Error(`lawyer/login: ${login.Msg}`)
+  return login.Data
+}
+
+/**
+ * A device that starts signed in, as the accounts store it after a sign-in: consent given, the
+ * record under `userInfo` or `lawyerInfo` as JSON text and the role under `userType` ("0" user,
+ * "1" lawyer; the role of the last account given). Pass the result to `presetPrefs`.
+ */
+export function signedInPrefs(accounts: { user?: UserInfo; lawyer?: LawyerInfo }): Record<string, string> {
+  const prefs: Record<string, string> = { isFirst: 'false' }
+  if (accounts.user) {
+    prefs.userInfo = JSON.stringify(accounts.user)
+    prefs.userType = '0'
+  }
+  if (accounts.lawyer) {
+    prefs.lawyerInfo = JSON.stringify(accounts.lawyer)
+    prefs.userType = '1'
+  }
+  return prefs
+}
+
+/**
+ * Opens the app on `page` with a new WeChat user signed in and, unless `bind` is false, a bound
+ * telephone; gives the stored user record.
+ */
+export async function openSignedInAsUser(
+  service: RunningService,
+  page: Page,
+  options: { nickname?: string; bind?: boolean } = {},
+) {
+  let user: UserInfo = await signInNewUser(service, options.nickname ?? '测试用户')
+  if (options.bind !== false) user = await bindTelephone(service, user)
+  await presetPrefs(page, signedInPrefs({ user }))
+  return user
+}
+
+/** Opens the app on `page` with a demo lawyer signed in (`lawyer1` by default); gives the stored record. */
+export async function openSignedInAsLawyer(service: RunningService, page: Page, name = 'lawyer1') {
+  const lawyer = await signInLawyer(service, name)
+  await presetPrefs(page, signedInPrefs({ lawyer }))
+  return lawyer
 }
 
 /** Preferences the app finds at launch (consent given, accounts), set before any script runs. */

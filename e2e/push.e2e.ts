@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api, phonePage, presetPrefs, signInNewUser, liveServiceAndBrowser } from './harness'
+import { api, phonePage, presetPrefs, signedInPrefs, signInNewUser, liveServiceAndBrowser } from './harness'
 
 describe('push notifications', () => {
   const live = liveServiceAndBrowser()
@@ -7,7 +7,7 @@ describe('push notifications', () => {
   it('an answer to the signed-in user arrives as a banner; tapping it opens the question', async () => {
     const user = await signInNewUser(live.service, '推送测试')
     const { context, page } = await phonePage(live.browser)
-    await presetPrefs(page, { isFirst: 'false', userType: '0', userInfo: JSON.stringify(user) })
+    await presetPrefs(page, signedInPrefs({ user }))
 
     const aliasBound = page.waitForRequest(
       (request) =>
