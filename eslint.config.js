@@ -39,11 +39,79 @@ export default tseslint.config(
       'shell/**/*.ts',
       'shell/**/*.vue',
     ],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', 'core/testing.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/platform/web',
+                '**/platform/web/**',
+                '**/platform/fake',
+                '**/platform/fake/**',
+                '**/service/**',
+              ],
+              message: 'core, screens and the shell reach the container only through platform/port.',
+            },
+            {
+              // Schemas are the service's: the client's bundle carries none of them.
+              group: ['**/contract', '**/contract/**'],
+              allowTypeImports: true,
+              message: 'The client imports only types from contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // A screen is one unit: it imports its own folder, core/, assets/ and contract types, never another screen.
+  {
+    files: ['screens/**/*.ts', 'screens/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./){1,2}(?!\\.\\./)|(^|/)screens/',
+              message: 'A screen never imports another screen: share through core/ or page parameters.',
+            },
+            {
+              group: [
+                '**/platform/web',
+                '**/platform/web/**',
+                '**/platform/fake',
+                '**/platform/fake/**',
+                '**/service/**',
+              ],
+              message: 'Screens reach the container only through ctx.',
+            },
+            {
+              group: ['**/contract', '**/contract/**'],
+              allowTypeImports: true,
+              message: 'Types only from contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The container is below core: no implementation of the port may use ClientCore.
+  {
+    files: ['platform/**/*.ts', 'platform/**/*.vue'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/platform/web/**', '**/platform/fake/**', '**/service/**'] },
+        {
+          patterns: [
+            {
+              group: ['**/core', '**/core/**', '**/shell/**', '**/screens/**'],
+              message: 'platform/ never imports core/, shell/ or screens/.',
+            },
+          ],
+        },
       ],
     },
   },
