@@ -3,6 +3,24 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
+// The layers only point down: core, screens and the shell never reach a concrete container.
+const concreteContainer = {
+  group: [
+    '**/platform/web',
+    '**/platform/web/**',
+    '**/platform/fake',
+    '**/platform/fake/**',
+    '**/service/**',
+  ],
+  message: 'core, screens and the shell reach the container only through platform/port (ctx in screens).',
+}
+// Schemas are the service's: the client's bundle carries none of them.
+const contractTypesOnly = {
+  group: ['**/contract', '**/contract/**'],
+  allowTypeImports: true,
+  message: 'The client imports only types from contract/.',
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'coverage/'] },
   js.configs.recommended,
@@ -39,29 +57,12 @@ export default tseslint.config(
       'shell/**/*.ts',
       'shell/**/*.vue',
     ],
-    ignores: ['**/*.test.ts', 'core/testing.ts'],
+    ignores: ['core/testing.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: [
-                '**/platform/web',
-                '**/platform/web/**',
-                '**/platform/fake',
-                '**/platform/fake/**',
-                '**/service/**',
-              ],
-              message: 'core, screens and the shell reach the container only through platform/port.',
-            },
-            {
-              // Schemas are the service's: the client's bundle carries none of them.
-              group: ['**/contract', '**/contract/**'],
-              allowTypeImports: true,
-              message: 'The client imports only types from contract/.',
-            },
-          ],
+          patterns: [concreteContainer, contractTypesOnly],
         },
       ],
     },
@@ -78,21 +79,8 @@ export default tseslint.config(
               regex: '^(\\.\\./){1,2}(?!\\.\\./)|(^|/)screens/',
               message: 'A screen never imports another screen: share through core/ or page parameters.',
             },
-            {
-              group: [
-                '**/platform/web',
-                '**/platform/web/**',
-                '**/platform/fake',
-                '**/platform/fake/**',
-                '**/service/**',
-              ],
-              message: 'Screens reach the container only through ctx.',
-            },
-            {
-              group: ['**/contract', '**/contract/**'],
-              allowTypeImports: true,
-              message: 'Types only from contract/.',
-            },
+            concreteContainer,
+            contractTypesOnly,
           ],
         },
       ],

@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from './testing'
+import { createFakePlatform, TEST_LAWYER, TEST_USER } from './testing'
 import type { LawyerInfo, UserInfo } from './accounts'
 
-const user: UserInfo = {
-  id: 42,
-  token: 'u-tk',
-  audit: 1,
-  head: '/files/a.png',
-  name: '小明',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
-const lawyer: LawyerInfo = { id: 7, token: 'l-tk', name: '王律师', head: '' }
+const user: UserInfo = { ...TEST_USER }
+const lawyer: LawyerInfo = { ...TEST_LAWYER }
 
 describe('accounts', () => {
   it('stores the user whole, announces it, then makes the user role current', () => {

@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from './testing'
+import { createFakePlatform, TEST_LAWYER, TEST_USER } from './testing'
 import type { LawyerInfo, UserInfo } from './accounts'
 
-const user: UserInfo = {
-  id: 42,
-  token: 'u-tk',
-  audit: 1,
-  head: '',
-  name: '小明',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
-const lawyer: LawyerInfo = { id: 7, token: 'l-tk', name: '王律师', head: '' }
+const user: UserInfo = { ...TEST_USER }
+const lawyer: LawyerInfo = { ...TEST_LAWYER }
 const expired = '您的授权码已过期，是否重新登录？'
 
 describe('user guard, steps 1 and 2', () => {

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { bannerTarget } from '../../../core/banner'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../../core/testing'
+import { createFakePlatform, TEST_USER, type FakeOptions, type FakePlatform } from '../../../core/testing'
 import { PLACEHOLDER_BANNER, QUICK_ENTRIES, createScreen } from './logic'
 
 const SECTION_PATHS = ['adsense/list', 'class/list', 'server/list', 'atricle/list', 'lawyer/list']
-const user = {
-  id: 8,
-  token: 'tok-8',
-  audit: 1,
-  head: '',
-  name: '小王',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
+const user = { ...TEST_USER, id: 8, token: 'tok-8', name: '小王' }
 
 const lawyer = {
   ID: 5,
