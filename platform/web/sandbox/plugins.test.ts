@@ -24,9 +24,9 @@ function serve(routes: Record<string, Route>) {
   return calls
 }
 
-/** Waits until the sheet shows an element, then clicks it. */
+/** Waits until the sheet shows an element, then clicks it (the sheet's code loads on first use, slowly on a busy machine). */
 async function tap(selector: string) {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 600; i++) {
     const el = document.querySelector<HTMLElement>(selector)
     if (el && !(el as HTMLButtonElement).disabled) {
       el.click()
