@@ -1,9 +1,18 @@
 import { computed, reactive } from 'vue'
-import type { Id, ListItemOf, ScreenContext, UserInfo } from '../../../core'
-import { PREF } from '../../../core/prefs'
+import {
+  classListFields,
+  PREF,
+  renderArticle,
+  renderLawyer,
+  type ArticleView,
+  type Category,
+  type Id,
+  type LawyerView,
+  type ListItemOf,
+  type ScreenContext,
+  type UserInfo,
+} from '../../../core'
 import type { BannerItem } from '../../../core/banner'
-import { classListFields, getCategories, type Category } from '../../../core/catalogue'
-import { renderArticle, renderLawyer, type ArticleView, type LawyerView } from '../../../core/renderers'
 import placeholderBanner from '../../../assets/image/banner_placeholder.svg'
 import contractIcon from '../../../assets/image/entry_contract.svg'
 import serverIcon from '../../../assets/image/entry_server.svg'
@@ -32,15 +41,6 @@ const SECTIONS = 5
 
 // A State true reply whose Data is not the paged shape shows an empty section rather than failing.
 const rows = <T>(data: { list: T[] } | null | undefined): T[] => (Array.isArray(data?.list) ? data.list : [])
-
-function parseUser(val: string | number): UserInfo | null {
-  try {
-    const value: unknown = JSON.parse(String(val))
-    return value !== null && typeof value === 'object' ? (value as UserInfo) : null
-  } catch {
-    return null
-  }
-}
 
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
@@ -98,7 +98,7 @@ export function createScreen(ctx: ScreenContext) {
       }),
     )
     counted(
-      getCategories(core, classListFields.homeFields()).then((fields) => {
+      core.getCategories(classListFields.homeFields()).then((fields) => {
         state.fields = fields
       }),
     )
@@ -120,22 +120,15 @@ export function createScreen(ctx: ScreenContext) {
     )
   }
 
-  core.kavoEvent(({ key, val }) => {
-    if (key === PREF.remindNum) {
-      state.replyCount = Number.parseInt(String(val), 10) || 0
-    } else if (key === PREF.userInfo) {
-      if (val === '') {
-        account = null
-        state.replyCount = 0
-      } else {
-        account = parseUser(val) ?? core.getUserInfo()
-        void fetchReplyCount()
-      }
-    }
+  core.kavoEvent(PREF.remindNum, (val) => {
+    state.replyCount = Number.parseInt(String(val), 10) || 0
   })
 
-  account = core.getUserInfo()
-  void fetchReplyCount()
+  core.watchUser((user) => {
+    account = user
+    if (user) void fetchReplyCount()
+    else state.replyCount = 0
+  })
 
   const completed = core.startLoading(SECTIONS)
 
