@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../../core/testing'
+import { createFakePlatform, TEST_USER } from '../../../core/testing'
 import { createScreen } from './logic'
 
-const user = {
-  id: 15,
-  token: 'u-tk',
-  audit: 1,
-  head: '',
-  name: '张伟',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
+const user = TEST_USER
 const lawyer = { id: 3, token: 'l-tk', name: '王律师', head: 'h.png' }
 
 function open(params = {}) {

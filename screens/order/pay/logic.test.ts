@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions } from '../../../core/testing'
+import { createFakePlatform, TEST_USER, type FakeOptions } from '../../../core/testing'
 import { settings } from '../../../core/settings'
 import { createScreen } from './logic'
 
-const user = {
-  id: 15,
-  token: 'u-tk',
-  audit: 1,
-  head: '',
-  name: '张伟',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
+const user = TEST_USER
 const NUMBER = 'VQ202601150200001234567890123456'
 
 function open(

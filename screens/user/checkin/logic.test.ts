@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions } from '../../../core/testing'
+import { createFakePlatform, TEST_USER, type FakeOptions } from '../../../core/testing'
 import { createScreen, picField, readUpload, viewForState } from './logic'
 
-const user = {
-  id: 15,
-  token: 'u-tk',
-  audit: 1,
-  head: '',
-  name: '张伟',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
+const user = TEST_USER
 type Fake = ReturnType<typeof createFakePlatform>
 
 function open(prefs: FakeOptions['prefs'] = { userInfo: user, userType: '0' }) {
