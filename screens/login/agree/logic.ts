@@ -1,5 +1,4 @@
-import type { ScreenContext } from '../../../core'
-import { loadRichContent } from '../../../core/rich-content'
+import { loadRichContent, type ScreenContext } from '../../../core'
 
 export function createScreen(ctx: ScreenContext) {
   return { state: loadRichContent(ctx.core, 'Agree/UserRegion') }

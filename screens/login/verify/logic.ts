@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import { createForm, TOAST, TOKEN_EXPIRED, type ScreenContext } from '../../../core'
-import { isTelephone } from '../../../core/telephone'
+import { createForm, isTelephone, TOAST, TOKEN_EXPIRED, type ScreenContext } from '../../../core'
 
 export const VERIFY_TEXT = {
   empty: '请输入手机号',

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { LawyerInfo, ScreenContext, UserInfo, WindowName } from '../../../core'
-import { PREF } from '../../../core/prefs'
+import { PREF, type LawyerInfo, type ScreenContext, type UserInfo, type WindowName } from '../../../core'
 
 export interface MenuEntry {
   text: string

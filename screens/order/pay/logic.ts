@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext, UserInfo } from '../../../core'
-import { createPayment } from '../../../core/payment'
-import { TOAST } from '../../../core/service'
+import { createPayment, TOAST, type ScreenContext, type UserInfo } from '../../../core'
 
 export const CHECKOUT_TEXT = {
   consent: '请先阅读并同意购买协议',

@@ -2,13 +2,13 @@ import { computed, reactive } from 'vue'
 import type { PickedFile } from '../../../platform/port'
 import {
   createForm,
+  isTelephone,
   TOAST,
   TOKEN_EXPIRED,
   type FormCheck,
   type ScreenContext,
   type UserInfo,
 } from '../../../core'
-import { isTelephone } from '../../../core/telephone'
 
 /** Which of the four views shows; `none` until `checkin/check` answers. */
 export type CheckinView = 'none' | 'form' | 'waiting' | 'done' | 'rejected'

@@ -1,8 +1,12 @@
 import { computed, reactive } from 'vue'
-import type { ScreenContext, UserInfo } from '../../../core'
-import { createPayment, orderNumber } from '../../../core/payment'
-import { contentOf } from '../../../core/rich-content'
-import { TOAST } from '../../../core/service'
+import {
+  contentOf,
+  createPayment,
+  orderNumber,
+  TOAST,
+  type ScreenContext,
+  type UserInfo,
+} from '../../../core'
 
 export const VIP_TEXT = {
   buy: '立即购买',
