@@ -143,6 +143,25 @@ describe('home, articles and fee calculator', () => {
     await context.close()
   })
 
+  it("once home has settled, a first tap on the articles tab fetches no code, only the tab's data", async () => {
+    const { context, page, home } = await launched()
+    await expect.poll(() => home.locator('[data-test="article"]').count()).toBe(3)
+    const prefetched = page.waitForResponse((r) => /\/assets\/view-.*\.js$/.test(r.url()) && r.ok(), {
+      timeout: 10_000,
+    })
+    await prefetched
+    await page.waitForLoadState('networkidle')
+    const afterTap: string[] = []
+    page.on('request', (request) => afterTap.push(request.resourceType()))
+    await page.locator('[data-tab="atricle_list"]').click()
+    await expect
+      .poll(() => page.locator('[data-frame="atricle_list"] [data-test="article"]').count())
+      .toBe(10)
+    expect(afterTap.filter((type) => type === 'script')).toEqual([])
+    expect(afterTap.filter((type) => type === 'fetch').length).toBeGreaterThan(0)
+    await context.close()
+  })
+
   it('a sideways scroll of the category strip does not ask for the next page', async () => {
     // The pages the articles tab asks for (the home tab's own articles ask before it opens).
     const pages: string[] = []

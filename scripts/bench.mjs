@@ -10,7 +10,7 @@ import { analyseBundle, buildWithManifest, formatKB } from './bench-bundle.mjs'
 import { homeLaunch } from './bench-home.mjs'
 import { VIEWPORT, launchChromium, startService } from './service-process.mjs'
 
-export const FIRST_LAUNCH_TARGET = 120 * 1024
+export const FIRST_LAUNCH_TARGET = 100 * 1024
 
 /** Sums the gzipped size of every JavaScript response the page receives until `until` resolves. */
 async function gzippedScripts(page, until) {
@@ -56,11 +56,11 @@ async function firstLaunchJs({ browser, service }) {
       lines: [
         `first launch JS to the consent dialog (shell + core), gzipped: ${formatKB(sum(beforeConsent))}`,
         `home frame JS after agreeing, gzipped: ${formatKB(sum(home))}`,
-        `first launch JS total: ${formatKB(total)} (target under ${formatKB(FIRST_LAUNCH_TARGET)}): ${
-          total < FIRST_LAUNCH_TARGET ? 'ok' : 'OVER'
+        `first launch JS total: ${formatKB(total)} (target at most ${formatKB(FIRST_LAUNCH_TARGET)}): ${
+          total <= FIRST_LAUNCH_TARGET ? 'ok' : 'OVER'
         }`,
       ],
-      ok: total < FIRST_LAUNCH_TARGET,
+      ok: total <= FIRST_LAUNCH_TARGET,
     }
   } finally {
     await context.close()
