@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { buildIfStale } from './start.mjs'
 import { analyseBundle, buildWithManifest, formatKB } from './bench-bundle.mjs'
 import { homeLaunch } from './bench-home.mjs'
+import { longLists } from './bench-lists.mjs'
 import { VIEWPORT, launchChromium, startService } from './service-process.mjs'
 
 export const FIRST_LAUNCH_TARGET = 100 * 1024
@@ -86,6 +87,7 @@ export const MEASUREMENTS = [
   { name: 'first-launch JS', needsBrowser: true, run: firstLaunchJs },
   { name: 'page chunks', needsBrowser: false, run: pageChunks },
   { name: 'home launch', needsBrowser: true, run: homeLaunch },
+  { name: 'long lists', needsBrowser: true, run: longLists },
 ]
 
 async function main() {
