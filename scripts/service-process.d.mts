@@ -18,3 +18,4 @@ export declare function startService(options?: {
 export declare function chromiumPath(): string
 export declare const CHROMIUM_ARGS: string[]
 export declare function launchChromium(): Promise<Browser>
+export declare function freePort(): Promise<number>

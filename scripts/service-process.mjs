@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core'
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const VIEWPORT = { width: 375, height: 667 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
     server.unref()
