@@ -187,12 +187,8 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
   const proxied = Boolean(network.proxy)
   const setup = proxied ? network.setup : 1
   network.proxy?.reset()
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: proxied,
-  })
+  // The proxy's certificate is trusted by the browser's launch flags (bench.mjs).
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   try {
     await page.addInitScript(watchSections, SECTIONS)

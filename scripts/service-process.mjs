@@ -122,8 +122,8 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ]
 
-export function launchChromium() {
-  const args = [...CHROMIUM_ARGS]
+export function launchChromium(extraArgs = []) {
+  const args = [...CHROMIUM_ARGS, ...extraArgs]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return chromium.launch({ executablePath: chromiumPath(), args, headless: true })
 }
