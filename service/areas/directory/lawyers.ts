@@ -3,6 +3,7 @@ import type { Static } from '@sinclair/typebox'
 import { LAWYER_SORTS, type LawyerDetail, type LawyerItem } from '../../../contract/directory.js'
 import { memo, type Db } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
+import { pageCount, type Paging } from '../../core/paging.js'
 
 type SortKey = (typeof LAWYER_SORTS)[number]
 type SortColumn = 'sort_id' | 'recommend' | 'number' | 'collect' | 'year' | 'id'
@@ -127,11 +128,10 @@ export function listLawyers(
   db: Db,
   filter: LawyerFilter & { field?: string },
   sort: string | undefined,
-  page: number,
-  size: number,
+  page: Paging,
 ): Promise<LawyerPage> {
-  return pageMemo(db, JSON.stringify([filter, sort, page, size]), () =>
-    readLawyers(db, filter, sort, page, size),
+  return pageMemo(db, JSON.stringify([filter, sort, page.offset, page.size]), () =>
+    readLawyers(db, filter, sort, page),
   )
 }
 
@@ -139,8 +139,7 @@ async function readLawyers(
   db: Db,
   { field, ...rest }: LawyerFilter & { field?: string },
   sort: string | undefined,
-  page: number,
-  size: number,
+  { size, offset }: Paging,
 ): Promise<LawyerPage> {
   const filter: LawyerFilter = rest
   if (field) {
@@ -163,10 +162,7 @@ async function readLawyers(
   ])
   for (const [column, direction] of order) query = query.orderBy(`lawyer.${column}`, direction)
   const [rows, count] = await Promise.all([
-    query
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
+    query.limit(size).offset(offset).execute(),
     countLawyers(db, filter),
   ])
   return {
@@ -183,7 +179,7 @@ async function readLawyers(
       Nsl_Practising: r.practising === 1,
       Nsl_RealName: r.real_name === 1,
     })),
-    pageCount: Math.ceil(count / size),
+    pageCount: pageCount(count, size),
   }
 }
 
