@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { DB } from './schema.js'
+import { localWriteLog, writeTracking, type Table, type WriteLog } from './writes.js'
 
 export type Db = Kysely<DB>
 
@@ -8,27 +9,28 @@ export type Db = Kysely<DB>
 // statements are kept. One connection runs one query at a time, so a statement is never re-entered.
 const STATEMENT_CACHE_SIZE = 500
 
-const generations = new WeakMap<Db, () => number>()
+const writeLogs = new WeakMap<Db, WriteLog>()
 
-/**
- * A number that changes whenever anything may have been written through this database, so that a
- * result computed at one generation can be reused for as long as the generation stays the same.
- * NaN (never equal) for a database this module did not open, such as a transaction.
- */
-export function writeGeneration(db: Db): number {
-  return generations.get(db)?.() ?? NaN
-}
+/** Deeply read-only: what `memo` hands out is shared by every caller. */
+export type Frozen<T> = T extends (...args: never[]) => unknown
+  ? T
+  : T extends ReadonlyMap<infer K, infer V>
+    ? ReadonlyMap<K, Frozen<V>>
+    : T extends object
+      ? { readonly [P in keyof T]: Frozen<T[P]> }
+      : T
 
 interface MemoEntry<V> {
-  value: V
-  generation: number
+  value: Frozen<V>
+  stamp: number
 }
 
 const memoised = new WeakSet<object>()
 
 /**
- * True for a value that `memo` hands out: every caller shares it until the next write, so it is never
- * changed, and what is derived from it (such as its reply text) holds as long as it is kept.
+ * True for a value that `memo` hands out: every caller shares it until one of its tables is written,
+ * so it is never changed, and what is derived from it (such as its reply text) holds as long as it is
+ * kept.
  */
 export function isMemoised(value: unknown): boolean {
   return typeof value === 'object' && value !== null && memoised.has(value)
@@ -42,30 +44,31 @@ function freezeDeep(value: unknown): void {
 }
 
 /**
- * Results of reads that many callers repeat, kept per database for as long as nothing has been written
- * to it since they were read. Plain objects and arrays among them are frozen, being shared.
+ * Results of reads that many callers repeat, kept per database for as long as none of the tables the
+ * read names has been written since. Plain objects and arrays among them are frozen, being shared.
+ * Inside a transaction nothing is kept.
  */
-export function memo<V>(maxEntries = 2000) {
+export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
   const byDb = new WeakMap<Db, Map<string, MemoEntry<V>>>()
-  return async (db: Db, key: string, compute: () => Promise<V>): Promise<V> => {
-    // Read before computing: a write that lands meanwhile leaves this entry already outdated.
-    const generation = writeGeneration(db)
+  return async (db: Db, key: string, compute: () => Promise<V>): Promise<Frozen<V>> => {
+    // Stamped before computing: a write that lands meanwhile leaves this entry already outdated.
+    const stamp = writeLogs.get(db)?.stamp(tables) ?? NaN
     let entries = byDb.get(db)
     if (!entries) byDb.set(db, (entries = new Map()))
     const hit = entries.get(key)
-    if (hit && hit.generation === generation) return hit.value
+    if (hit && hit.stamp === stamp) return hit.value
     const value = await compute()
     if (typeof value === 'object' && value !== null) {
       freezeDeep(value)
       memoised.add(value)
     }
     if (entries.size >= maxEntries) entries.clear()
-    entries.set(key, { value, generation })
-    return value
+    entries.set(key, { value: value as Frozen<V>, stamp })
+    return value as Frozen<V>
   }
 }
 
-function withStatementCache(sqlite: Database.Database, onWrite: () => void): SqliteDatabase {
+function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   const statements = new Map<string, Database.Statement>()
   return {
     close: () => sqlite.close(),
@@ -79,25 +82,26 @@ function withStatementCache(sqlite: Database.Database, onWrite: () => void): Sql
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear()
         statements.set(sql, statement)
       }
-      // Anything but a plain select counts as a write (an insert with "returning" reads rows too).
-      if (!/^\s*select\b/i.test(sql)) onWrite()
       return statement
     },
   }
 }
 
-/** Opens the SQLite file (or ":memory:") with WAL and foreign keys on. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens the SQLite file (or ":memory:") with WAL and foreign keys on; its writes go to `writes` (a log
+ * of this process unless another is given).
+ */
+export function openDatabase(file: string, writes: WriteLog = localWriteLog()): Db {
   const sqlite = new Database(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   // A page cache of up to 64 MiB keeps the hot tables in memory instead of rereading them from the file.
   sqlite.pragma('cache_size = -65536')
-  let generation = 0
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => generation++) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    plugins: [writeTracking(writes)],
   })
-  generations.set(db, () => generation)
+  writeLogs.set(db, writes)
   return db
 }

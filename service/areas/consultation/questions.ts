@@ -99,7 +99,10 @@ function detailOf(row: NonNullable<Awaited<ReturnType<typeof readDetail>>>): Sta
 }
 
 // A public question reads the same for everyone, and its page is opened again and again.
-const publicDetails = memo<Static<typeof QuestionDetail> | null>(5000)
+const publicDetails = memo<Static<typeof QuestionDetail> | null>(
+  ['question', 'category', 'user_account'],
+  5000,
+)
 
 async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) {
   const [ids, total] = await Promise.all([

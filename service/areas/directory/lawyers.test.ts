@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { timeText } from '../../core/time.js'
+import { paging } from '../../core/paging.js'
+import { listLawyers } from './lawyers.js'
 
 type Item = { ID: number; Nsl_Name: string; Nsl_Field: string }
 
@@ -118,6 +120,45 @@ describe('lawyer/list', () => {
     const reply = await t.call('lawyer/list', { lawFirmID: firm.law_firm_id! })
     expect(reply.Data.list).toHaveLength(firm.n)
     expect(reply.Data.pageCount).toBe(1)
+  })
+})
+
+describe('kept lawyer pages', () => {
+  let t: TestService
+  beforeAll(async () => {
+    t = await createTestService({ seed: true })
+  })
+  afterAll(() => t.close())
+
+  const page = () => listLawyers(t.db, {}, 'Nsl_Collect desc', paging({ page: 1 }))
+
+  it('outlive a view count and a question, and go when a lawyer changes', async () => {
+    const user = await signInUser(t)
+    const article = await t.db.selectFrom('article').select('id').executeTakeFirstOrThrow()
+    const category = await t.db
+      .selectFrom('category')
+      .select('id')
+      .where('catalogue', '=', 'qa')
+      .where('parent_id', 'is not', null)
+      .executeTakeFirstOrThrow()
+    const kept = await page()
+    expect((await t.call('atricle/info', { id: article.id })).State).toBe(true)
+    const posted = await t.call('problem/Add', {
+      token: user.token,
+      classID: category.id,
+      content: '工资被拖欠怎么办',
+    })
+    expect(posted.Msg).toBe('')
+    expect(await page()).toBe(kept)
+
+    const first = kept.list[0]
+    expect((await t.call('collection/push', { token: user.token, lawyerID: first.ID })).State).toBe(true)
+    const saved = await page()
+    expect(saved).not.toBe(kept)
+    expect(await page()).toBe(saved)
+
+    await t.db.updateTable('lawyer').set({ name: '改名律师' }).where('id', '=', first.ID).execute()
+    expect((await page()).list[0]).toMatchObject({ ID: first.ID, Nsl_Name: '改名律师' })
   })
 })
 

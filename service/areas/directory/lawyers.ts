@@ -1,7 +1,7 @@
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Static } from '@sinclair/typebox'
 import { LAWYER_SORTS, type LawyerDetail, type LawyerItem } from '../../../contract/directory.js'
-import { memo, type Db } from '../../db/database.js'
+import { memo, type Db, type Frozen } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
 import { pageCount, type Paging } from '../../core/paging.js'
 
@@ -96,7 +96,7 @@ function applyFilter<O>(
 }
 
 // A lawyer list's size changes only when lawyers join or leave the directory.
-const countMemo = memo<number>()
+const countMemo = memo<number>(['lawyer', 'lawyer_field'])
 
 /** How many lawyers a filter matches; the same filter is asked for page after page. */
 async function countLawyers(db: Db, filter: LawyerFilter): Promise<number> {
@@ -108,7 +108,7 @@ async function countLawyers(db: Db, filter: LawyerFilter): Promise<number> {
   })
 }
 
-const fieldMemo = memo<Map<string, number>>()
+const fieldMemo = memo<Map<string, number>>(['practice_field'])
 
 /** The id of a practice field by its title, as the field filter sends it. */
 async function practiceFieldId(db: Db, title: string): Promise<number | undefined> {
@@ -122,14 +122,14 @@ async function practiceFieldId(db: Db, title: string): Promise<number | undefine
 type LawyerPage = { list: Static<typeof LawyerItem>[]; pageCount: number }
 
 // The lawyer tab and the home screen open on the same few pages again and again.
-const pageMemo = memo<LawyerPage>()
+const pageMemo = memo<LawyerPage>(['lawyer', 'lawyer_field', 'practice_field'])
 
 export function listLawyers(
   db: Db,
   filter: LawyerFilter & { field?: string },
   sort: string | undefined,
   page: Paging,
-): Promise<LawyerPage> {
+): Promise<Frozen<LawyerPage>> {
   return pageMemo(db, JSON.stringify([filter, sort, page.offset, page.size]), () =>
     readLawyers(db, filter, sort, page),
   )

@@ -68,7 +68,7 @@ type CatalogueRequest = Static<typeof classList.request>
 type CatalogueEntry = Static<typeof Category>
 
 // Catalogues change only with the demo data, and every screen asks for them on opening.
-const catalogueMemo = memo<CatalogueEntry[]>()
+const catalogueMemo = memo<CatalogueEntry[]>(['category'])
 
 async function readCatalogue(db: Db, input: CatalogueRequest): Promise<CatalogueEntry[]> {
   let query = db
