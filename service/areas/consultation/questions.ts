@@ -104,6 +104,29 @@ const publicDetails = memo<Static<typeof QuestionDetail> | null>(
   5000,
 )
 
+async function countQuestions(db: Db, f: ListFilter): Promise<number> {
+  if (f.userId !== undefined || f.lawyerId !== undefined) {
+    const row = await filtered(
+      db.selectFrom('question').select((eb) => eb.fn.countAll<number>().as('n')),
+      f,
+    ).executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+  // The public lists: a sum over the kept tally (a few dozen rows), less the one question left out.
+  let tally = db.selectFrom('public_question_count').select((eb) => eb.fn.sum<number>('n').as('n'))
+  if (f.classId !== undefined) tally = tally.where('class_id', '=', f.classId)
+  if (f.topClassId !== undefined) tally = tally.where('top_class_id', '=', f.topClassId)
+  const [row, left] = await Promise.all([
+    tally.executeTakeFirst(),
+    f.exceptId === undefined
+      ? undefined
+      : filtered(db.selectFrom('question').select('id'), { ...f, exceptId: undefined })
+          .where('id', '=', f.exceptId)
+          .executeTakeFirst(),
+  ])
+  return Number(row?.n ?? 0) - (left ? 1 : 0)
+}
+
 async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) {
   const [ids, total] = await Promise.all([
     filtered(db.selectFrom('question').select('id'), f)
@@ -111,10 +134,7 @@ async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) 
       .limit(page.size)
       .offset(page.offset)
       .execute(),
-    filtered(
-      db.selectFrom('question').select((eb) => eb.fn.countAll<number>().as('n')),
-      f,
-    ).executeTakeFirst(),
+    countQuestions(db, f),
   ])
   const rows =
     ids.length === 0
@@ -157,7 +177,7 @@ async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) 
       Nsl_AdoptID: r.adopt_lawyer_id ?? 0,
       Nsl_RemindNum: own ? r.remind_num : 0,
     })),
-    pageCount: pageCount(Number(total?.n ?? 0), page.size),
+    pageCount: pageCount(total, page.size),
   }
 }
 

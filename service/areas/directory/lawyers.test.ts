@@ -71,6 +71,11 @@ describe('lawyer/list', () => {
       [{ province: sample.province_id!, city: '' }, (l) => l.province_id === sample.province_id],
       [{ province: sample.province_id!, city: sample.city_id! }, (l) => l.city_id === sample.city_id],
       [{ field: '婚姻家庭' }, (l) => l.field.split(',').includes('婚姻家庭')],
+      [
+        { province: sample.province_id!, field: sample.field.split(',')[0] },
+        (l) =>
+          l.province_id === sample.province_id && l.field.split(',').includes(sample.field.split(',')[0]),
+      ],
       [{ recommend: 1 }, (l) => l.recommend === 1],
       [{ lawFirmID: sample.law_firm_id ?? 1 }, (l) => l.law_firm_id === (sample.law_firm_id ?? 1)],
       [{ province: '', city: '', field: '' }, () => true],
@@ -78,6 +83,8 @@ describe('lawyer/list', () => {
     for (const [fields, wanted] of cases) {
       const expected = everyone.filter(wanted).map((l) => l.id)
       expect(expected.length, JSON.stringify(fields)).toBeGreaterThan(0)
+      const first = await t.call('lawyer/list', { ...fields, page: 1, pagesize: 7 })
+      expect(first.Data.pageCount, JSON.stringify(fields)).toBe(Math.ceil(expected.length / 7))
       expect(
         (await allIds(t, fields)).sort((a, b) => a - b),
         JSON.stringify(fields),

@@ -101,9 +101,20 @@ const countMemo = memo<number>(['lawyer', 'lawyer_field'])
 /** How many lawyers a filter matches; the same filter is asked for page after page. */
 async function countLawyers(db: Db, filter: LawyerFilter): Promise<number> {
   return countMemo(db, JSON.stringify(filter), async () => {
-    const row = await applyFilter(db.selectFrom('lawyer'), filter)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow()
+    const { fieldId, ...rest } = filter
+    // A field alone is counted off the field's own index (every row names a lawyer): probing each
+    // lawyer for the field walks them all. Beside a region the region's index is the smaller walk.
+    const fieldAlone =
+      fieldId !== undefined && Object.values(rest).every((v) => v === undefined || v === false)
+    const row = fieldAlone
+      ? await db
+          .selectFrom('lawyer_field')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('field_id', '=', fieldId)
+          .executeTakeFirstOrThrow()
+      : await applyFilter(db.selectFrom('lawyer'), filter)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
     return Number(row.n)
   })
 }
