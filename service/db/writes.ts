@@ -43,9 +43,6 @@ export function localWriteLog(): WriteLog {
   }
 }
 
-/** A log under which nothing is ever reused: every read is made afresh (the benchmark's worst case). */
-export const forgetfulWriteLog: WriteLog = { stamp: () => NaN, wrote: () => {} }
-
 const tableName = (node: OperationNode | undefined): string | undefined => {
   if (node && TableNode.is(node)) return node.table.identifier.name
   if (node && AliasNode.is(node)) return tableName(node.node)
