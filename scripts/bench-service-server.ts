@@ -25,7 +25,8 @@ const log = localWriteLog()
 let cacheDefeated = false
 const writes: WriteLog = {
   stamp: (tables) => (cacheDefeated ? NaN : log.stamp(tables)),
-  wrote: (tables) => log.wrote(tables),
+  rowStamp: (tables) => (cacheDefeated ? NaN : log.rowStamp(tables)),
+  wrote: (write) => log.wrote(write),
 }
 const db = openDatabase(path.join(dataDir, 'velquor.db'), writes)
 

@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { DB } from './schema.js'
@@ -68,10 +70,69 @@ export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
   }
 }
 
-function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+/**
+ * Records read by id that many callers repeat (such as the items of list pages), each kept for as long
+ * as no row of the tables the read names has been changed or removed since: rows added do not change
+ * the ones read. Only the ids not kept are read, in one go; ids with no record are not kept.
+ */
+export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
+  const byDb = new WeakMap<Db, Map<number, MemoEntry<V>>>()
+  return async (
+    db: Db,
+    ids: readonly number[],
+    read: (ids: number[]) => Promise<Map<number, V>>,
+  ): Promise<(Frozen<V> | undefined)[]> => {
+    const stamp = writeLogs.get(db)?.rowStamp(tables) ?? NaN
+    let entries = byDb.get(db)
+    if (!entries) byDb.set(db, (entries = new Map()))
+    const kept = ids.map((id) => {
+      const hit = entries.get(id)
+      return hit && hit.stamp === stamp ? hit.value : undefined
+    })
+    const missing = ids.filter((_, n) => kept[n] === undefined)
+    if (missing.length === 0) return kept
+    const fresh = await read(missing)
+    if (entries.size + fresh.size > maxEntries) entries.clear()
+    for (const [id, value] of fresh) {
+      freezeDeep(value)
+      entries.set(id, { value: value as Frozen<V>, stamp })
+    }
+    return ids.map((id, n) => kept[n] ?? (fresh.get(id) as Frozen<V> | undefined))
+  }
+}
+
+// Run in a worker thread with a connection of its own.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file)
+db.pragma('busy_timeout = 5000')
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+}, workerData.everyMs)
+parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.close() })
+`
+
+/**
+ * Copies the write-ahead log back into the file every so often. A checkpoint waits for the disk (10 ms
+ * and more), which on the connection that answers requests would stall every request in flight.
+ */
+function startCheckpointer(file: string): () => void {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, everyMs: 1000, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+  })
+  worker.unref()
+  return () => worker.postMessage('stop')
+}
+
+function withStatementCache(sqlite: Database.Database, onClose: () => void): SqliteDatabase {
   const statements = new Map<string, Database.Statement>()
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      sqlite.close()
+      onClose()
+    },
     get inTransaction() {
       return sqlite.inTransaction
     },
@@ -93,13 +154,18 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
  */
 export function openDatabase(file: string, writes: WriteLog = localWriteLog()): Db {
   const sqlite = new Database(file)
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  let stopCheckpoints = () => {}
+  if (file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('wal_autocheckpoint = 0')
+    stopCheckpoints = startCheckpointer(file)
+  }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   // A page cache of up to 64 MiB keeps the hot tables in memory instead of rereading them from the file.
   sqlite.pragma('cache_size = -65536')
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }),
     plugins: [writeTracking(writes)],
   })
   writeLogs.set(db, writes)

@@ -1,5 +1,6 @@
 import {
   AliasNode,
+  InsertQueryNode,
   TableNode,
   type KyselyPlugin,
   type OperationNode,
@@ -14,6 +15,12 @@ import type { DB } from './schema.js'
 
 export type Table = keyof DB & string
 
+/** What a statement wrote: to which tables ("all" where it cannot be told), and whether it only added rows. */
+export interface Write {
+  tables: readonly string[] | 'all'
+  onlyAdded: boolean
+}
+
 /**
  * What has been written, per table. Kept replies compare stamps of the tables they read; several
  * instances of the service would share one log instead of each keeping its own.
@@ -21,24 +28,36 @@ export type Table = keyof DB & string
 export interface WriteLog {
   /** A number that changes whenever any of these tables is written (NaN: never the same twice). */
   stamp(tables: readonly Table[]): number
-  /** Records a finished write to these tables; "all" when the statement may have written any. */
-  wrote(tables: readonly string[] | 'all'): void
+  /**
+   * A number that changes whenever a row already in one of these tables is changed or removed: what
+   * was read of given rows holds while rows are only added.
+   */
+  rowStamp(tables: readonly Table[]): number
+  /** Records a finished write. */
+  wrote(write: Write): void
 }
 
-/** The write log of one process: a count of writes per table. */
+/** The write log of one process: counts of writes per table. */
 export function localWriteLog(): WriteLog {
-  const counts = new Map<string, number>()
+  const writes = new Map<string, number>()
+  const changes = new Map<string, number>()
   let any = 0
+  // Counts only grow, so their sum changes exactly when one of them does.
+  const sum = (counts: Map<string, number>, tables: readonly Table[]) => {
+    let total = any
+    for (const table of tables) total += counts.get(table) ?? 0
+    return total
+  }
+  const bump = (counts: Map<string, number>, table: string) => counts.set(table, (counts.get(table) ?? 0) + 1)
   return {
-    stamp(tables) {
-      // Counts only grow, so their sum changes exactly when one of them does.
-      let sum = any
-      for (const table of tables) sum += counts.get(table) ?? 0
-      return sum
-    },
-    wrote(tables) {
-      if (tables === 'all') any++
-      else for (const table of tables) counts.set(table, (counts.get(table) ?? 0) + 1)
+    stamp: (tables) => sum(writes, tables),
+    rowStamp: (tables) => sum(changes, tables),
+    wrote({ tables, onlyAdded }) {
+      if (tables === 'all') return void any++
+      for (const table of tables) {
+        bump(writes, table)
+        if (!onlyAdded) bump(changes, table)
+      }
     },
   }
 }
@@ -50,16 +69,28 @@ const tableName = (node: OperationNode | undefined): string | undefined => {
 }
 
 const WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode'])
+const READ: Write = { tables: [], onlyAdded: true }
+const ANY: Write = { tables: 'all', onlyAdded: false }
 
-/** The tables a statement writes: none for a plain select, "all" where it cannot be told. */
-export function writtenTables(node: RootOperationNode): readonly string[] | 'all' {
+/** What a statement writes: nothing for a plain select, any table where it cannot be told. */
+export function writeOf(node: RootOperationNode): Write {
   const ctes = 'with' in node && node.with ? node.with.expressions.map((cte) => cte.expression) : []
-  if (ctes.some((cte) => WRITES.has(cte.kind))) return 'all'
+  if (ctes.some((cte) => WRITES.has(cte.kind))) return ANY
   let targets: (OperationNode | undefined)[]
+  let onlyAdded = false
   switch (node.kind) {
     case 'SelectQueryNode':
-      return []
+      return READ
     case 'InsertQueryNode':
+      targets = [node.into]
+      // An upsert or a replace changes rows that are there.
+      onlyAdded =
+        InsertQueryNode.is(node) &&
+        !node.onConflict &&
+        !node.onDuplicateKey &&
+        !node.replace &&
+        !node.orAction
+      break
     case 'MergeQueryNode':
       targets = [node.into]
       break
@@ -70,10 +101,10 @@ export function writtenTables(node: RootOperationNode): readonly string[] | 'all
       targets = [...node.from.froms]
       break
     default:
-      return 'all' // raw SQL, schema changes
+      return ANY // raw SQL, schema changes
   }
   const names = targets.map(tableName)
-  return names.every((name) => name !== undefined) ? (names as string[]) : 'all'
+  return names.every((name) => name !== undefined) ? { tables: names as string[], onlyAdded } : ANY
 }
 
 /**
@@ -81,17 +112,16 @@ export function writtenTables(node: RootOperationNode): readonly string[] | 'all
  * connection is handed on), so that a read stamped after it sees what it wrote.
  */
 export function writeTracking(log: WriteLog): KyselyPlugin {
-  const written = new WeakMap<QueryId, readonly string[] | 'all'>()
+  const written = new WeakMap<QueryId, Write>()
   return {
     transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-      written.set(queryId, writtenTables(node))
+      written.set(queryId, writeOf(node))
       return node
     },
     async transformResult({ queryId, result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
       // A compiled query run as it stands was never shown to transformQuery: it may have written anything.
-      const tables = written.get(queryId) ?? 'all'
-      if (tables !== 'all' && tables.length === 0) return result
-      log.wrote(tables)
+      const write = written.get(queryId) ?? ANY
+      if (write.tables.length > 0) log.wrote(write)
       return result
     },
   }

@@ -229,6 +229,8 @@ describe('question lists', () => {
 
   it("shows unseen replies only on the asker's own list", async () => {
     const id = await ask(asker)
+    // Listed before the answer too, so that what a list keeps of a question is seen to follow it.
+    expect((await t.call('problem/list', { audit: 1 })).Data.list[0]).toMatchObject({ Nsl_ReplyNum: 0 })
     await answer(lawyer, id)
     const [own] = (await t.call('problem/list', { token: asker.token })).Data.list
     expect(own).toMatchObject({ Nsl_RemindNum: 1, Nsl_ReplyNum: 1 })
