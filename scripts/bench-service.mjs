@@ -5,7 +5,8 @@
 //   defeated cache  the same reads with the reply cache defeated: every read made afresh;
 //   mixed           one request in ten a write (an article view, a question posted, an article liked).
 // At each of 1,000, 10,000 and 100,000 rows (lawyers and questions each).
-// Usage: npm run bench:service  (BENCH_SECONDS per run, BENCH_CONNECTIONS, BENCH_ROWS="1000,10000,100000")
+// Usage: npm run bench:service  (BENCH_SECONDS per run, BENCH_CONNECTIONS, BENCH_ROWS="1000,10000,100000",
+// BENCH_ROUTES="lawyer/list,problem/list" to time some routes only)
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,6 +16,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const runSeconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = Number(process.env.BENCH_CONNECTIONS || 50)
 const sizes = (process.env.BENCH_ROWS || '1000,10000,100000').split(',').map(Number)
+const onlyRoutes = process.env.BENCH_ROUTES?.split(',')
 // Under one write in ten at the largest size: each list at least this share of the bare route, and
 // its p99 at most this.
 const TARGET_RATIO = 0.1
@@ -193,7 +195,7 @@ for (const rows of sizes) {
       ['problem/list', questionFields(info)],
       ['problem/info', (n) => ({ id: info.questionIds[(n * 31) % info.questionIds.length] })],
       ['class/list', catalogueFields(info)],
-    ]
+    ].filter(([name]) => !onlyRoutes || onlyRoutes.includes(name))
     // Warm up (the code's first runs are compiled as they go), then measure.
     await run(info, 'bare', '__bench/bare', () => ({}), { seconds: 1 })
     for (const [name, fields] of routes) await run(info, name, name, fields, { seconds: 1 })
