@@ -59,11 +59,15 @@ function filtered<O>(
   return qb
 }
 
-function readDetail(db: Db, id: number) {
-  return db
+/** A question with its field and its asker, as its detail and the lists show it. */
+const withFieldAndAsker = (db: Db) =>
+  db
     .selectFrom('question as q')
     .innerJoin('category as c', 'c.id', 'q.class_id')
     .innerJoin('user_account as u', 'u.id', 'q.user_id')
+
+function readDetail(db: Db, id: number) {
+  return withFieldAndAsker(db)
     .select([
       'q.id',
       'q.class_id',
@@ -125,10 +129,7 @@ function countOf(db: Db, f: ListFilter): AliasableExpression<number | string | n
 }
 
 function readItems(db: Db, ids: number[]) {
-  return db
-    .selectFrom('question as q')
-    .innerJoin('category as c', 'c.id', 'q.class_id')
-    .innerJoin('user_account as u', 'u.id', 'q.user_id')
+  return withFieldAndAsker(db)
     .select([
       'q.id',
       'q.content',
