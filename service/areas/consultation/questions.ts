@@ -155,6 +155,8 @@ const listItems = memoRows<Awaited<ReturnType<typeof readItems>>[number]>([
   'user_account',
 ])
 
+const publicPages = memo<Awaited<ReturnType<typeof listQuestions>>>(['question', 'category', 'user_account'])
+
 async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) {
   // The count rides along with the page's ids; past the end, with no row to carry it, it is read alone.
   const count = countOf(db, f)
@@ -216,7 +218,13 @@ export const questionOperations: Operation[] = [
       else filter.classId = classId
     }
     filter.exceptId = positive(input.nid)
-    return listQuestions(db, filter, paging(input), own)
+    const page = paging(input)
+    // The public pages read the same for everyone until a question is written.
+    if (filter.userId === undefined && filter.lawyerId === undefined)
+      return publicPages(db, JSON.stringify([filter, page.offset, page.size]), () =>
+        listQuestions(db, filter, page, false),
+      )
+    return listQuestions(db, filter, page, own)
   }),
 
   publicOperation(problemInfo, async ({ id, token }, { db, now }) => {
