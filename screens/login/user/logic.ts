@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import type { ScreenContext, UserInfo } from '../../../core'
+import { TOAST } from '../../../core/service'
+
+export const LOGIN_TEXT = {
+  consent: '请先阅读并同意用户协议',
+  oldSystem: '您的系统版本较低,请升级到13.0 以上',
+} as const
+
+/** The relative path of the application's default head picture, sent when WeChat has none. */
+export const DEFAULT_HEAD = '../../icon/head.png'
+
+/** Sign in with Apple needs iOS 13. */
+const APPLE_MIN_MAJOR = 13
+
+/** The system version's text before its first ".", as a whole number; 0 when it does not read. */
+export function majorVersion(version: string): number {
+  const major = Number.parseInt(version.split('.')[0], 10)
+  return Number.isFinite(major) ? major : 0
+}
+
+export function createScreen(ctx: ScreenContext) {
+  const { core } = ctx
+  const { wechat, apple, device } = ctx.platform
+  const major = majorVersion(device.systemVersion())
+
+  const state = reactive({
+    /** The Apple divider and button. */
+    appleShown: device.systemType() === 'ios',
+    /** The consent tick, ticked when the screen opens. */
+    agreed: true,
+  })
+
+  const stored = core.getUserInfo()
+  if (stored && Number(stored.audit) !== 1) core.open('login_verify', { isClose: ctx.name })
+  core.honourIsClose(ctx.params)
+
+  let busy = false
+  /** One sign-in at a time; the indicator is hidden however it ends. */
+  async function signIn(run: () => Promise<void>) {
+    if (busy) return
+    busy = true
+    core.showLoading()
+    try {
+      await run()
+    } finally {
+      core.hideLoading()
+      busy = false
+    }
+  }
+
+  async function finish(path: 'wx/login' | 'apple/login', fields: Record<string, string>) {
+    const reply = await core.post<UserInfo>(path, fields)
+    if (!reply) return
+    if (!reply.State) return core.toast(reply.Msg, TOAST.action)
+    core.setUserInfo(reply.Data)
+    core.closeWin()
+  }
+
+  const consented = () => {
+    if (!state.agreed) core.toast(LOGIN_TEXT.consent, TOAST.action, 'bottom')
+    return state.agreed
+  }
+
+  return {
+    state,
+
+    wechatLogin() {
+      if (!consented()) return
+      void signIn(async () => {
+        const auth = await wechat.authorize()
+        if (!auth.ok) return
+        const token = await wechat.accessToken(auth.code)
+        if (!token.ok) return
+        const profile = await wechat.userInfo(token.accessToken, token.openId)
+        if (!profile.ok) return
+        // The access token and open id prove the union id to the service.
+        await finish('wx/login', {
+          unionID: profile.unionid,
+          nickName: profile.nickname,
+          head: profile.headimgurl || DEFAULT_HEAD,
+          accessToken: token.accessToken,
+          openID: token.openId,
+        })
+      })
+    },
+
+    appleLogin() {
+      if (!consented()) return
+      if (major < APPLE_MIN_MAJOR) return core.toast(LOGIN_TEXT.oldSystem, TOAST.action, 'bottom')
+      void signIn(async () => {
+        const result = await apple.signIn()
+        if (!result.ok) return core.toast(result.message || '登录失败', TOAST.action, 'bottom')
+        await finish('apple/login', {
+          appleID: result.user,
+          nickName: result.fullName.nickname,
+          identityToken: result.identityToken,
+        })
+      })
+    },
+
+    toggleAgreed: () => void (state.agreed = !state.agreed),
+    openAgreement: () => core.open('login_agree'),
+    openPrivacy: () => core.open('login_privacy'),
+    back: () => core.closeWin(),
+  }
+}
