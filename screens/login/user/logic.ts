@@ -1,14 +1,11 @@
 import { reactive } from 'vue'
-import type { ScreenContext, UserInfo } from '../../../core'
+import { DEFAULT_HEAD, type ScreenContext, type UserInfo } from '../../../core'
 import { TOAST } from '../../../core/service'
 
 export const LOGIN_TEXT = {
   consent: '请先阅读并同意用户协议',
   oldSystem: '您的系统版本较低,请升级到13.0 以上',
 } as const
-
-/** The relative path of the application's default head picture, sent when WeChat has none. */
-export const DEFAULT_HEAD = '../../icon/head.png'
 
 /** Sign in with Apple needs iOS 13. */
 const APPLE_MIN_MAJOR = 13
