@@ -5,7 +5,8 @@ import { ref, type Ref } from 'vue'
 import type { ServiceResponse } from '../contract/common'
 import type { WeChatPay } from '../platform/port'
 import type { GuardApi } from './guard'
-import { TOAST, type Fields, type ServiceApi } from './service'
+import type { DataOf, FieldsOf } from './operations'
+import { TOAST, type ServiceApi } from './service'
 import type { Settings } from './settings'
 
 export const PAY_TEXT = {
@@ -21,13 +22,15 @@ export const PAY_PACKAGE = 'Sign=WXPay'
 export const NONCE_LENGTH = 32
 export const ORDER_NUMBER_LENGTH = 32
 
+/** The calls that, after the plugin's success, ask the service to apply the payment. */
+export type ConfirmPath = 'order/pay' | 'User/BuyVip' | 'RobCase/pay' | 'Subscribe/Add'
+
 export interface PaySite {
   /** User purchases prepay with `Wx/UnifiedOrder`; lawyer purchases with `Wx/Unified`, which names the item. */
   prepay: 'Wx/UnifiedOrder' | 'Wx/Unified'
   /** What `Wx/Unified`'s `title` starts with; the attempt gives the rest. */
   titlePrefix?: string
-  /** The call that, after the plugin's success, asks the service to apply the payment. */
-  confirm: string
+  confirm: ConfirmPath
   /** Put before the confirming call's `Msg` when it fails. */
   confirmFailPrefix: string
   /** Lawyer purchases answer an expired token with the lawyer guard's dialog. */
@@ -59,8 +62,9 @@ export const PAY_SITES = {
 } as const satisfies Record<string, PaySite>
 
 export type PaySiteName = keyof typeof PAY_SITES
+type ConfirmOf<S extends PaySiteName> = (typeof PAY_SITES)[S]['confirm']
 
-export interface PayAttempt {
+export interface PayAttempt<S extends PaySiteName = PaySiteName> {
   /** The token of the account that pays (the user's, or the lawyer's for lawyer purchases). */
   token: string
   number: string
@@ -68,7 +72,7 @@ export interface PayAttempt {
   title?: string
   id?: string | number
   /** Fields of the confirming call besides `token` and `number`. */
-  confirm?: Fields
+  confirm?: Omit<FieldsOf<ConfirmOf<S>>, 'token' | 'number'>
 }
 
 export type PayOutcome<D = unknown> =
@@ -90,12 +94,12 @@ export type PaymentCore = Pick<ServiceApi, 'post' | 'showLoading' | 'hideLoading
     getNum(n: number): string
   }
 
-export interface Payment {
+export interface Payment<S extends PaySiteName = PaySiteName> {
   /** Made once for the screen: every attempt signs and pays with it. */
   readonly nonce: string
   /** True from the tap until the confirming call is answered. */
   readonly paying: Readonly<Ref<boolean>>
-  pay<D = unknown>(attempt: PayAttempt): Promise<PayOutcome<D>>
+  pay(attempt: PayAttempt<S>): Promise<PayOutcome<DataOf<ConfirmOf<S>>>>
 }
 
 /** A paying screen's own order number: the prefix, then random characters up to 32 in all. */
@@ -104,10 +108,10 @@ export function orderNumber(prefix: string, getNum: (n: number) => string): stri
 }
 
 /** The payment sequence of one screen; the screen makes it when it starts. */
-export function createPayment(
+export function createPayment<S extends PaySiteName>(
   ctx: { core: PaymentCore; platform: { pay: WeChatPay } },
-  siteName: PaySiteName,
-): Payment {
+  siteName: S,
+): Payment<S> {
   const { core } = ctx
   const site: PaySite = PAY_SITES[siteName]
   const nonce = core.getNum(NONCE_LENGTH)
@@ -125,27 +129,33 @@ export function createPayment(
     return false
   }
 
-  const prepayFields = (attempt: PayAttempt): Fields =>
+  const prepayCall = (attempt: PayAttempt<S>) =>
     site.prepay === 'Wx/Unified'
-      ? {
+      ? core.post('Wx/Unified', {
           type: 1,
           title: (site.titlePrefix ?? '') + (attempt.title ?? ''),
           token: attempt.token,
           number: attempt.number,
           id: attempt.id,
-        }
-      : { token: attempt.token, number: attempt.number }
+        })
+      : core.post('Wx/UnifiedOrder', { token: attempt.token, number: attempt.number })
 
-  async function run<D>(attempt: PayAttempt): Promise<PayOutcome<D>> {
+  // The four confirming calls take token, number and the site's own fields, which PayAttempt types.
+  const confirmCall = core.post as (
+    path: ConfirmPath,
+    fields: Record<string, unknown>,
+  ) => Promise<ServiceResponse<DataOf<ConfirmOf<S>>> | null>
+
+  async function run(attempt: PayAttempt<S>): Promise<PayOutcome<DataOf<ConfirmOf<S>>>> {
     core.showLoading()
-    const prepay = await core.post<string>(site.prepay, prepayFields(attempt))
+    const prepay = await prepayCall(attempt)
     if (!accepted(prepay, TOAST.action)) {
       core.hideLoading()
       return { kind: 'stopped' }
     }
     const prepayId = String(prepay!.Data)
     const timeStamp = Math.floor(core.now() / 1000)
-    const signed = await core.post<string>('order/appsign', {
+    const signed = await core.post('order/appsign', {
       timeStamp,
       nonceStr: nonce,
       prepay_id: prepayId,
@@ -171,7 +181,7 @@ export function createPayment(
       return { kind: 'failed', code: result.code }
     }
     // The plugin's word is not proof of payment: only the service's confirmation is.
-    const confirmed = await core.post<D>(site.confirm, {
+    const confirmed = await confirmCall(site.confirm, {
       ...attempt.confirm,
       token: attempt.token,
       number: attempt.number,
@@ -184,11 +194,11 @@ export function createPayment(
   return {
     nonce,
     paying,
-    async pay<D>(attempt: PayAttempt): Promise<PayOutcome<D>> {
+    async pay(attempt) {
       if (paying.value) return { kind: 'busy' }
       paying.value = true
       try {
-        return await run<D>(attempt)
+        return await run(attempt)
       } finally {
         paying.value = false
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { createFakePlatform } from './testing'
 import { loadRichContent, type RichContentPath } from './rich-content'
 
 const PATHS: RichContentPath[] = ['Agree/UserRegion', 'Agree/privacy', 'Agree/Buy', 'get/about']

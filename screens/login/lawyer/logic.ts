@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { LawyerInfo, ScreenContext } from '../../../core'
-import { TOAST } from '../../../core/service'
+import { createForm, TOAST, type ScreenContext } from '../../../core'
 
 export const LAWYER_LOGIN_TEXT = {
   noName: '输入用户名',
@@ -12,7 +11,7 @@ export function createScreen(ctx: ScreenContext) {
   const state = reactive({ name: '', pwd: '' })
   core.honourIsClose(ctx.params)
 
-  let busy = false
+  const form = createForm(core)
 
   return {
     state,
@@ -20,20 +19,16 @@ export function createScreen(ctx: ScreenContext) {
     async login() {
       const name = state.name.trim()
       const pwd = state.pwd.trim()
-      if (!name) return core.toast(LAWYER_LOGIN_TEXT.noName, TOAST.check)
-      if (!pwd) return core.toast(LAWYER_LOGIN_TEXT.noPassword, TOAST.check)
-      if (busy) return
-      busy = true
-      core.showLoading()
-      const reply = await core.post<LawyerInfo>('lawyer/login', { name, pwd })
-      core.hideLoading()
-      busy = false
+      const valid = form.validate([
+        { ok: name !== '', message: LAWYER_LOGIN_TEXT.noName },
+        { ok: pwd !== '', message: LAWYER_LOGIN_TEXT.noPassword },
+      ])
+      if (!valid) return
+      const reply = await form.submit(() => core.post('lawyer/login', { name, pwd }), { loading: true })
       if (!reply) return
       if (!reply.State) return core.toast(reply.Msg, TOAST.check)
       core.setLawyerInfo(reply.Data)
       core.closeWin()
     },
-
-    back: () => core.closeWin(),
   }
 }

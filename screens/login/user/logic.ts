@@ -1,6 +1,12 @@
 import { reactive } from 'vue'
-import { DEFAULT_HEAD, type ScreenContext, type UserInfo } from '../../../core'
-import { TOAST } from '../../../core/service'
+import {
+  createForm,
+  DEFAULT_HEAD,
+  TOAST,
+  type DataOf,
+  type ScreenContext,
+  type ServiceResponse,
+} from '../../../core'
 
 export const LOGIN_TEXT = {
   consent: '请先阅读并同意用户协议',
@@ -32,22 +38,12 @@ export function createScreen(ctx: ScreenContext) {
   if (stored && Number(stored.audit) !== 1) core.open('login_verify', { isClose: ctx.name })
   core.honourIsClose(ctx.params)
 
-  let busy = false
-  /** One sign-in at a time; the indicator is hidden however it ends. */
-  async function signIn(run: () => Promise<void>) {
-    if (busy) return
-    busy = true
-    core.showLoading()
-    try {
-      await run()
-    } finally {
-      core.hideLoading()
-      busy = false
-    }
-  }
+  // One sign-in at a time; the indicator is hidden however it ends.
+  const form = createForm(core)
+  const signIn = (run: () => Promise<void>) => form.submit(run, { loading: true })
 
-  async function finish(path: 'wx/login' | 'apple/login', fields: Record<string, string>) {
-    const reply = await core.post<UserInfo>(path, fields)
+  async function finish(sent: Promise<ServiceResponse<DataOf<'wx/login'>> | null>) {
+    const reply = await sent
     if (!reply) return
     if (!reply.State) return core.toast(reply.Msg, TOAST.action)
     core.setUserInfo(reply.Data)
@@ -72,13 +68,15 @@ export function createScreen(ctx: ScreenContext) {
         const profile = await wechat.userInfo(token.accessToken, token.openId)
         if (!profile.ok) return
         // The access token and open id prove the union id to the service.
-        await finish('wx/login', {
-          unionID: profile.unionid,
-          nickName: profile.nickname,
-          head: profile.headimgurl || DEFAULT_HEAD,
-          accessToken: token.accessToken,
-          openID: token.openId,
-        })
+        await finish(
+          core.post('wx/login', {
+            unionID: profile.unionid,
+            nickName: profile.nickname,
+            head: profile.headimgurl || DEFAULT_HEAD,
+            accessToken: token.accessToken,
+            openID: token.openId,
+          }),
+        )
       })
     },
 
@@ -88,17 +86,18 @@ export function createScreen(ctx: ScreenContext) {
       void signIn(async () => {
         const result = await apple.signIn()
         if (!result.ok) return core.toast(result.message || '登录失败', TOAST.action, 'bottom')
-        await finish('apple/login', {
-          appleID: result.user,
-          nickName: result.fullName.nickname,
-          identityToken: result.identityToken,
-        })
+        await finish(
+          core.post('apple/login', {
+            appleID: result.user,
+            nickName: result.fullName.nickname,
+            identityToken: result.identityToken,
+          }),
+        )
       })
     },
 
     toggleAgreed: () => void (state.agreed = !state.agreed),
     openAgreement: () => core.open('login_agree'),
     openPrivacy: () => core.open('login_privacy'),
-    back: () => core.closeWin(),
   }
 }

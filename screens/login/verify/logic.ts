@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../core'
-import { TOKEN_EXPIRED } from '../../../core/guard'
-import { TOAST } from '../../../core/service'
+import { createForm, TOAST, TOKEN_EXPIRED, type ScreenContext } from '../../../core'
 import { isTelephone } from '../../../core/telephone'
 
 export const VERIFY_TEXT = {
@@ -19,21 +17,20 @@ export function createScreen(ctx: ScreenContext) {
   const signInInstead = () => core.open('login_user', { isClose: ctx.name })
   if (!user) signInInstead()
 
-  let busy = false
+  const form = createForm(core)
 
   return {
     state,
 
     async bind() {
       const tel = state.tel.trim()
-      if (!tel) return core.toast(VERIFY_TEXT.empty, TOAST.check)
-      if (!isTelephone(tel)) return core.toast(VERIFY_TEXT.invalid, TOAST.check)
-      if (!user || busy) return
-      busy = true
-      core.showLoading()
-      const reply = await core.post('User/BindTel', { token: user.token, tel })
-      core.hideLoading()
-      busy = false
+      const valid = form.validate([
+        { ok: tel !== '', message: VERIFY_TEXT.empty },
+        { ok: () => isTelephone(tel), message: VERIFY_TEXT.invalid },
+      ])
+      if (!valid || !user) return
+      const token = user.token
+      const reply = await form.submit(() => core.post('User/BindTel', { token, tel }), { loading: true })
       if (!reply) return
       if (reply.State) {
         // The number itself stays with the service; the device learns only that one is bound.
@@ -46,7 +43,5 @@ export function createScreen(ctx: ScreenContext) {
       }
       core.toast(reply.Msg, TOAST.action)
     },
-
-    back: () => core.closeWin(),
   }
 }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, UserInfo } from '../../../core'
 import { createPayment } from '../../../core/payment'
-import { PREF } from '../../../core/prefs'
 import { TOAST } from '../../../core/service'
 
 export const CHECKOUT_TEXT = {
@@ -29,8 +28,7 @@ export function createScreen(ctx: ScreenContext) {
     paying: payment.paying,
   })
 
-  core.kavoEvent(PREF.userInfo, (val) => (state.user = val === '' ? null : core.getUserInfo()))
-  state.user = core.getUserInfo()
+  core.watchUser((user) => (state.user = user))
   core.honourIsClose(params)
 
   let settling = false

@@ -1,8 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { PickedFile } from '../../../platform/port'
-import type { ScreenContext, UserInfo } from '../../../core'
-import { TOKEN_EXPIRED } from '../../../core/guard'
-import { TOAST } from '../../../core/service'
+import {
+  createForm,
+  TOAST,
+  TOKEN_EXPIRED,
+  type FormCheck,
+  type ScreenContext,
+  type UserInfo,
+} from '../../../core'
 import { isTelephone } from '../../../core/telephone'
 
 /** Which of the four views shows; `none` until `checkin/check` answers. */
@@ -94,45 +99,40 @@ export function createScreen(ctx: ScreenContext) {
     })
   }
 
-  let busy = false
-  /** One request at a time; the indicator is hidden however it ends. */
-  async function send(path: 'CheckIn/Apply' | 'checkin/againApply', fields: Record<string, string | number>) {
-    if (busy) return null
+  const form = createForm(core)
+  /** One request at a time under the indicator; true when the service accepted it. */
+  async function send(request: (token: string) => ReturnType<typeof core.post>) {
     // Signed out by an expired token and the dialog declined: offer sign-in again.
-    if (!user) return (void core.guardUser({ bind: false }), null)
-    busy = true
-    core.showLoading()
-    try {
-      const reply = await core.post(path, { token: user.token, ...fields })
-      return core.guardUserReply(reply, 'entryAction', { onExpired: () => (user = null) }) ? reply : null
-    } finally {
-      core.hideLoading()
-      busy = false
+    if (!user) {
+      core.guardUser({ bind: false })
+      return false
     }
+    const token = user.token
+    const reply = await form.submit(() => request(token), { loading: true })
+    if (reply === undefined) return false
+    return core.guardUserReply(reply, 'entryAction', { onExpired: () => (user = null) })
   }
 
-  /** The first failed check's message, or null. */
-  function firmProblem(f: ReturnType<typeof emptyFirm>): string | null {
-    if (!f.company) return CHECKIN_TEXT.firmName
-    if (!f.name) return CHECKIN_TEXT.contact
-    if (!f.tel) return CHECKIN_TEXT.contactTel
-    if (!isTelephone(f.tel)) return CHECKIN_TEXT.badTel
-    if (!f.number) return CHECKIN_TEXT.licence
-    if (!state.photos.length) return CHECKIN_TEXT.photo
-    return null
-  }
+  const telChecks = (tel: string, empty: string): FormCheck[] => [
+    { ok: tel !== '', message: empty },
+    { ok: () => isTelephone(tel), message: CHECKIN_TEXT.badTel },
+  ]
+  const firmChecks = (f: ReturnType<typeof emptyFirm>): FormCheck[] => [
+    { ok: f.company !== '', message: CHECKIN_TEXT.firmName },
+    { ok: f.name !== '', message: CHECKIN_TEXT.contact },
+    ...telChecks(f.tel, CHECKIN_TEXT.contactTel),
+    { ok: f.number !== '', message: CHECKIN_TEXT.licence },
+    { ok: state.photos.length > 0, message: CHECKIN_TEXT.photo },
+  ]
+  const lawyerChecks = (f: ReturnType<typeof emptyLawyer>): FormCheck[] => [
+    { ok: f.name !== '', message: CHECKIN_TEXT.lawyerName },
+    ...telChecks(f.tel, CHECKIN_TEXT.lawyerTel),
+    { ok: f.number !== '', message: CHECKIN_TEXT.licence },
+    { ok: f.company !== '', message: CHECKIN_TEXT.lawyerFirm },
+  ]
 
-  function lawyerProblem(f: ReturnType<typeof emptyLawyer>): string | null {
-    if (!f.name) return CHECKIN_TEXT.lawyerName
-    if (!f.tel) return CHECKIN_TEXT.lawyerTel
-    if (!isTelephone(f.tel)) return CHECKIN_TEXT.badTel
-    if (!f.number) return CHECKIN_TEXT.licence
-    if (!f.company) return CHECKIN_TEXT.lawyerFirm
-    return null
-  }
-
-  const trimmed = <T extends Record<string, string>>(form: T): T =>
-    Object.fromEntries(Object.entries(form).map(([k, v]) => [k, v.trim()])) as T
+  const trimmed = <T extends Record<string, string>>(fields: T): T =>
+    Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.trim()])) as T
 
   async function upload(file: PickedFile) {
     state.uploading = true
@@ -151,28 +151,31 @@ export function createScreen(ctx: ScreenContext) {
     chooseType: (type: ApplyType) => void (state.type = type),
 
     async submit() {
-      const firm = state.type === 0
-      const form = firm ? trimmed(state.firm) : trimmed(state.lawyer)
-      const problem = firm
-        ? firmProblem(form as ReturnType<typeof emptyFirm>)
-        : lawyerProblem(form as ReturnType<typeof emptyLawyer>)
-      if (problem) return core.toast(problem, TOAST.check)
-      const reply = await send('CheckIn/Apply', {
-        type: state.type,
-        company: form.company,
-        name: form.name,
-        tel: form.tel,
-        number: form.number,
-        recommender: form.recommender,
-        // A lawyer applies without photos, whatever the firm form holds.
-        pic: firm ? picField(state.photos) : '',
-      })
-      if (reply) state.view = 'waiting'
+      const type = state.type
+      const firm = type === 0
+      const firmFields = trimmed(state.firm)
+      const lawyerFields = trimmed(state.lawyer)
+      if (!form.validate(firm ? firmChecks(firmFields) : lawyerChecks(lawyerFields))) return
+      const fields = firm ? firmFields : lawyerFields
+      // A lawyer applies without photos, whatever the firm form holds.
+      const pic = firm ? picField(state.photos) : ''
+      const accepted = await send((token) =>
+        core.post('CheckIn/Apply', {
+          token,
+          type,
+          company: fields.company,
+          name: fields.name,
+          tel: fields.tel,
+          number: fields.number,
+          recommender: fields.recommender,
+          pic,
+        }),
+      )
+      if (accepted) state.view = 'waiting'
     },
 
     async reapply() {
-      const reply = await send('checkin/againApply', {})
-      if (!reply) return
+      if (!(await send((token) => core.post('checkin/againApply', { token })))) return
       state.firm = emptyFirm()
       state.lawyer = emptyLawyer()
       state.photos = []
@@ -212,7 +215,5 @@ export function createScreen(ctx: ScreenContext) {
     removePhoto(index: number) {
       state.photos.splice(index, 1)
     },
-
-    back: () => core.closeWin(),
   }
 }

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, UserInfo } from '../../../core'
 import { createPayment, orderNumber } from '../../../core/payment'
-import { PREF } from '../../../core/prefs'
 import { contentOf } from '../../../core/rich-content'
 import { TOAST } from '../../../core/service'
 
@@ -39,15 +38,13 @@ export function createScreen(ctx: ScreenContext) {
     state.number = orderNumber(`user-${user.id}-`, core.getNum)
   }
 
-  core.kavoEvent(PREF.userInfo, (val) => {
-    state.user = val === '' ? null : core.getUserInfo()
-    if (!state.user) state.isVip = false
+  core.watchUser((user) => {
+    state.user = user
+    if (!user) state.isVip = false
     refresh()
   })
   // Asks now and after every sign-in; only the latest answer counts.
   core.watchVip((isVip) => (state.isVip = isVip))
-  state.user = core.getUserInfo()
-  refresh()
 
   core.showLoading()
   void core.post('about/vip').then((reply) => {
@@ -66,17 +63,15 @@ export function createScreen(ctx: ScreenContext) {
       // A membership needs no bound telephone.
       const user = core.guardUser({ bind: false })
       if (!user) return
-      const outcome = await payment.pay<{ buyTime: string; expireTime: string }>({
+      const outcome = await payment.pay({
         token: user.token,
         number: state.number,
       })
       if (outcome.kind !== 'paid') return
-      const { buyTime, expireTime } = outcome.data ?? { buyTime: '', expireTime: '' }
+      const { buyTime, expireTime } = outcome.data
       core.setUserInfo({ ...user, isVip: 1, buyTime, expireTime })
       core.toast(VIP_TEXT.bought, TOAST.check)
       core.setTimeout(() => core.closeWin(), 2000)
     },
-
-    back: () => core.closeWin(),
   }
 }
