@@ -30,6 +30,14 @@ export interface LawyerInfo {
 
 export type UserType = '0' | '1'
 
+/** The relative path of the app's default head picture, which sign-in sends when WeChat has none. */
+export const DEFAULT_HEAD = '../../icon/head.png'
+
+/** An account's head picture to show: an empty one or the default path gives the bundled picture. */
+export function headPicture(head: unknown, fallback: string): string {
+  return typeof head === 'string' && head !== '' && head !== DEFAULT_HEAD ? head : fallback
+}
+
 export interface AccountsApi {
   /** Stores a text (numbers as decimal text). */
   setPrefs(key: string, value: string | number): void

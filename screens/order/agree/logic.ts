@@ -1,0 +1,6 @@
+import type { ScreenContext } from '../../../core'
+import { loadRichContent } from '../../../core/rich-content'
+
+export function createScreen(ctx: ScreenContext) {
+  return { state: loadRichContent(ctx.core, 'Agree/Buy') }
+}
