@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Id, ListItemOf, ScreenContext, UserInfo } from '../../../core'
 import { PREF } from '../../../core/prefs'
+import { getReminderCount, reminderCount } from '../../../core/questions'
 import type { BannerItem } from '../../../core/banner'
 import { classListFields, getCategories, type Category } from '../../../core/catalogue'
 import { renderArticle, renderLawyer, type ArticleView, type LawyerView } from '../../../core/renderers'
@@ -67,10 +68,9 @@ export function createScreen(ctx: ScreenContext) {
   async function fetchReplyCount() {
     const token = account?.token
     if (!token) return
-    const reply = await core.post('problem/number', { token })
+    const count = await getReminderCount(core, token)
     // The account may have changed (or signed out) while the count was on its way.
-    if (account?.token !== token || reply?.State !== true) return
-    const count = Number(reply.Data) || 0
+    if (account?.token !== token || count === null) return
     state.replyCount = count
     core.setPrefs(PREF.remindNum, count)
     core.setEvent(PREF.remindNum, count)
@@ -122,7 +122,7 @@ export function createScreen(ctx: ScreenContext) {
 
   core.kavoEvent(({ key, val }) => {
     if (key === PREF.remindNum) {
-      state.replyCount = Number.parseInt(String(val), 10) || 0
+      state.replyCount = reminderCount(val)
     } else if (key === PREF.userInfo) {
       if (val === '') {
         account = null
