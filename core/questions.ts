@@ -10,8 +10,10 @@ import type {
   QuestionItem as QuestionItemSchema,
   UserRating as UserRatingSchema,
 } from '../contract/consultation'
+import { formatTime, isFlag } from './format'
 import type { FieldsOf } from './operations'
 import type { ListFields } from './paged-list'
+import { pictures } from './renderers/pictures'
 import type { ServiceApi } from './service'
 
 /** A question as lists show it (`problem/list`). */
@@ -151,4 +153,63 @@ export function canMoveForward(
   user: { id?: unknown } | null | undefined,
 ): boolean {
   return isAsker(question, user) && !isSolved(question)
+}
+
+/** The asker's name in place of an anonymous one. */
+export const ANONYMOUS = '匿名用户'
+
+/** A question detail as its block shows it. */
+export interface QuestionView {
+  avatar: string
+  name: string
+  content: string
+  className: string
+  time: string
+}
+
+export interface ThreadLine {
+  label: string
+  content: string
+  /** The answering lawyer's reply is drawn in its own style; any other label in the plain one. */
+  isReply: boolean
+}
+
+export interface AnswerView {
+  id: Id
+  lawyerID: Id
+  avatar: string
+  name: string
+  content: string
+  time: string
+  thread: ThreadLine[]
+}
+
+/** An anonymous asker shows the default head and "匿名用户", whatever the record holds. */
+export function questionView(q: QuestionDetail): QuestionView {
+  const anonymous = isFlag(q.isAnonymous)
+  return {
+    avatar: anonymous ? pictures.head : q.userHead || pictures.head,
+    name: anonymous ? ANONYMOUS : (q.userName ?? ''),
+    content: q.content ?? '',
+    className: q.className ?? '',
+    time: q.inputTimeStr ?? '',
+  }
+}
+
+export const threadLine = (label: string, content: string): ThreadLine => ({
+  label,
+  content,
+  isReply: label === THREAD.reply,
+})
+
+export function answerView(a: Answer): AnswerView {
+  return {
+    id: a.id,
+    lawyerID: a.lawyerID,
+    avatar: a.head || pictures.head,
+    name: a.name ?? '',
+    content: a.content ?? '',
+    time: formatTime(a.inputTime) ?? '',
+    thread: a.child.map((entry) => threadLine(entry.type ?? '', entry.content ?? '')),
+  }
 }
