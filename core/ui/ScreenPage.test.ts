@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { createFakePlatform } from '../testing'
 import ListFooter from './ListFooter.vue'
@@ -11,6 +11,12 @@ function page(name: string, params = {}, props: Record<string, unknown> = {}, sl
   const ctx = fake.screen(name, { params })
   return { fake, wrapper: mount(ScreenPage, { props: { ctx, ...props }, slots }) }
 }
+
+// Vant's NavBar measures itself 100, 200 and 300 ms after mounting; on a busy machine those timers
+// outlived this file's DOM and failed the whole run with "window is not defined". Fake timers that
+// are dropped at the end never fire.
+beforeAll(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterAll(() => vi.useRealTimers())
 
 describe('ScreenPage', () => {
   it.each([
