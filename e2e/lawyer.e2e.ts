@@ -225,12 +225,14 @@ describe("the lawyer's workspace", () => {
     await detail.locator('[data-test="pay"]').click()
     await paySheet(page, 'sandbox-pay')
 
+    // The contact shows once the service has confirmed the payment, without reopening the screen.
+    const tel = detail.locator('[data-test="contact-tel"]')
+    await expect.poll(async () => ((await tel.count()) ? tel.innerText() : '')).not.toBe('')
     const paid = await api<{ name: string; tel: string }>('caseSource/Info', {
       token: lawyer.token,
       id: target.ID,
     })
-    await expect.poll(() => detail.locator('[data-test="contact-tel"]').innerText()).toBe(paid.Data.tel)
-    expect(paid.Data.tel).not.toBe('')
+    expect(await tel.innerText()).toBe(paid.Data.tel)
     expect(await detail.locator('[data-test="contact-name"]').innerText()).toBe(paid.Data.name)
     expect(await detail.locator('[data-seat="taken"]').count()).toBe(seatsBefore + 1)
     expect(await detail.locator('[data-seat]').count()).toBe(3)
