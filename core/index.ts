@@ -16,6 +16,7 @@ import { settings, type Settings } from './settings'
 
 export type { PageParams, Unlisten } from '../platform/port'
 export * from './accounts'
+export * from './cases'
 export * from './catalogue'
 export * from './display'
 export * from './events'

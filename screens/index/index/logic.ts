@@ -12,6 +12,7 @@ import {
   type ScreenContext,
   type UserInfo,
 } from '../../../core'
+import { getReminderCount, reminderCount } from '../../../core/questions'
 import type { BannerItem } from '../../../core/banner'
 import type { GridEntry } from '../../../core/ui/grid'
 import placeholderBanner from '../../../assets/image/banner_placeholder.svg'
@@ -87,10 +88,9 @@ export function createScreen(ctx: ScreenContext) {
   async function fetchReplyCount() {
     const token = account?.token
     if (!token) return
-    const reply = await core.post('problem/number', { token })
+    const count = await getReminderCount(core, token)
     // The account may have changed (or signed out) while the count was on its way.
-    if (account?.token !== token || reply?.State !== true) return
-    const count = Number(reply.Data) || 0
+    if (account?.token !== token || count === null) return
     state.replyCount = count
     core.setPrefs(PREF.remindNum, count)
     core.setEvent(PREF.remindNum, count)
@@ -141,7 +141,7 @@ export function createScreen(ctx: ScreenContext) {
   }
 
   core.kavoEvent(PREF.remindNum, (val) => {
-    state.replyCount = Number.parseInt(String(val), 10) || 0
+    state.replyCount = reminderCount(val)
   })
 
   core.watchUser((user) => {
