@@ -1,0 +1,112 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { axeViolations, violationCount, type AxeViolation } from './axe'
+import { api, liveServiceAndBrowser, phonePage } from './harness'
+
+interface ArticleRow {
+  ID: number
+  Nsl_Title: string
+}
+
+describe('what people and screen readers meet on the built screens', () => {
+  const live = liveServiceAndBrowser()
+  const counts: Record<string, number> = {}
+
+  afterAll(() => {
+    // The per-screen count the closing note reports.
+    console.log('axe violations per screen:', JSON.stringify(counts))
+  })
+
+  async function launched() {
+    const { context, page } = await phonePage(live.browser)
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto(live.service.url)
+    await page.getByRole('button', { name: '同意并继续', exact: true }).click()
+    const home = page.locator('[data-frame="index_index"]')
+    await home.locator('[data-test="lawyer"]').first().waitFor()
+    return { context, page, home, errors }
+  }
+
+  /** The first article of the given type in the tab categories, with its category's name. */
+  async function articleOfType(type: number) {
+    const tabs = await api<{ id: number; name: string }[]>(live.service, 'class/list', {
+      name: 'article',
+      attrID: 1,
+    })
+    for (const tab of tabs.Data) {
+      const page = await api<{ list: ArticleRow[] }>(live.service, 'atricle/list', {
+        classID: tab.id,
+        page: 1,
+        pagesize: 100,
+      })
+      for (const row of page.Data.list) {
+        const info = await api<{ type: number }>(live.service, 'atricle/info', { id: row.ID })
+        if (Number(info.Data.type) === type) return { tab: tab.name, title: row.Nsl_Title }
+      }
+    }
+    throw new Error(`no article of type ${type} in the demo data`)
+  }
+
+  async function expectClean(page: Page, screen: string, scope: string) {
+    const violations: AxeViolation[] = await axeViolations(page, scope)
+    counts[screen] = violationCount(violations)
+    expect(violations, screen).toEqual([])
+  }
+
+  it('the home tab, the articles tab, an audio article and the calculator pass axe', async () => {
+    const audio = await articleOfType(2)
+    const { context, page, errors } = await launched()
+    await expectClean(page, 'home', '[data-frame="index_index"]')
+
+    await page.locator('[data-tab="atricle_list"]').click()
+    const list = page.locator('[data-frame="atricle_list"]')
+    await list.locator('[data-test="article"]').first().waitFor()
+    await expectClean(page, 'articles', '[data-frame="atricle_list"]')
+
+    await list.getByRole('tab', { name: audio.tab, exact: true }).click()
+    await list.getByRole('button', { name: audio.title }).click()
+    const article = page.locator('[data-window="atricle_info"]')
+    await article.locator('[data-test="like"]').waitFor()
+    await expectClean(page, 'article', '[data-window="atricle_info"]')
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-window]').count()).toBe(0)
+
+    await page.locator('[data-tab="index_index"]').click()
+    await page.getByRole('button', { name: /律师费计算器/ }).click()
+    const calc = page.locator('[data-window="index_calc"]')
+    await calc.getByText('所在地区').waitFor()
+    await expectClean(page, 'calculator', '[data-window="index_calc"]')
+    await calc.getByRole('button', { name: '计算', exact: true }).click()
+    await page.getByRole('dialog', { name: '请输入正确的金额' }).waitFor()
+    await expectClean(page, 'calculator alert', '[data-window="index_calc"]')
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the audio player is drawn full width the moment it shows, and its time is not clipped', async () => {
+    const audio = await articleOfType(2)
+    const { context, page } = await launched()
+    await page.locator('[data-tab="atricle_list"]').click()
+    const list = page.locator('[data-frame="atricle_list"]')
+    await list.getByRole('tab', { name: audio.tab, exact: true }).click()
+    await list.getByRole('button', { name: audio.title }).click()
+    const article = page.locator('[data-window="atricle_info"]')
+    const player = article.locator('[data-test="audio"]')
+    // Measured as soon as it is there, mid slide-in: that is when a collapsed player used to be drawn.
+    await player.waitFor({ state: 'attached' })
+    const measured = await player.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const column = (el.parentElement as HTMLElement).getBoundingClientRect()
+      const time = el.querySelector<HTMLElement>('[data-test="audio-time"]')!
+      return { width: box.width, column: column.width, clipped: time.scrollWidth > time.clientWidth }
+    })
+    expect(measured.width).toBeGreaterThan(measured.column * 0.8)
+    expect(measured.clipped).toBe(false)
+    await expect
+      .poll(() => article.locator('[data-test="audio-time"]').innerText())
+      .toMatch(/^0:00 \/ 0:0[1-9]$/)
+    await context.close()
+  })
+})
