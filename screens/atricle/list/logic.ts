@@ -7,8 +7,6 @@ export const PAGE_SIZE = 10
 
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
-  // The category request and the first page.
-  const completed = core.startLoading(2)
 
   const state = reactive({
     tabs: [] as Category[],
@@ -19,22 +17,28 @@ export function createScreen(ctx: ScreenContext) {
 
   let list: PagedList<ArticleView, number> | null = null
 
-  void getCategories(core, classListFields.articleTabs()).then((tabs) => {
-    completed()
-    // Without categories no list is asked for, so nothing else will complete.
-    if (tabs.length === 0) return completed()
-    state.tabs = tabs
-    state.selected = tabs[0].id
-    list = core.pagedList({
-      path: 'atricle/list',
-      pageSize: PAGE_SIZE,
-      filter: tabs[0].id,
-      fields: (classID) => ({ classID }),
-      map: renderArticle,
+  function start() {
+    // The category request and the first page; with no reply at all, a tap starts again.
+    const completed = core.startLoading(2, start)
+    void getCategories(core, classListFields.articleTabs()).then((tabs) => {
+      completed()
+      // Without categories no list is asked for, so nothing else will complete.
+      if (tabs.length === 0) return completed()
+      state.tabs = tabs
+      state.selected = tabs[0].id
+      list = core.pagedList({
+        path: 'atricle/list',
+        pageSize: PAGE_SIZE,
+        filter: tabs[0].id,
+        fields: (classID) => ({ classID }),
+        map: renderArticle,
+      })
+      state.list = list.state
+      // A category switch before this page is in: the count waits for the newest page instead.
+      void list.load().then(completed)
     })
-    state.list = list.state
-    void list.load().then(completed)
-  })
+  }
+  start()
 
   return {
     state,
