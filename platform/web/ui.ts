@@ -40,13 +40,15 @@ type Lead = 'left' | 'right'
  * names nothing; aria-label carries the name.
  */
 function decorate(options: DialogOptions, lead: Lead): DialogOptions {
-  const className = `velquor-dialog velquor-dialog--lead-${lead}`
+  return { ...options, className: `velquor-dialog velquor-dialog--lead-${lead}` }
+}
+
+/** Once the dialog just asked for is drawn (Vant draws it on the next render). */
+function nameDialog(options: DialogOptions) {
   void nextTick(() => {
     const el = document.querySelector<HTMLElement>('.van-dialog.velquor-dialog')
-    if (!el) return
-    el.setAttribute('aria-label', options.title || options.message?.toString() || '提示')
+    el?.setAttribute('aria-label', options.title || options.message?.toString() || '提示')
   })
-  return { ...options, className }
 }
 
 let releaseDialog: (() => void) | null = null
@@ -75,6 +77,7 @@ function dialog(options: DialogOptions, withCancel: boolean, lead: Lead = 'right
     const shown = (withCancel ? showConfirmDialog : showDialog)(
       decorate({ ...options, closeOnPopstate: false }, lead),
     )
+    nameDialog(options)
     shown.then(
       () => settle('confirm'),
       () => settle('cancel'),
