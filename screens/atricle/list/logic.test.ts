@@ -111,8 +111,10 @@ describe('article list', () => {
     await fake.reply(second, { list: [record(2)], pageCount: 1 })
     expect(loading()).toBe(true)
     expect(screen.state.list!.items).toEqual([])
+    expect(screen.state.waiting).toBe(true)
     await fake.reply(newest, { list: [record(3)], pageCount: 1 })
     expect(loading()).toBe(false)
+    expect(screen.state.waiting).toBe(false)
     expect(screen.state.list!.items.map((i) => i.id)).toEqual([3])
   })
 

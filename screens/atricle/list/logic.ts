@@ -13,6 +13,8 @@ export function createScreen(ctx: ScreenContext) {
     selected: null as number | null,
     /** The list rows; null until a category is known. */
     list: null as PagedListState<ArticleView> | null,
+    /** Until the categories' first page is in (after a switch too): placeholders in its place. */
+    waiting: true,
   })
 
   let list: PagedList<ArticleView, number> | null = null
@@ -23,7 +25,10 @@ export function createScreen(ctx: ScreenContext) {
     void getCategories(core, classListFields.articleTabs()).then((tabs) => {
       completed()
       // Without categories no list is asked for, so nothing else will complete.
-      if (tabs.length === 0) return completed()
+      if (tabs.length === 0) {
+        state.waiting = false
+        return completed()
+      }
       state.tabs = tabs
       state.selected = tabs[0].id
       list = core.pagedList({
@@ -35,7 +40,10 @@ export function createScreen(ctx: ScreenContext) {
       })
       state.list = list.state
       // A category switch before this page is in: the count waits for the newest page instead.
-      void list.load().then(completed)
+      void list.load().then(() => {
+        state.waiting = false
+        completed()
+      })
     })
   }
   start()
@@ -46,7 +54,8 @@ export function createScreen(ctx: ScreenContext) {
     selectTab(id: number) {
       if (!list || id === state.selected) return
       state.selected = id
-      void list.reset(id)
+      state.waiting = true
+      void list.reset(id)?.then(() => (state.waiting = false))
     },
 
     openArticle: (id: Id) => core.openArticle(id),
