@@ -100,10 +100,22 @@ describe('what people and screen readers meet on the built screens', () => {
       const box = el.getBoundingClientRect()
       const column = (el.parentElement as HTMLElement).getBoundingClientRect()
       const time = el.querySelector<HTMLElement>('[data-test="audio-time"]')!
-      return { width: box.width, column: column.width, clipped: time.scrollWidth > time.clientWidth }
+      const middle = (part: Element) => {
+        const r = part.getBoundingClientRect()
+        return r.top + r.height / 2
+      }
+      const parts = [el.querySelector('button')!, el.querySelector('input')!, time]
+      return {
+        width: box.width,
+        column: column.width,
+        clipped: time.scrollWidth > time.clientWidth,
+        // Button, bar and time on one row.
+        rows: Math.max(...parts.map(middle)) - Math.min(...parts.map(middle)),
+      }
     })
     expect(measured.width).toBeGreaterThan(measured.column * 0.8)
     expect(measured.clipped).toBe(false)
+    expect(measured.rows).toBeLessThan(4)
     await expect
       .poll(() => article.locator('[data-test="audio-time"]').innerText())
       .toMatch(/^0:00 \/ 0:0[1-9]$/)
