@@ -78,7 +78,10 @@ describe('what people and screen readers meet on the built screens', () => {
     await calc.getByText('所在地区').waitFor()
     await expectClean(page, 'calculator', '[data-window="index_calc"]')
     await calc.getByRole('button', { name: '计算', exact: true }).click()
-    await page.getByRole('dialog', { name: '请输入正确的金额' }).waitFor()
+    const alert = page.getByRole('dialog', { name: '请输入正确的金额' })
+    await alert.waitFor()
+    // Read once it has faded in: mid-animation its colours are half there.
+    await expect.poll(() => alert.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
     await expectClean(page, 'calculator alert', '[data-window="index_calc"]')
 
     expect(errors).toEqual([])
