@@ -124,4 +124,19 @@ describe('what people and screen readers meet on the built screens', () => {
       .toMatch(/^0:00 \/ 0:0[1-9]$/)
     await context.close()
   })
+
+  it('a confirm dialog draws its confirming button in the darker green and bold, the other plain', async () => {
+    const { context, page, home } = await launched()
+    await home.getByRole('button', { name: /客服电话/ }).click()
+    const dialog = page.getByRole('dialog', { name: '拨打电话' })
+    await dialog.waitFor()
+    const look = (name: string) =>
+      dialog.getByRole('button', { name, exact: true }).evaluate((el) => {
+        const style = getComputedStyle(el)
+        return { color: style.color, bold: Number(style.fontWeight) >= 600 }
+      })
+    expect(await look('呼叫')).toEqual({ color: 'rgb(35, 122, 79)', bold: true })
+    expect(await look('取消')).toEqual({ color: 'rgb(85, 85, 85)', bold: false })
+    await context.close()
+  })
 })
