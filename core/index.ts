@@ -52,6 +52,8 @@ export interface WindowApi {
    * whose requests got any reply leaves the window showing "网络不给力，点击重试"; a tap runs `retry`.
    */
   startLoading(k: number, retry?: () => void): () => void
+  /** The same watch for a screen whose start-up shows no indicator. */
+  watchStartup(k: number, retry: () => void): () => void
   /** The retry state ScreenPage shows in place of the content. */
   readonly startup: Pick<Startup, 'state' | 'retry'>
   /** A paged list bound to this window's service and end-of-scroll event. */
@@ -126,6 +128,7 @@ export function createClientCore(platform: Platform, name: string, options: Core
     expose: (fn, handler) => own(win.expose(fn, handler)),
     picPreview: (urls, index) => picPreview(win, urls, index),
     startLoading: (k, retry) => startup.start(k, retry),
+    watchStartup: (k, retry) => startup.start(k, retry, false),
     startup,
     pagedList: (listOptions) =>
       createPagedList(

@@ -32,10 +32,11 @@ export function createStartup(indicator: Indicator) {
     },
 
     /**
-     * Shows the indicator and returns the completion counter, as `startLoading`. With `retry`, a
-     * start-up whose requests all went unanswered ends in the retry state; a tap runs `retry`.
+     * Shows the indicator (unless told not to) and returns the completion counter, as `startLoading`.
+     * With `retry`, a start-up whose requests all went unanswered ends in the retry state; a tap runs
+     * `retry`.
      */
-    start(k: number, retry?: () => void): () => void {
+    start(k: number, retry?: () => void, withIndicator = true): () => void {
       const watch = { sent: 0, replied: 0 }
       watched = watch
       state.noReply = false
@@ -48,7 +49,7 @@ export function createStartup(indicator: Indicator) {
           state.noReply = true
         }
       }
-      const completed = startLoading(indicator, k)
+      const completed = withIndicator ? startLoading(indicator, k) : () => {}
       if (left <= 0) finish()
       return () => {
         if (left <= 0) return
