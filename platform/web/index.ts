@@ -152,6 +152,9 @@ export function createWebPlatform(options: WebPlatformOptions) {
   const pullAllowed = new Set<string>()
   const frameEls = new Map<string, { el: HTMLElement; unmount: (() => void) | null }>()
 
+  // WebKit draws :active (the pressed state) on touch only once the page listens to touches.
+  document.addEventListener('touchstart', () => {}, { passive: true })
+
   const windowHost = document.createElement('div')
   windowHost.className = 'velquor-windows'
   const frameHost = document.createElement('div')
