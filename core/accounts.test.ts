@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, TEST_LAWYER, TEST_USER } from './testing'
-import type { LawyerInfo, UserInfo } from './accounts'
+import { headPicture, type LawyerInfo, type UserInfo } from './accounts'
 
 const user: UserInfo = { ...TEST_USER }
 const lawyer: LawyerInfo = { ...TEST_LAWYER }
@@ -164,5 +164,16 @@ describe('membership check', () => {
     core.loginOut()
     await fake.reply('User/CheckVip', true)
     expect(answers).toEqual([])
+  })
+})
+
+describe('headPicture', () => {
+  it.each([
+    ['/files/a.png', '/files/a.png'],
+    ['', 'fallback.svg'],
+    ['../../icon/head.png', 'fallback.svg'],
+    [null, 'fallback.svg'],
+  ])('%j shows %s', (head, shown) => {
+    expect(headPicture(head, 'fallback.svg')).toBe(shown)
   })
 })

@@ -1,7 +1,7 @@
 // The signed-in accounts on the device, the current role, and the membership check.
 import type { PrefStore, Unlisten } from '../platform/port'
 import type { EventsApi } from './events'
-import { PREF, readRecord } from './prefs'
+import { parseRecord, PREF, readRecord } from './prefs'
 import type { ServiceApi } from './service'
 
 /** The signed-in user as `wx/login` / `apple/login` returned it, stored whole. */
@@ -29,6 +29,14 @@ export interface LawyerInfo {
 }
 
 export type UserType = '0' | '1'
+
+/** The relative path of the app's default head picture, which sign-in sends when WeChat has none. */
+export const DEFAULT_HEAD = '../../icon/head.png'
+
+/** An account's head picture to show: an empty one or the default path gives the bundled picture. */
+export function headPicture(head: unknown, fallback: string): string {
+  return typeof head === 'string' && head !== '' && head !== DEFAULT_HEAD ? head : fallback
+}
 
 export interface AccountsApi {
   /** Stores a text (numbers as decimal text). */
@@ -77,10 +85,12 @@ export function createAccounts(
   const getUserInfo = () => readRecord(prefs, PREF.userInfo) as UserInfo | null
   const getLawyerInfo = () => readRecord(prefs, PREF.lawyerInfo) as LawyerInfo | null
 
-  // The store is written before the event is sent, so the stored record is the one announced.
+  // The event carries the record as JSON text; a payload that is not one falls back to the store.
   const watch = <R>(key: string, read: () => R | null, onChange: (record: R | null) => void) => {
     onChange(read())
-    return events.kavoEvent(key, (val) => onChange(val === '' ? null : read()))
+    return events.kavoEvent(key, (val) =>
+      onChange(val === '' ? null : ((parseRecord(String(val)) as R) ?? read())),
+    )
   }
 
   const checkVip = async () => {

@@ -26,12 +26,15 @@ export * from './loading'
 export * from './navigation'
 export type * from './operations'
 export * from './paged-list'
+export * from './payment'
 export * from './pages'
 export * from './prefs'
 export * from './renderers'
+export * from './rich-content'
 export * from './service'
 export * from './settings'
 export * from './startup'
+export * from './telephone'
 
 /** The window's own events beyond navigation. */
 export interface WindowApi {

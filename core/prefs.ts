@@ -15,7 +15,11 @@ export type PrefKey = (typeof PREF)[keyof typeof PREF]
 
 /** The stored record, or null when absent or unreadable: a damaged store never breaks a screen. */
 export function readRecord(prefs: PrefStore, key: string): Record<string, unknown> | null {
-  const text = prefs.get(key)
+  return parseRecord(prefs.get(key))
+}
+
+/** A JSON object's text as the object, or null. */
+export function parseRecord(text: string): Record<string, unknown> | null {
   if (!text) return null
   try {
     const value: unknown = JSON.parse(text)

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { DataOf, ScreenContext } from '../../../core'
-import { TOAST } from '../../../core/service'
+import { createForm, TOAST, type DataOf, type ScreenContext } from '../../../core'
 
 /** 1 video above the text, 2 audio above the text, 3 video alone, else text alone. */
 export type ArticleDetail = DataOf<'atricle/info'>
@@ -30,7 +29,8 @@ export function createScreen(ctx: ScreenContext) {
     sourceShown: computed((): boolean => !!state.article?.source),
   })
 
-  let liking = false
+  // One like request at a time, so a double tap cannot count two likes.
+  const likes = createForm(core)
 
   core.closeOnBack()
   // With no reply at all the page offers a retry, which asks again.
@@ -53,11 +53,7 @@ export function createScreen(ctx: ScreenContext) {
 
     async like() {
       if (state.liked) return core.toast(ALREADY_LIKED, TOAST.check)
-      // One request at a time, so a double tap cannot count two likes.
-      if (liking) return
-      liking = true
-      const reply = await core.post('Atricle/Fabulous', { id })
-      liking = false
+      const reply = await likes.submit(() => core.post('Atricle/Fabulous', { id }))
       if (reply?.State !== true) return
       state.liked = true
       state.likeCount += 1

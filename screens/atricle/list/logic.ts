@@ -1,7 +1,14 @@
 import { reactive } from 'vue'
-import type { Id, PagedList, PagedListState, ScreenContext } from '../../../core'
-import { classListFields, getCategories, type Category } from '../../../core/catalogue'
-import { renderArticle, type ArticleView } from '../../../core/renderers'
+import {
+  classListFields,
+  renderArticle,
+  type ArticleView,
+  type Category,
+  type Id,
+  type PagedList,
+  type PagedListState,
+  type ScreenContext,
+} from '../../../core'
 
 export const PAGE_SIZE = 10
 
@@ -22,7 +29,7 @@ export function createScreen(ctx: ScreenContext) {
   function start() {
     // The category request and the first page; with no reply at all, a tap starts again.
     const completed = core.startLoading(2, start)
-    void getCategories(core, classListFields.articleTabs()).then((tabs) => {
+    void core.getCategories(classListFields.articleTabs()).then((tabs) => {
       completed()
       // Without categories no list is asked for, so nothing else will complete.
       if (tabs.length === 0) {

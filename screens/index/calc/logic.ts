@@ -1,13 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '../../../core'
-import {
-  classListFields,
-  createCataloguePicker,
-  getCategories,
-  showCataloguePicker,
-  type CataloguePicker,
-  type Category,
-} from '../../../core/catalogue'
+import { classListFields, type CataloguePicker, type Category, type ScreenContext } from '../../../core'
 
 export const CASE_TYPES = [
   { value: 0, text: '民事案件' },
@@ -65,10 +57,10 @@ export function createScreen(ctx: ScreenContext) {
   let regions: Category[] = []
   let picker: CataloguePicker | null = null
 
-  void getCategories(core, classListFields.calcRegions()).then((entries) => {
+  void core.getCategories(classListFields.calcRegions()).then((entries) => {
     if (entries.length === 0) return
     regions = entries
-    picker = createCataloguePicker({ title: REGION_PICKER_TITLE, entries })
+    picker = core.createCataloguePicker({ title: REGION_PICKER_TITLE, entries })
     state.regionText = entries[0].name + ' ▼'
   })
 
@@ -77,7 +69,7 @@ export function createScreen(ctx: ScreenContext) {
 
     async pickRegion() {
       if (!picker) return
-      const chosen = await showCataloguePicker(core, picker)
+      const chosen = await core.showCataloguePicker(picker)
       if (chosen) state.regionText = regions[chosen[0]].name + ' ▼'
     },
 

@@ -220,13 +220,20 @@ describe('reply badge', () => {
 })
 
 describe('home controls', () => {
-  it('quick entries, fields, packages and "更多企业服务" open their windows', () => {
+  it('quick entries, fields, packages and "更多企业服务" open their windows', async () => {
     const { fake, screen } = open()
+    await fake.reply('class/list', [{ id: 12, name: '婚姻家庭', icon: 'i.png' }])
+    await fake.reply('server/list', {
+      list: [{ ID: 3, Nsl_Pic: 's.png', Nsl_Title: '法律顾问', Nsl_Price: 0, Nsl_DiscountPrice: 0 }],
+      pageCount: 1,
+    })
+    expect(screen.state.fieldGrid.map((e) => e.text)).toEqual(['婚姻家庭'])
+    expect(screen.state.serviceGrid.map((e) => e.text)).toEqual(['法律顾问', '更多企业服务'])
     screen.search()
     for (const entry of QUICK_ENTRIES) screen.openEntry(entry)
-    screen.openField({ id: 12, name: '婚姻家庭', icon: '' })
-    screen.openService({ ID: 3, Nsl_Pic: '', Nsl_Title: '', Nsl_Price: 0, Nsl_DiscountPrice: 0 })
-    screen.moreServices()
+    screen.pickField(0)
+    screen.pickService(0)
+    screen.pickService(1)
     expect(fake.opened.map((o) => [o.name, o.page, o.params])).toEqual([
       ['index_search', 'index/search', undefined],
       ['contract_index', 'contract/index', undefined],

@@ -1,17 +1,30 @@
 import { computed, reactive } from 'vue'
-import type { Id, ListItemOf, ScreenContext, UserInfo } from '../../../core'
-import { PREF } from '../../../core/prefs'
+import {
+  classListFields,
+  PREF,
+  renderArticle,
+  renderLawyer,
+  type ArticleView,
+  type Category,
+  type Id,
+  type LawyerView,
+  type ListItemOf,
+  type ScreenContext,
+  type UserInfo,
+} from '../../../core'
 import type { BannerItem } from '../../../core/banner'
-import { classListFields, getCategories, type Category } from '../../../core/catalogue'
-import { renderArticle, renderLawyer, type ArticleView, type LawyerView } from '../../../core/renderers'
+import type { GridEntry } from '../../../core/ui/grid'
 import placeholderBanner from '../../../assets/image/banner_placeholder.svg'
 import contractIcon from '../../../assets/image/entry_contract.svg'
 import serverIcon from '../../../assets/image/entry_server.svg'
 import caseIcon from '../../../assets/image/entry_case.svg'
 import calcIcon from '../../../assets/image/entry_calc.svg'
+import morePicture from '../../../assets/image/more.svg'
 
 /** One package of `server/list`, as the home grid shows it. */
 export type ServicePackage = ListItemOf<'server/list'>
+
+export const MORE_SERVICES = '更多企业服务'
 
 export const BANNER_OPTIONS = { transition: 800, interval: 5000 } as const
 
@@ -33,15 +46,6 @@ const SECTIONS = 5
 // A State true reply whose Data is not the paged shape shows an empty section rather than failing.
 const rows = <T>(data: { list: T[] } | null | undefined): T[] => (Array.isArray(data?.list) ? data.list : [])
 
-function parseUser(val: string | number): UserInfo | null {
-  try {
-    const value: unknown = JSON.parse(String(val))
-    return value !== null && typeof value === 'object' ? (value as UserInfo) : null
-  } catch {
-    return null
-  }
-}
-
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
 
@@ -54,6 +58,22 @@ export function createScreen(ctx: ScreenContext) {
     articles: [] as ArticleView[],
     /** The "更多企业服务" entry follows the packages only when there are some. */
     moreServicesShown: computed((): boolean => state.services.length > 0),
+    fieldGrid: computed((): GridEntry[] =>
+      state.fields.map((field) => ({ key: field.id, pic: field.icon, text: field.name, test: 'field' })),
+    ),
+    /** The packages, then "更多企业服务" after them when there are any. */
+    serviceGrid: computed((): GridEntry[] => [
+      ...state.services.map((pkg) => ({
+        key: pkg.ID,
+        pic: pkg.Nsl_Pic,
+        text: pkg.Nsl_Title,
+        wide: true,
+        test: 'service',
+      })),
+      ...(state.moreServicesShown
+        ? [{ key: 'more', pic: morePicture, text: MORE_SERVICES, wide: true, test: 'more-services' }]
+        : []),
+    ]),
     replyCount: null as number | null,
     badgeShown: computed((): boolean => (state.replyCount ?? 0) > 0),
     badgeText: computed((): string => String(state.replyCount ?? '')),
@@ -109,7 +129,7 @@ export function createScreen(ctx: ScreenContext) {
       }),
     )
     counted(
-      getCategories(core, classListFields.homeFields()).then((fields) => {
+      core.getCategories(classListFields.homeFields()).then((fields) => {
         state.fields = fields
       }),
       'fields',
@@ -135,22 +155,15 @@ export function createScreen(ctx: ScreenContext) {
     )
   }
 
-  core.kavoEvent(({ key, val }) => {
-    if (key === PREF.remindNum) {
-      state.replyCount = Number.parseInt(String(val), 10) || 0
-    } else if (key === PREF.userInfo) {
-      if (val === '') {
-        account = null
-        state.replyCount = 0
-      } else {
-        account = parseUser(val) ?? core.getUserInfo()
-        void fetchReplyCount()
-      }
-    }
+  core.kavoEvent(PREF.remindNum, (val) => {
+    state.replyCount = Number.parseInt(String(val), 10) || 0
   })
 
-  account = core.getUserInfo()
-  void fetchReplyCount()
+  core.watchUser((user) => {
+    account = user
+    if (user) void fetchReplyCount()
+    else state.replyCount = 0
+  })
 
   let completed = core.startLoading(SECTIONS, retry)
 
@@ -180,9 +193,16 @@ export function createScreen(ctx: ScreenContext) {
     callCustomer: () => core.callCustomer(),
     /** The online-consultation picture. */
     askOnline: () => core.reLaunch('openProblem', false),
-    openField: (field: Category) => core.open('problem_list', { id: String(field.id), name: field.name }),
-    openService: (pkg: ServicePackage) => core.open('server_info', { id: String(pkg.ID) }),
-    moreServices: () => core.open('server_list'),
+    pickField(index: number) {
+      const field = state.fields[index]
+      if (field) core.open('problem_list', { id: String(field.id), name: field.name })
+    },
+    /** A package opens its detail; the entry after them, "更多企业服务", the package list. */
+    pickService(index: number) {
+      const pkg = state.services[index]
+      if (pkg) core.open('server_info', { id: String(pkg.ID) })
+      else if (state.moreServicesShown) core.open('server_list')
+    },
     moreLawyers: () => core.reLaunch('openLawyer', false),
     openLawyer: (id: Id) => core.openLawyer(id),
     /** "咨询律师" on a recommended lawyer: the ask tab, addressed to that lawyer. */

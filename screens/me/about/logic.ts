@@ -1,0 +1,5 @@
+import { loadRichContent, type ScreenContext } from '../../../core'
+
+export function createScreen(ctx: ScreenContext) {
+  return { state: loadRichContent(ctx.core, 'get/about') }
+}
