@@ -10,6 +10,7 @@ import { installLayoutUnit } from './platform/web/layout'
 import PagePlaceholder from './shell/PagePlaceholder.vue'
 import Shell from './shell/Shell.vue'
 import { pageLoader } from './shell/pages'
+import { prefetchTabFrames } from './shell/prefetch'
 
 installLayoutUnit()
 
@@ -57,3 +58,4 @@ const shell = createApp(Shell, {
   },
 })
 shell.mount(rootElement)
+void prefetchTabFrames()

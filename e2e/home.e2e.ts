@@ -143,6 +143,52 @@ describe('home, articles and fee calculator', () => {
     await context.close()
   })
 
+  it("once home has settled, a first tap on the articles tab fetches no code, only the tab's data", async () => {
+    const { context, page, home } = await launched()
+    await expect.poll(() => home.locator('[data-test="article"]').count()).toBe(3)
+    const prefetched = page.waitForResponse((r) => /\/assets\/view-.*\.js$/.test(r.url()) && r.ok(), {
+      timeout: 10_000,
+    })
+    await prefetched
+    await page.waitForLoadState('networkidle')
+    const afterTap: string[] = []
+    page.on('request', (request) => afterTap.push(request.resourceType()))
+    await page.locator('[data-tab="atricle_list"]').click()
+    await expect
+      .poll(() => page.locator('[data-frame="atricle_list"] [data-test="article"]').count())
+      .toBe(10)
+    expect(afterTap.filter((type) => type === 'script')).toEqual([])
+    expect(afterTap.filter((type) => type === 'fetch').length).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('a sideways scroll of the category strip does not ask for the next page', async () => {
+    // The pages the articles tab asks for (the home tab's own articles ask before it opens).
+    const pages: string[] = []
+    let inTab = false
+    const { context, page } = await launched((route, opPath) => {
+      if (inTab && opPath === 'atricle/list')
+        pages.push(new URLSearchParams(route.request().postData() ?? '').get('page') ?? '')
+      return false
+    })
+    inTab = true
+    await page.locator('[data-tab="atricle_list"]').click()
+    const frame = page.locator('[data-frame="atricle_list"]')
+    await expect.poll(() => frame.locator('[data-test="article"]').count()).toBe(10)
+    const strip = frame.locator('[data-test="tab"]').first().locator('..')
+    // Narrow the strip so it has somewhere to scroll sideways, then scroll it as a finger would.
+    await strip.evaluate((el) => (el.style.width = '120px'))
+    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth + 40)).toBe(true)
+    const box = (await strip.boundingBox())!
+    await page.mouse.move(box.x + 20, box.y + box.height / 2)
+    await page.mouse.wheel(200, 0)
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+    await page.waitForTimeout(800)
+    expect(pages).toEqual(['1'])
+    expect(await frame.locator('[data-test="article"]').count()).toBe(10)
+    await context.close()
+  })
+
   it('an article opens, plays its video and takes one like', async () => {
     const rows = await allArticles()
     let chosen: (typeof rows)[number] | undefined

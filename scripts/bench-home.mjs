@@ -1,8 +1,11 @@
 // First launch to a filled home tab on a slow phone, as a ratio to what the network alone needs.
 //
-// The phone: Debian's chromium at 375x667, 4x CPU slowdown, 150 ms round trip and 1.6 Mbit/s each way
-// (CDP Emulation.setCPUThrottlingRate, Network.emulateNetworkConditions), a cold cache and a fresh
-// context, consent already given (`isFirst` = "false"), signed out.
+// The phone: Debian's chromium at 375x667, 4x CPU slowdown (CDP Emulation.setCPUThrottlingRate), a
+// cold cache and a fresh context, consent already given (`isFirst` = "false"), signed out. Its network,
+// 150 ms round trip and 1.6 Mbit/s each way, two ways:
+//   over TLS   the headline: a throttling proxy (throttle-proxy.mjs) carries every byte, with slow start,
+//              a TCP handshake per new connection and a real TLS 1.3 handshake; bytes counted at the proxy
+//   emulation  CDP's Network.emulateNetworkConditions on plain http, kept beside it for comparison
 //
 // Measured: from navigation start to the first DOM state in which all five sections of the home
 // frame hold items: carousel slides, question fields ("案例咨询"), service packages ("企业服务"),
@@ -10,11 +13,11 @@
 //
 // Floor, the time the network alone needs for the same page:
 //
-//   floor = bytes / bandwidth + (1 + depth) x RTT
+//   floor = bytes / bandwidth + (setup + depth) x RTT
 //
 //   bytes  every byte received on the wire up to the measured moment (headers and bodies of all
 //          requests, finished or still arriving)
-//   1      the connection setup (TCP handshake; plain http, no TLS)
+//   setup  the connection: over TLS 2 (TCP handshake, TLS 1.3 handshake); in the emulation 1
 //   depth  request round trips on the critical dependency chain: the longest chain among the
 //          requests the filled sections depend on (the document, its styles and scripts, the
 //          service calls; pictures are not needed for the items to be there). Each request counts
@@ -24,17 +27,18 @@
 //            a request made by a script (service calls)    3   it needs a script to have arrived first
 //            anything else                                 1 + the depth of the request that started it
 //
-// The figure is measured / floor, the median of several cold launches; below 1.5 is the target.
-// CDP's emulation delays each request but not the TCP handshake, so the measured launch gets its
-// connection setup free: the figure flatters the page by up to one round trip (about 0.1).
+// The figure is measured / floor, the median of several cold launches; over TLS at most 1.3 is the
+// target. CDP's emulation delays each request but not the TCP handshake, so there the measured launch
+// gets its connection setup free and the figure flatters the page by about one round trip.
 // The floor counts the bytes as sent, so uncompressed responses raise it as much as the time.
 // The breakdown also shows the chain the page actually walked (by CDP initiators), so a waterfall
 // of lazy chunks shows as a longer observed chain than the floor's.
 /* global localStorage, MutationObserver, performance */
 import { formatKB } from './bench-bundle.mjs'
 import { VIEWPORT } from './service-process.mjs'
+import { startThrottleProxy } from './throttle-proxy.mjs'
 
-export const HOME_TARGET = 1.5
+export const HOME_TARGET = 1.3
 export const RTT_MS = 150
 export const BANDWIDTH_BITS = 1.6e6
 export const CPU_SLOWDOWN = 4
@@ -140,8 +144,50 @@ function shortName(url) {
   return u.pathname.replace(/^\/assets\//, '').replace(/^\//, '')
 }
 
-/** One cold launch: the measured time and the floor for what it took. */
-async function launchOnce(browser, service) {
+export const TAP_TAB = { frame: 'atricle_list', item: '[data-test="article"]' }
+
+/**
+ * After the home tab is filled and the page has gone quiet (its idle fetches done): a first tap on a
+ * tab, timed in the page from the tap to the first item of the tab's list, with the requests it made.
+ */
+async function firstTapOnTab(page, requests) {
+  const quietSince = () => {
+    const all = [...requests.values()]
+    if (all.some((r) => r.end === null && !r.failed)) return 0
+    return Date.now() - Math.max(...all.map((r) => r.wallTime * 1000))
+  }
+  const deadline = Date.now() + 20_000
+  while (quietSince() < 1500 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100))
+  const tap = await page.evaluate(async ({ frame, item }) => {
+    const tappedAt = performance.timeOrigin + performance.now()
+    const start = performance.now()
+    document.querySelector(`[data-tab="${frame}"]`).click()
+    await new Promise((resolve) => {
+      const check = () =>
+        document.querySelector(`[data-frame="${frame}"] ${item}`) ? resolve() : requestAnimationFrame(check)
+      check()
+    })
+    return { tappedAt, ms: performance.now() - start }
+  }, TAP_TAB)
+  const after = [...requests.values()].filter((r) => r.wallTime * 1000 >= tap.tappedAt)
+  return {
+    ms: tap.ms,
+    scripts: after.filter((r) => r.type === 'Script').length,
+    calls: after
+      .filter((r) => r.type === 'Fetch')
+      .map((r) => new URL(r.url).pathname.replace(/^\/api\//, '')),
+  }
+}
+
+/**
+ * One cold launch: the measured time and the floor for what it took. `network` is the emulation
+ * ({ url }) or the proxy ({ url, proxy, setup }).
+ */
+async function launchOnce(browser, network, { firstTap = false } = {}) {
+  const proxied = Boolean(network.proxy)
+  const setup = proxied ? network.setup : 1
+  network.proxy?.reset()
+  // The proxy's certificate is trusted by the browser's launch flags (bench.mjs).
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   try {
@@ -163,6 +209,10 @@ async function launchOnce(browser, service) {
       })
     })
     cdp.on('Network.dataReceived', (e) => received.push([e.timestamp, e.encodedDataLength, e.requestId]))
+    cdp.on('Network.loadingFailed', (e) => {
+      const r = requests.get(e.requestId)
+      if (r) r.failed = true
+    })
     cdp.on('Network.loadingFinished', (e) => {
       const r = requests.get(e.requestId)
       if (!r) return
@@ -170,15 +220,16 @@ async function launchOnce(browser, service) {
       r.bytes = e.encodedDataLength
     })
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: RTT_MS,
-      downloadThroughput: BANDWIDTH_BITS / 8,
-      uploadThroughput: BANDWIDTH_BITS / 8,
-    })
+    if (!proxied)
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: RTT_MS,
+        downloadThroughput: BANDWIDTH_BITS / 8,
+        uploadThroughput: BANDWIDTH_BITS / 8,
+      })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-    await page.goto(service.url, { waitUntil: 'commit' })
+    await page.goto(network.url, { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__velquorHome?.done != null, null, {
       timeout: 120_000,
       polling: 200,
@@ -187,6 +238,7 @@ async function launchOnce(browser, service) {
       ...window.__velquorHome,
       timeOrigin: performance.timeOrigin,
     }))
+    const tap = firstTap ? await firstTapOnTab(page, requests) : null
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     const all = [...requests.values()]
@@ -203,15 +255,17 @@ async function launchOnce(browser, service) {
     )
     let bytes = needed.reduce((sum, r) => sum + r.bytes, 0)
     for (const [t, n, id] of received) if (!finishedIds.has(id) && t <= momentMono) bytes += n
+    // Through the proxy the wire is ours to count: TLS records, handshakes and all.
+    if (proxied) bytes = network.proxy.bytesBy(timeOrigin + done)
 
-    const { rows, path } = chains(needed, service.url)
+    const { rows, path } = chains(needed, network.url)
     const onChain = rows.filter(({ request }) => request.type !== 'Image')
     const deepestFloor = onChain.reduce((a, b) => (b.floor > a.floor ? b : a))
     // Of the deepest, the one that came last is the one the page waited for.
     const deepestObserved = onChain.reduce((a, b) =>
       b.observed > a.observed || (b.observed === a.observed && b.request.end > a.request.end) ? b : a,
     )
-    const roundTrips = 1 + deepestFloor.floor
+    const roundTrips = setup + deepestFloor.floor
     const floor = bytes / BYTES_PER_MS + roundTrips * RTT_MS
 
     const kinds = {}
@@ -233,7 +287,9 @@ async function launchOnce(browser, service) {
       floor,
       bytes,
       roundTrips,
-      observedRoundTrips: 1 + deepestObserved.observed,
+      observedRoundTrips: setup + deepestObserved.observed,
+      setup,
+      tap,
       observedPath: path(deepestObserved.request),
       requests: needed.length,
       kinds,
@@ -252,16 +308,17 @@ const median = (values) => {
 
 const ms = (value) => `${Math.round(value)} ms`
 
-export async function homeLaunch({ browser, service }) {
+/** The median of `RUNS` cold launches on one network, and its lines. */
+async function launches(browser, network, label, { target, firstTap = false }) {
   const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(browser, service))
+  for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(browser, network, { firstTap }))
   runs.forEach((run) => (run.ratio = run.measured / run.floor))
   const ratio = median(runs.map((run) => run.ratio))
   const typical = runs.find((run) => run.ratio === ratio) ?? runs[0]
-  const ok = ratio < HOME_TARGET
+  const ok = target === undefined || ratio <= target
   const lines = [
-    `first launch to a filled home tab / network floor: ${ratio.toFixed(2)} (target under ${HOME_TARGET}): ${
-      ok ? 'ok' : 'OVER'
+    `${label}: first launch to a filled home tab / network floor: ${ratio.toFixed(2)}${
+      target === undefined ? '' : ` (target at most ${target}): ${ok ? 'ok' : 'OVER'}`
     }`,
     `  runs: ${runs.map((run) => `${run.ratio.toFixed(2)} (${ms(run.measured)} / ${ms(run.floor)})`).join(', ')}`,
     `  median run: measured ${ms(typical.measured)}, floor ${ms(typical.floor)} = ${formatKB(typical.bytes)} at ${
@@ -270,7 +327,7 @@ export async function homeLaunch({ browser, service }) {
     `  bytes by kind: ${Object.entries(typical.kinds)
       .map(([kind, n]) => `${kind} ${formatKB(n)}`)
       .join(', ')} (${typical.requests} requests finished)`,
-    `  critical chain: floor ${typical.roundTrips} round trips (connection + document + build files + service calls); ` +
+    `  critical chain: floor ${typical.roundTrips} round trips (${typical.setup} connection setup + document + build files + service calls); ` +
       `walked ${typical.observedRoundTrips}: connection -> ${typical.observedPath}`,
     `  milestones: ${Object.entries(typical.milestones)
       .map(([name, t]) => `${name} ${ms(t)}`)
@@ -280,5 +337,41 @@ export async function homeLaunch({ browser, service }) {
       .map(([name, t]) => `${name} ${ms(t)}`)
       .join(', ')}`,
   ]
+  if (firstTap) {
+    const taps = runs.map((run) => run.tap)
+    const tapMs = median(taps.map((t) => t.ms))
+    lines.push(
+      `  first tap on the ${TAP_TAB.frame} tab to its first item: ${ms(tapMs)} (median, ${(
+        tapMs / RTT_MS
+      ).toFixed(
+        1,
+      )} round trips of time); script requests after the tap: ${taps.map((t) => t.scripts).join(', ')}; service calls: ${
+        taps[0].calls.join(', ') || 'none'
+      }`,
+    )
+  }
   return { lines, ok }
+}
+
+export async function homeLaunch({ browser, service }) {
+  const proxy = await startThrottleProxy({
+    target: service.url,
+    rttMs: RTT_MS,
+    bitsPerSecond: BANDWIDTH_BITS,
+  })
+  try {
+    const overTls = await launches(
+      browser,
+      { url: proxy.url, proxy, setup: 2 },
+      'over TLS (throttling proxy)',
+      {
+        target: HOME_TARGET,
+        firstTap: true,
+      },
+    )
+    const emulated = await launches(browser, { url: service.url }, 'emulation (CDP, plain http)', {})
+    return { lines: [...overTls.lines, ...emulated.lines], ok: overTls.ok }
+  } finally {
+    await proxy.stop()
+  }
 }

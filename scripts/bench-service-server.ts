@@ -1,22 +1,34 @@
 // The benchmark's server: the real service on a file database seeded at the benchmark's scale, plus a
-// bare route that answers the envelope without any operation behind it. Prints one "READY {json}" line.
+// bare route that answers the envelope without any operation behind it, and a switch that defeats the
+// reply cache (every kept read is made afresh). Prints one "READY {json}" line.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../service/app.js'
 import { openDatabase } from '../service/db/database.js'
+import { localWriteLog, type WriteLog } from '../service/db/writes.js'
+import { issueToken } from '../service/core/auth.js'
+import { timeText } from '../service/core/time.js'
 import { migrate } from '../service/db/migrate.js'
 import { seedDemo } from '../service/seed.js'
 import { seededRandom } from '../service/core/seed.js'
 import { settingsFromEnv } from '../service/settings.js'
 import { fail, ok, Messages } from '../service/core/envelope.js'
 
-const lawyers = Number(process.env.BENCH_LAWYERS || 10_000)
-const questions = Number(process.env.BENCH_QUESTIONS || 100_000)
+const rows = Number(process.env.BENCH_ROWS || 10_000)
+const lawyers = Number(process.env.BENCH_LAWYERS || rows)
+const questions = Number(process.env.BENCH_QUESTIONS || rows)
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-'))
 const settings = { ...settingsFromEnv({}), dataDir, seedLawyers: lawyers, seedQuestions: questions }
 const filesDir = path.join(dataDir, 'files')
-const db = openDatabase(path.join(dataDir, 'velquor.db'))
+const log = localWriteLog()
+let cacheDefeated = false
+const writes: WriteLog = {
+  stamp: (tables) => (cacheDefeated ? NaN : log.stamp(tables)),
+  rowStamp: (tables) => (cacheDefeated ? NaN : log.rowStamp(tables)),
+  wrote: (write) => log.wrote(write),
+}
+const db = openDatabase(path.join(dataDir, 'velquor.db'), writes)
 
 const seedStart = Date.now()
 await migrate(db)
@@ -57,10 +69,52 @@ const firstField = await db
   .orderBy('sort')
   .executeTakeFirst()
 
+// The asker of the questions posted under load: a user with a bound telephone.
+const asker = await db
+  .insertInto('user_account')
+  .values({
+    union_id: null,
+    apple_id: null,
+    name: '压测用户',
+    head: '',
+    tel: '13800138000',
+    audit: 1,
+    is_vip: 0,
+    buy_time: '',
+    expire_time: '',
+    created_at: timeText(new Date()),
+  })
+  .returning('id')
+  .executeTakeFirstOrThrow()
+const askerToken = await issueToken(db, { kind: 'user', id: asker.id }, 86_400)
+const articleIds = await db
+  .selectFrom('article')
+  .select('id')
+  .limit(200)
+  .execute()
+  .then((rows) => rows.map((r) => r.id))
+const qa = await db
+  .selectFrom('category')
+  .select(['id', 'parent_id'])
+  .where('catalogue', '=', 'qa')
+  .orderBy('sort')
+  .orderBy('id')
+  .execute()
+const fieldTitles = await db
+  .selectFrom('practice_field')
+  .select('title')
+  .orderBy('sort')
+  .execute()
+  .then((rows) => rows.map((r) => r.title))
+
 const app = await buildApp({ db, settings, filesDir })
 app.post('/api/__bench/bare', async (request) =>
   request.headers['nsl_handler'] === settings.reqHandler ? ok(null) : fail(Messages.badHandler),
 )
+app.post('/api/__bench/cache', async (request) => {
+  cacheDefeated = (request.body as { defeated?: string } | undefined)?.defeated === '1'
+  return ok(null)
+})
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 
 console.log(
@@ -73,6 +127,11 @@ console.log(
       questions: await count('question'),
       questionIds,
       firstField: firstField?.id ?? 0,
+      askerToken,
+      articleIds,
+      topFields: qa.filter((c) => c.parent_id === null).map((c) => c.id),
+      subFields: qa.filter((c) => c.parent_id !== null).map((c) => c.id),
+      fieldTitles,
       regions: provinces.filter((p) => p.parent_id !== null).map((p) => [p.parent_id, p.id]),
     }),
 )

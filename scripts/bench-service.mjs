@@ -1,28 +1,36 @@
-// Service benchmark: requests per second of lawyer/list (filtered and sorted), problem/info and
-// class/list, each as a ratio to a bare route of the same server, and the p99 latency of lawyer/list,
-// at 50 connections on loopback with the data at 10,000 lawyers and 100,000 questions.
-// Usage: npm run bench:service  (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_LAWYERS, BENCH_QUESTIONS)
+// Service benchmark: requests per second and p99 latency of lawyer/list and problem/list (filters varied
+// across practice fields, regions, orders and pages), problem/info and class/list, each as a ratio to a
+// bare route of the same server, at 50 connections on loopback, in three load shapes:
+//   read-only       reads alone, so that nearly every reply is a kept one;
+//   defeated cache  the same reads with the reply cache defeated: every read made afresh;
+//   mixed           one request in ten a write (an article view, a question posted, an article liked).
+// At each of 1,000, 10,000 and 100,000 rows (lawyers and questions each).
+// Usage: npm run bench:service  (BENCH_SECONDS per run, BENCH_CONNECTIONS, BENCH_ROWS="1000,10000,100000",
+// BENCH_ROUTES="lawyer/list,problem/list" to time some routes only)
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const seconds = Number(process.env.BENCH_SECONDS || 10)
+const runSeconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = Number(process.env.BENCH_CONNECTIONS || 50)
-const TARGET_RATIO = 0.5
-const TARGET_P99_MS = 20
+const sizes = (process.env.BENCH_ROWS || '1000,10000,100000').split(',').map(Number)
+const onlyRoutes = process.env.BENCH_ROUTES?.split(',')
+// Under one write in ten at the largest size: each list at least this share of the bare route, and
+// its p99 at most this.
+const TARGET_RATIO = 0.1
+const TARGET_P99_MS = 25
 
 const SORTS = ['Nsl_SortID,Nsl_Recommend desc', 'Nsl_Number desc', 'Nsl_Collect desc', 'Nsl_Year']
-const FIELDS = ['', '婚姻家庭', '劳动纠纷', '合同纠纷', '刑事辩护']
 
-function startServer() {
+function startServer(rows) {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     [path.join(root, 'scripts', 'bench-service-server.ts')],
     {
       cwd: root,
-      env: { ...process.env, NODE_ENV: 'production' },
+      env: { ...process.env, NODE_ENV: 'production', BENCH_ROWS: String(rows) },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
@@ -42,27 +50,62 @@ function startServer() {
 const form = (fields) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
-/** One call before the load, so that a route that only answers refusals is not measured as fast. */
-async function probe(info, pathName, fields) {
-  const reply = await fetch(`${info.address}/api/${pathName}`, {
+async function post(info, pathName, fields) {
+  return fetch(`${info.address}/api/${pathName}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', nsl_handler: info.reqHandler },
     body: form(fields),
   }).then((r) => r.json())
-  if (reply.State !== true) throw new Error(`${pathName} answered State false: ${reply.Msg}`)
 }
 
-// The requests of one route: a fixed cycle of bodies, which every connection goes through in turn
-// (the client's worker threads take plain data, not functions).
-function run(info, title, pathName, nextFields, variants = 240) {
+/** Each kind of request once before the load, so that a route that only refuses is not timed as fast. */
+async function probe(info, requests) {
+  const seen = new Set()
+  for (const { path: url, body } of requests) {
+    if (seen.has(url)) continue
+    seen.add(url)
+    const reply = await post(info, url.slice('/api/'.length), Object.fromEntries(new URLSearchParams(body)))
+    if (reply.State !== true) throw new Error(`${url} answered State false: ${reply.Msg}`)
+  }
+}
+
+// The writes of the mixed shape, in turn: an article view (the counter every article/info bumps), a
+// question posted, an article liked.
+function write(info, n) {
+  const article = info.articleIds[n % info.articleIds.length]
+  switch (n % 3) {
+    case 0:
+      return ['atricle/info', { id: article }]
+    case 1:
+      return [
+        'problem/Add',
+        {
+          token: info.askerToken,
+          classID: info.subFields[n % info.subFields.length],
+          content: `压测提问 ${n}：公司拖欠工资三个月，应该怎么维权？`,
+          lawyerID: 0,
+        },
+      ]
+    default:
+      return ['Atricle/Fabulous', { id: article }]
+  }
+}
+
+// The requests of one run: a fixed cycle of bodies, which every connection goes through in turn (the
+// client's worker threads take plain data, not functions). With `mixed`, every tenth is a write.
+function run(
+  info,
+  title,
+  pathName,
+  nextFields,
+  { mixed = false, variants = 240, seconds = runSeconds } = {},
+) {
   const headers = { 'content-type': 'application/x-www-form-urlencoded', nsl_handler: info.reqHandler }
-  const requests = Array.from({ length: variants }, (_, n) => ({
-    method: 'POST',
-    path: `/api/${pathName}`,
-    headers,
-    body: form(nextFields(n)),
-  }))
-  return probe(info, pathName, nextFields(0)).then(
+  const requests = Array.from({ length: variants }, (_, n) => {
+    const [url, fields] = mixed && n % 10 === 9 ? write(info, n) : [pathName, nextFields(n)]
+    return { method: 'POST', path: `/api/${url}`, headers, body: form(fields) }
+  })
+  return probe(info, requests).then(
     () =>
       new Promise((resolve, reject) => {
         autocannon(
@@ -73,56 +116,53 @@ function run(info, title, pathName, nextFields, variants = 240) {
   )
 }
 
-const { child, info } = await startServer()
-console.log(
-  `data: ${info.lawyers} lawyers, ${info.questions} questions (seeded in ${info.seedSeconds.toFixed(1)} s); ` +
-    `${connections} connections, ${seconds} s per route`,
-)
-const results = []
-try {
-  const bare = await run(info, 'bare route', '__bench/bare', () => ({}))
-  results.push(bare)
-  results.push(
-    await run(info, 'lawyer/list', 'lawyer/list', (n) => {
-      const [province, city] = info.regions[(n * 7) % info.regions.length]
-      const sort = SORTS[Math.floor(n / 4) % SORTS.length]
-      // A province, a city, a practice field or no filter in turn, each with each of the four orders,
-      // on the first pages a phone scrolls through.
-      switch (n % 4) {
-        case 0:
-          return { province, city: '', field: '', sort, page: 1, pagesize: 10 }
-        case 1:
-          return { province, city, field: '', sort, page: 1, pagesize: 10 }
-        case 2:
-          return {
-            province: '',
-            city: '',
-            field: FIELDS[1 + (n % 4)],
-            sort,
-            page: 1 + (Math.floor(n / 16) % 5),
-            pagesize: 10,
-          }
-        default:
-          return {
-            province: '',
-            city: '',
-            field: '',
-            sort,
-            page: 1 + (Math.floor(n / 16) % 10),
-            pagesize: 10,
-          }
+// A province, a city, a practice field or no filter in turn, each with each of the four orders, on the
+// first pages a phone scrolls through.
+const lawyerFields = (info) => (n) => {
+  const [province, city] = info.regions[(n * 7) % info.regions.length]
+  const sort = SORTS[Math.floor(n / 4) % SORTS.length]
+  const page = 1 + (Math.floor(n / 16) % 5)
+  switch (n % 4) {
+    case 0:
+      return { province, city: '', field: '', sort, page: 1, pagesize: 10 }
+    case 1:
+      return { province, city, field: '', sort, page: 1, pagesize: 10 }
+    case 2:
+      return {
+        province: '',
+        city: '',
+        field: info.fieldTitles[n % info.fieldTitles.length],
+        sort,
+        page,
+        pagesize: 10,
       }
-    }),
-  )
-  if (info.questionIds.length > 0) {
-    results.push(
-      await run(info, 'problem/info', 'problem/info', (n) => ({
-        id: info.questionIds[(n * 31) % info.questionIds.length],
-      })),
-    )
+    default:
+      return { province: '', city: '', field: '', sort, page, pagesize: 10 }
   }
-  // The catalogue as the screens ask for it (home grid, article tabs, pickers, filters), and apart the
-  // largest of those replies, the region tree of the lawyer filter.
+}
+
+// All public questions, a field with its sub-fields, one sub-field, the lawyers' pool, and the
+// related questions under a detail (one left out), over the first pages.
+const questionFields = (info) => (n) => {
+  const page = 1 + (Math.floor(n / 5) % 5)
+  const top = info.topFields[n % info.topFields.length]
+  const sub = info.subFields[(n * 3) % info.subFields.length]
+  switch (n % 5) {
+    case 0:
+      return { page, pagesize: 10 }
+    case 1:
+      return { classID: top, ischild: 1, page, pagesize: 10 }
+    case 2:
+      return { classID: sub, page, pagesize: 10 }
+    case 3:
+      return { type: 0, page, pagesize: 10 }
+    default:
+      return { classID: sub, nid: info.questionIds[n % info.questionIds.length], page: 1, pagesize: 5 }
+  }
+}
+
+// The catalogue as the screens ask for it (home grid, article tabs, pickers, filters).
+const catalogueFields = (info) => {
   const callSites = [
     { name: 'qa', Pagesize: 8 },
     { name: 'article', attrID: 1 },
@@ -133,37 +173,73 @@ try {
     { name: 'qa', attrID: info.firstField },
     { name: 'qa', isChild: 1 },
   ]
-  results.push(await run(info, 'class/list', 'class/list', (n) => callSites[n % callSites.length]))
-  results.push(await run(info, 'class/list city tree', 'class/list', () => ({ name: 'city', isChild: '1' })))
-  // The bare route again, so that a drift of the machine's speed over the run shows.
-  results.push(await run(info, 'bare route (again)', '__bench/bare', () => ({})))
-} finally {
-  child.kill('SIGTERM')
+  return (n) => callSites[n % callSites.length]
 }
 
-const bareRps = (results[0].result.requests.average + results.at(-1).result.requests.average) / 2
-let missed = false
-console.log('\nroute                 req/s    ratio   p50 ms  p99 ms  errors non-2xx')
-for (const { title, result } of results) {
-  const rps = result.requests.average
-  const ratio = rps / bareRps
-  const bare = title.startsWith('bare')
-  const measured = !bare && title !== 'class/list city tree'
-  if (measured && ratio < TARGET_RATIO) missed = true
+const figures = (result) => ({
+  rps: result.requests.average,
+  p99: result.latency.p99,
+  errors: result.errors + result.timeouts + result.non2xx,
+})
+
+const table = []
+for (const rows of sizes) {
+  const { child, info } = await startServer(rows)
   console.log(
-    `${title.padEnd(20)} ${rps.toFixed(0).padStart(7)}  ${bare ? '     -' : ratio.toFixed(2).padStart(6)}  ` +
-      `${String(result.latency.p50).padStart(6)}  ${String(result.latency.p99).padStart(6)}  ` +
-      `${String(result.errors).padStart(6)} ${String(result.non2xx).padStart(7)}`,
+    `\n${info.lawyers} lawyers, ${info.questions} questions (seeded in ${info.seedSeconds.toFixed(1)} s); ` +
+      `${connections} connections, ${runSeconds} s per run`,
   )
+  try {
+    const routes = [
+      ['lawyer/list', lawyerFields(info)],
+      ['problem/list', questionFields(info)],
+      ['problem/info', (n) => ({ id: info.questionIds[(n * 31) % info.questionIds.length] })],
+      ['class/list', catalogueFields(info)],
+    ].filter(([name]) => !onlyRoutes || onlyRoutes.includes(name))
+    // Warm up (the code's first runs are compiled as they go), then measure.
+    await run(info, 'bare', '__bench/bare', () => ({}), { seconds: 1 })
+    for (const [name, fields] of routes) await run(info, name, name, fields, { seconds: 1 })
+    const bare = [figures((await run(info, 'bare', '__bench/bare', () => ({}))).result)]
+    const shapes = new Map(routes.map(([name]) => [name, {}]))
+    for (const [name, fields] of routes)
+      shapes.get(name).read = figures((await run(info, name, name, fields)).result)
+    await post(info, '__bench/cache', { defeated: 1 })
+    for (const [name, fields] of routes)
+      shapes.get(name).defeated = figures((await run(info, name, name, fields)).result)
+    await post(info, '__bench/cache', { defeated: 0 })
+    for (const [name, fields] of routes)
+      shapes.get(name).mixed = figures((await run(info, name, name, fields, { mixed: true })).result)
+    // The bare route again, so that a drift of the machine's speed over the run shows.
+    bare.push(figures((await run(info, 'bare', '__bench/bare', () => ({}))).result))
+    const bareRps = (bare[0].rps + bare[1].rps) / 2
+    console.log(`bare route ${bare[0].rps.toFixed(0)} / ${bare[1].rps.toFixed(0)} req/s (before / after)`)
+    console.log(
+      'route          | read-only: req/s ratio p99 | defeated cache: req/s ratio p99 | mixed 1:10: req/s ratio p99',
+    )
+    for (const [name, shape] of shapes) {
+      const cell = (f) =>
+        `${f.rps.toFixed(0).padStart(6)} ${(f.rps / bareRps).toFixed(2).padStart(5)} ${String(f.p99).padStart(3)} ms` +
+        (f.errors ? ` (${f.errors} errors)` : '')
+      console.log(
+        `${name.padEnd(14)} | ${cell(shape.read)}     | ${cell(shape.defeated)}          | ${cell(shape.mixed)}`,
+      )
+      table.push({ rows, name, bareRps, ...shape })
+    }
+  } finally {
+    child.kill('SIGTERM')
+  }
 }
-const list = results.find((r) => r.title === 'lawyer/list').result
-if (list.latency.p99 >= TARGET_P99_MS) missed = true
-if (!info.questionIds.length) console.log('problem/info: not measured (no questions in the database)')
-console.log(
-  'class/list city tree: the largest catalogue reply alone, for information; the target is on the mix',
+
+const largest = Math.max(...sizes)
+const checked = table.filter(
+  (r) => r.rows === largest && (r.name === 'lawyer/list' || r.name === 'problem/list'),
+)
+const missed = checked.filter(
+  (r) => r.mixed.rps / r.bareRps < TARGET_RATIO || r.mixed.p99 > TARGET_P99_MS || r.mixed.errors > 0,
 )
 console.log(
-  `\ntargets: every ratio >= ${TARGET_RATIO}, lawyer/list p99 < ${TARGET_P99_MS} ms (it was ${list.latency.p99} ms): ` +
-    (missed ? 'MISSED' : 'met'),
+  `\ntarget at ${largest} rows, one write in ten: lawyer/list and problem/list each >= ${TARGET_RATIO} of the bare ` +
+    `route, p99 <= ${TARGET_P99_MS} ms: ` +
+    (missed.length ? `MISSED (${missed.map((r) => r.name).join(', ')})` : 'met'),
 )
-process.exit(missed ? 1 : 0)
+process.exit(missed.length ? 1 : 0)

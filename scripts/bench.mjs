@@ -8,9 +8,10 @@ import { fileURLToPath } from 'node:url'
 import { buildIfStale } from './start.mjs'
 import { analyseBundle, buildWithManifest, formatKB } from './bench-bundle.mjs'
 import { homeLaunch } from './bench-home.mjs'
+import { longLists } from './bench-lists.mjs'
 import { VIEWPORT, launchChromium, startService } from './service-process.mjs'
 
-export const FIRST_LAUNCH_TARGET = 120 * 1024
+export const FIRST_LAUNCH_TARGET = 100 * 1024
 
 /** Sums the gzipped size of every JavaScript response the page receives until `until` resolves. */
 async function gzippedScripts(page, until) {
@@ -56,11 +57,11 @@ async function firstLaunchJs({ browser, service }) {
       lines: [
         `first launch JS to the consent dialog (shell + core), gzipped: ${formatKB(sum(beforeConsent))}`,
         `home frame JS after agreeing, gzipped: ${formatKB(sum(home))}`,
-        `first launch JS total: ${formatKB(total)} (target under ${formatKB(FIRST_LAUNCH_TARGET)}): ${
-          total < FIRST_LAUNCH_TARGET ? 'ok' : 'OVER'
+        `first launch JS total: ${formatKB(total)} (target at most ${formatKB(FIRST_LAUNCH_TARGET)}): ${
+          total <= FIRST_LAUNCH_TARGET ? 'ok' : 'OVER'
         }`,
       ],
-      ok: total < FIRST_LAUNCH_TARGET,
+      ok: total <= FIRST_LAUNCH_TARGET,
     }
   } finally {
     await context.close()
@@ -86,6 +87,7 @@ export const MEASUREMENTS = [
   { name: 'first-launch JS', needsBrowser: true, run: firstLaunchJs },
   { name: 'page chunks', needsBrowser: false, run: pageChunks },
   { name: 'home launch', needsBrowser: true, run: homeLaunch },
+  { name: 'long lists', needsBrowser: true, run: longLists },
 ]
 
 async function main() {
@@ -94,7 +96,10 @@ async function main() {
   buildIfStale()
   const needsBrowser = chosen.some((m) => m.needsBrowser)
   const service = needsBrowser ? await startService({ label: 'velquor-bench', showErrors: true }) : null
-  const browser = needsBrowser ? await launchChromium() : null
+  // The launch benchmark's TLS proxy shows a certificate made for the run. Trusting it by the page's
+  // context (ignoreHTTPSErrors) makes chromium redo each connection after the error, two round trips
+  // a phone never pays; this browser only ever talks to loopback.
+  const browser = needsBrowser ? await launchChromium(['--ignore-certificate-errors']) : null
   let failed = false
   try {
     for (const measurement of chosen) {

@@ -17,4 +17,5 @@ export declare function startService(options?: {
 
 export declare function chromiumPath(): string
 export declare const CHROMIUM_ARGS: string[]
-export declare function launchChromium(): Promise<Browser>
+export declare function launchChromium(extraArgs?: string[]): Promise<Browser>
+export declare function freePort(): Promise<number>

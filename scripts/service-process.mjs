@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core'
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const VIEWPORT = { width: 375, height: 667 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
     server.unref()
@@ -122,8 +122,8 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ]
 
-export function launchChromium() {
-  const args = [...CHROMIUM_ARGS]
+export function launchChromium(extraArgs = []) {
+  const args = [...CHROMIUM_ARGS, ...extraArgs]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return chromium.launch({ executablePath: chromiumPath(), args, headless: true })
 }

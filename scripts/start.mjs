@@ -70,13 +70,37 @@ async function main() {
     DATA_DIR: process.env.DATA_DIR || path.join(root, 'data'),
     STATIC_DIR: dist,
   }
+  // A process group of its own: tsx runs the service in a child of its own, and stopping npm start
+  // must reach both. A terminal's Ctrl-C reaches only our group; we pass it on.
   const service = spawn(bin('tsx'), [path.join(root, 'service', 'main.ts')], {
     cwd: root,
     stdio: 'inherit',
     env,
+    detached: true,
   })
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
-  service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-service.pid, signal)
+    } catch {
+      // the group is gone already
+    }
+  }
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    signalGroup('SIGTERM')
+    // A service that does not close in time is not left behind.
+    setTimeout(() => signalGroup('SIGKILL'), 5000).unref()
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop)
+  // npm does not pass a SIGTERM on to the script it runs: when our parent goes, we stop too.
+  const parent = process.ppid
+  setInterval(() => process.ppid !== parent && stop(), 300).unref()
+  service.on('exit', (code, signal) => {
+    signalGroup('SIGKILL')
+    process.exit(stopping ? 0 : (code ?? (signal ? 1 : 0)))
+  })
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

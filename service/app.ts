@@ -78,8 +78,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error(error)
-    // An operation answers with the envelope even when its body could not be read.
-    if (request.url.startsWith('/api/')) return reply.status(200).send(fail(Messages.badRequest))
+    // An operation answers with the envelope even when its body could not be read; a fault of ours
+    // is not passed off as the caller's bad request.
+    if (request.url.startsWith('/api/'))
+      return reply.status(200).send(fail(status >= 500 ? Messages.internal : Messages.badRequest))
     return reply.status(status).send({ error: status >= 500 ? 'internal error' : (error as Error).message })
   })
 

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { createFakePlatform } from '../testing'
 import ListFooter from './ListFooter.vue'
 import ScreenPage from './ScreenPage.vue'
+
+// Vant's bar measures itself on a timer; unmounting stops it before the DOM of the file goes away.
+enableAutoUnmount(afterEach)
 
 function page(name: string, params = {}, props: Record<string, unknown> = {}, slots = {}) {
   const fake = createFakePlatform()

@@ -11,7 +11,6 @@ export async function postForm(
       method: 'POST',
       headers: entries.length ? { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' } : headers,
       body: entries.length ? new URLSearchParams(entries).toString() : undefined,
-      credentials: 'omit',
     })
     return await reply.text()
   } catch {
@@ -42,7 +41,7 @@ export async function uploadFile(
     options.fileName ?? (file instanceof File ? file.name : 'image.jpg'),
   )
   try {
-    const reply = await fetchFn(url, { method: 'POST', body, headers: options.headers, credentials: 'omit' })
+    const reply = await fetchFn(url, { method: 'POST', body, headers: options.headers })
     return await reply.text()
   } catch {
     return null

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebPlatform, webEvents, webPrefs, type PageTarget, type WebPlatform } from './index'
+import { SCREEN_SCROLLER } from './window-port'
 
 describe('web platform windows and frames', () => {
   let root: HTMLElement
@@ -140,20 +141,32 @@ describe('web platform windows and frames', () => {
     expect(bar()).toBeNull()
   })
 
-  it('reports the end of scrolling once per arrival at the bottom', () => {
+  it("reports the end of scrolling once per arrival at the bottom of the screen's own scroller", () => {
     platform.windows.open({ name: 'list', page: 'x/list' })
     const ends = vi.fn()
     platform.window('list').onScrollEnd(ends)
-    const scroller = document.createElement('div')
-    document.querySelector('[data-window="list"] .velquor-window-content')!.appendChild(scroller)
-    const scrollTo = (top: number) => {
-      Object.defineProperties(scroller, {
-        scrollHeight: { value: 1000, configurable: true },
-        clientHeight: { value: 600, configurable: true },
-        scrollTop: { value: top, configurable: true },
-      })
-      scroller.dispatchEvent(new Event('scroll'))
+    const content = document.querySelector('[data-window="list"] .velquor-window-content')!
+    const box = (scroller: boolean) => {
+      const el = document.createElement('div')
+      if (scroller) el.setAttribute(SCREEN_SCROLLER, '')
+      content.appendChild(el)
+      return (top: number, left = 0, height = 1000) => {
+        Object.defineProperties(el, {
+          scrollHeight: { value: height, configurable: true },
+          clientHeight: { value: 600, configurable: true },
+          scrollTop: { value: top, configurable: true },
+          scrollLeft: { value: left, configurable: true },
+        })
+        el.dispatchEvent(new Event('scroll'))
+      }
     }
+    // A sideways strip and any other inner box never reach "the end", whatever their remainder.
+    const strip = box(false)
+    strip(0, 120, 600)
+    box(true)(0, 80, 600)
+    expect(ends).not.toHaveBeenCalled()
+
+    const scrollTo = box(true)
     scrollTo(100)
     scrollTo(400)
     scrollTo(400)

@@ -4,6 +4,8 @@ import * as ui from './ui'
 
 const PULL_THRESHOLD = 50
 const PULL_MAX = 80
+/** Marks the one vertical scroller of a screen (ScreenPage's content). */
+export const SCREEN_SCROLLER = 'data-screen-scroller'
 
 function listenerSet<T extends (...args: never[]) => void>() {
   const set = new Set<T>()
@@ -124,15 +126,18 @@ export class WebWindowPort implements WindowPort {
   private attachScroll() {
     const host = this.element()
     if (!host) return
-    const atBottom = new WeakMap<EventTarget, boolean>()
-    // Scroll events do not bubble; capturing sees whichever inner element the view scrolls.
+    const last = new WeakMap<EventTarget, { top: number; bottom: boolean }>()
+    // Scroll events do not bubble; capturing sees the screen's scroller wherever it sits. Only that
+    // element's vertical scrolling counts: a sideways strip has no vertical remainder at all.
     const onScroll = (event: Event) => {
-      const target = event.target as HTMLElement
-      if (!(target instanceof HTMLElement)) return
-      const bottom = target.scrollHeight - target.scrollTop - target.clientHeight <= 1
-      const was = atBottom.get(target) ?? false
-      atBottom.set(target, bottom)
-      if (bottom && !was) for (const listener of [...this.scrollEnd.set]) listener()
+      const target = event.target
+      if (!(target instanceof HTMLElement) || !target.hasAttribute(SCREEN_SCROLLER)) return
+      const was = last.get(target) ?? { top: 0, bottom: false }
+      const top = target.scrollTop
+      if (top === was.top) return
+      const bottom = target.scrollHeight - top - target.clientHeight <= 1
+      last.set(target, { top, bottom })
+      if (bottom && !was.bottom) for (const listener of [...this.scrollEnd.set]) listener()
     }
     host.addEventListener('scroll', onScroll, true)
     this.detachScroll = () => host.removeEventListener('scroll', onScroll, true)

@@ -1,6 +1,6 @@
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import type { OperationContract } from '../../contract/common.js'
-import type { Db } from '../db/database.js'
+import type { Db, Frozen } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import type { Account, AccountKind } from './auth.js'
 import type { Answer } from './envelope.js'
@@ -39,7 +39,7 @@ export interface Operation {
   handle(input: unknown, ctx: OperationContext): Promise<unknown>
 }
 
-type Result<R extends TSchema> = Static<R> | Answer<Static<R>>
+type Result<R extends TSchema> = Static<R> | Frozen<Static<R>> | Answer<Static<R>>
 
 /** An operation that anyone may call. */
 export function publicOperation<Q extends TObject, R extends TSchema>(

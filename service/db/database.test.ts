@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { isMemoised, memo, openDatabase, type Db } from './database.js'
+import { isMemoised, memo, memoRows, openDatabase, type Db } from './database.js'
 import { migrate } from './migrate.js'
 
 describe('memo', () => {
@@ -20,13 +21,14 @@ describe('memo', () => {
   const addCategory = (name: string) =>
     db.insertInto('category').values({ catalogue: 'qa', name, icon: '', sort: 0, parent_id: null }).execute()
 
-  it('shares one frozen result until the database is written, then reads again', async () => {
-    const cached = memo<{ names: string[] }>()
+  it('shares one frozen result until a table it reads is written, then reads again', async () => {
+    const cached = memo<{ names: string[] }>(['category'])
     await addCategory('婚姻家庭')
     const first = await cached(db, 'k', names)
     expect(await cached(db, 'k', names)).toBe(first)
     expect(isMemoised(first)).toBe(true)
     expect(Object.isFrozen(first.names)).toBe(true)
+    // @ts-expect-error a kept value is read-only in its type too
     expect(() => first.names.push('x')).toThrow(TypeError)
 
     await addCategory('劳动纠纷')
@@ -35,8 +37,38 @@ describe('memo', () => {
     expect(isMemoised({ names: ['婚姻家庭'] })).toBe(false)
   })
 
+  const keyword = () => db.insertInto('hot_keyword').values({ title: '离婚', sort: 0 }).execute()
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['an insert into it', () => addCategory('新类'), true],
+    [
+      'an update of it under an alias',
+      () => db.updateTable('category as c').set({ sort: 1 }).execute(),
+      true,
+    ],
+    ['a delete from it', () => db.deleteFrom('category').where('id', '=', -1).execute(), true],
+    [
+      'a write inside a transaction',
+      () => db.transaction().execute((trx) => trx.updateTable('category').set({ sort: 2 }).execute()),
+      true,
+    ],
+    ['raw SQL, whose target is not known', () => sql`update hot_keyword set sort = 3`.execute(db), true],
+    ['a write to another table', keyword, false],
+    [
+      'an update of another table',
+      () => keyword().then(() => db.updateTable('hot_keyword').set({ sort: 4 }).execute()),
+      false,
+    ],
+    ['a read', () => db.selectFrom('category').selectAll().execute(), false],
+  ])('after %s, read again: %s', async (_what, write, empties) => {
+    const cached = memo<{ names: string[] }>(['category'])
+    await addCategory('婚姻家庭')
+    const first = await cached(db, 'k', names)
+    await write()
+    expect((await cached(db, 'k', names)) === first).toBe(!empties)
+  })
+
   it('never reuses a result read inside a transaction', async () => {
-    const cached = memo<{ names: string[] }>()
+    const cached = memo<{ names: string[] }>(['category'])
     await db.transaction().execute(async (trx) => {
       const read = () =>
         trx
@@ -46,6 +78,57 @@ describe('memo', () => {
           .then((rows) => ({ names: rows.map((r) => r.name) }))
       const first = await cached(trx, 'k', read)
       expect(await cached(trx, 'k', read)).not.toBe(first)
+    })
+  })
+
+  describe('memoRows', () => {
+    const titles = memoRows<{ name: string }>(['category'])
+    let reads: number[][]
+    const read = async (ids: number[]) => {
+      reads.push(ids)
+      const rows = await db.selectFrom('category').select(['id', 'name']).where('id', 'in', ids).execute()
+      return new Map(rows.map((r) => [r.id, { name: r.name }]))
+    }
+    const idOf = (name: string) =>
+      db
+        .insertInto('category')
+        .values({ catalogue: 'qa', name, icon: '', sort: 0, parent_id: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((r) => r.id)
+    beforeEach(() => {
+      reads = []
+    })
+
+    it('keeps rows while rows are only added, reads only the ids it lacks, and keeps no absent row', async () => {
+      const a = await idOf('婚姻家庭')
+      const first = await titles(db, [a, a + 1], read)
+      expect(first).toEqual([{ name: '婚姻家庭' }, undefined])
+      const b = await idOf('劳动纠纷')
+      const second = await titles(db, [b, a], read)
+      expect(second).toEqual([{ name: '劳动纠纷' }, { name: '婚姻家庭' }])
+      expect(second[1]).toBe(first[0])
+      expect(reads).toEqual([[a, a + 1], [b]])
+    })
+
+    it.each<[string, (id: number) => Promise<unknown>]>([
+      ['an update', (id) => db.updateTable('category').set({ name: '改' }).where('id', '=', id).execute()],
+      ['a delete', (id) => db.deleteFrom('category').where('id', '=', id).execute()],
+      [
+        'an upsert',
+        (id) =>
+          db
+            .insertInto('category')
+            .values({ id, catalogue: 'qa', name: '改', icon: '', sort: 0, parent_id: null })
+            .onConflict((oc) => oc.column('id').doUpdateSet({ name: '改' }))
+            .execute(),
+      ],
+    ])('reads every row again after %s', async (_what, change) => {
+      const a = await idOf('婚姻家庭')
+      await titles(db, [a], read)
+      await change(a)
+      await titles(db, [a], read)
+      expect(reads).toEqual([[a], [a]])
     })
   })
 })

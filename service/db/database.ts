@@ -1,6 +1,9 @@
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { DB } from './schema.js'
+import { localWriteLog, writeTracking, type Table, type WriteLog } from './writes.js'
 
 export type Db = Kysely<DB>
 
@@ -8,27 +11,28 @@ export type Db = Kysely<DB>
 // statements are kept. One connection runs one query at a time, so a statement is never re-entered.
 const STATEMENT_CACHE_SIZE = 500
 
-const generations = new WeakMap<Db, () => number>()
+const writeLogs = new WeakMap<Db, WriteLog>()
 
-/**
- * A number that changes whenever anything may have been written through this database, so that a
- * result computed at one generation can be reused for as long as the generation stays the same.
- * NaN (never equal) for a database this module did not open, such as a transaction.
- */
-export function writeGeneration(db: Db): number {
-  return generations.get(db)?.() ?? NaN
-}
+/** Deeply read-only: what `memo` hands out is shared by every caller. */
+export type Frozen<T> = T extends (...args: never[]) => unknown
+  ? T
+  : T extends ReadonlyMap<infer K, infer V>
+    ? ReadonlyMap<K, Frozen<V>>
+    : T extends object
+      ? { readonly [P in keyof T]: Frozen<T[P]> }
+      : T
 
 interface MemoEntry<V> {
-  value: V
-  generation: number
+  value: Frozen<V>
+  stamp: number
 }
 
 const memoised = new WeakSet<object>()
 
 /**
- * True for a value that `memo` hands out: every caller shares it until the next write, so it is never
- * changed, and what is derived from it (such as its reply text) holds as long as it is kept.
+ * True for a value that `memo` hands out: every caller shares it until one of its tables is written,
+ * so it is never changed, and what is derived from it (such as its reply text) holds as long as it is
+ * kept.
  */
 export function isMemoised(value: unknown): boolean {
   return typeof value === 'object' && value !== null && memoised.has(value)
@@ -42,33 +46,93 @@ function freezeDeep(value: unknown): void {
 }
 
 /**
- * Results of reads that many callers repeat, kept per database for as long as nothing has been written
- * to it since they were read. Plain objects and arrays among them are frozen, being shared.
+ * Results of reads that many callers repeat, kept per database for as long as none of the tables the
+ * read names has been written since. Plain objects and arrays among them are frozen, being shared.
+ * Inside a transaction nothing is kept.
  */
-export function memo<V>(maxEntries = 2000) {
+export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
   const byDb = new WeakMap<Db, Map<string, MemoEntry<V>>>()
-  return async (db: Db, key: string, compute: () => Promise<V>): Promise<V> => {
-    // Read before computing: a write that lands meanwhile leaves this entry already outdated.
-    const generation = writeGeneration(db)
+  return async (db: Db, key: string, compute: () => Promise<V>): Promise<Frozen<V>> => {
+    // Stamped before computing: a write that lands meanwhile leaves this entry already outdated.
+    const stamp = writeLogs.get(db)?.stamp(tables) ?? NaN
     let entries = byDb.get(db)
     if (!entries) byDb.set(db, (entries = new Map()))
     const hit = entries.get(key)
-    if (hit && hit.generation === generation) return hit.value
+    if (hit && hit.stamp === stamp) return hit.value
     const value = await compute()
     if (typeof value === 'object' && value !== null) {
       freezeDeep(value)
       memoised.add(value)
     }
     if (entries.size >= maxEntries) entries.clear()
-    entries.set(key, { value, generation })
-    return value
+    entries.set(key, { value: value as Frozen<V>, stamp })
+    return value as Frozen<V>
   }
 }
 
-function withStatementCache(sqlite: Database.Database, onWrite: () => void): SqliteDatabase {
+/**
+ * Records read by id that many callers repeat (such as the items of list pages), each kept for as long
+ * as no row of the tables the read names has been changed or removed since: rows added do not change
+ * the ones read. Only the ids not kept are read, in one go; ids with no record are not kept.
+ */
+export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
+  const byDb = new WeakMap<Db, Map<number, MemoEntry<V>>>()
+  return async (
+    db: Db,
+    ids: readonly number[],
+    read: (ids: number[]) => Promise<Map<number, V>>,
+  ): Promise<(Frozen<V> | undefined)[]> => {
+    const stamp = writeLogs.get(db)?.rowStamp(tables) ?? NaN
+    let entries = byDb.get(db)
+    if (!entries) byDb.set(db, (entries = new Map()))
+    const kept = ids.map((id) => {
+      const hit = entries.get(id)
+      return hit && hit.stamp === stamp ? hit.value : undefined
+    })
+    const missing = ids.filter((_, n) => kept[n] === undefined)
+    if (missing.length === 0) return kept
+    const fresh = await read(missing)
+    if (entries.size + fresh.size > maxEntries) entries.clear()
+    for (const [id, value] of fresh) {
+      freezeDeep(value)
+      entries.set(id, { value: value as Frozen<V>, stamp })
+    }
+    return ids.map((id, n) => kept[n] ?? (fresh.get(id) as Frozen<V> | undefined))
+  }
+}
+
+// Run in a worker thread with a connection of its own.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file)
+db.pragma('busy_timeout = 5000')
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+}, workerData.everyMs)
+parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.close() })
+`
+
+/**
+ * Copies the write-ahead log back into the file every so often. A checkpoint waits for the disk (10 ms
+ * and more), which on the connection that answers requests would stall every request in flight.
+ */
+function startCheckpointer(file: string): () => void {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, everyMs: 1000, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+  })
+  worker.unref()
+  return () => worker.postMessage('stop')
+}
+
+function withStatementCache(sqlite: Database.Database, onClose: () => void): SqliteDatabase {
   const statements = new Map<string, Database.Statement>()
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      sqlite.close()
+      onClose()
+    },
     get inTransaction() {
       return sqlite.inTransaction
     },
@@ -79,25 +143,31 @@ function withStatementCache(sqlite: Database.Database, onWrite: () => void): Sql
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear()
         statements.set(sql, statement)
       }
-      // Anything but a plain select counts as a write (an insert with "returning" reads rows too).
-      if (!/^\s*select\b/i.test(sql)) onWrite()
       return statement
     },
   }
 }
 
-/** Opens the SQLite file (or ":memory:") with WAL and foreign keys on. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens the SQLite file (or ":memory:") with WAL and foreign keys on; its writes go to `writes` (a log
+ * of this process unless another is given).
+ */
+export function openDatabase(file: string, writes: WriteLog = localWriteLog()): Db {
   const sqlite = new Database(file)
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  let stopCheckpoints = () => {}
+  if (file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('wal_autocheckpoint = 0')
+    stopCheckpoints = startCheckpointer(file)
+  }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   // A page cache of up to 64 MiB keeps the hot tables in memory instead of rereading them from the file.
   sqlite.pragma('cache_size = -65536')
-  let generation = 0
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => generation++) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }),
+    plugins: [writeTracking(writes)],
   })
-  generations.set(db, () => generation)
+  writeLogs.set(db, writes)
   return db
 }

@@ -5,6 +5,7 @@ import * as directory from '../areas/directory/migration.js'
 import * as accounts from '../areas/accounts/migration.js'
 import * as consultation from '../areas/consultation/migration.js'
 import * as commerce from '../areas/commerce/migration.js'
+import * as consultationCounts from '../areas/consultation/counts-migration.js'
 
 // Migrations live in code and run in this order; an area's tables may refer to the ones above it.
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '020_accounts': accounts,
   '030_consultation': consultation,
   '040_commerce': commerce,
+  '050_consultation_counts': consultationCounts,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -229,6 +229,8 @@ describe('question lists', () => {
 
   it("shows unseen replies only on the asker's own list", async () => {
     const id = await ask(asker)
+    // Listed before the answer too, so that what a list keeps of a question is seen to follow it.
+    expect((await t.call('problem/list', { audit: 1 })).Data.list[0]).toMatchObject({ Nsl_ReplyNum: 0 })
     await answer(lawyer, id)
     const [own] = (await t.call('problem/list', { token: asker.token })).Data.list
     expect(own).toMatchObject({ Nsl_RemindNum: 1, Nsl_ReplyNum: 1 })
@@ -470,5 +472,79 @@ describe('adoption and rating', () => {
       .where('id', '=', lawyer.id)
       .executeTakeFirstOrThrow()
     expect(row.score_num).toBe(1)
+  })
+})
+
+describe('the public lists count what they hold', () => {
+  beforeEach(() => setUp())
+  afterEach(() => t.close())
+
+  // The kept tally against a count of the questions themselves, and each public list's page count.
+  async function expectCountsTrue() {
+    const kept = await t.db.selectFrom('public_question_count').selectAll().where('n', '!=', 0).execute()
+    const counted = await t.db
+      .selectFrom('question')
+      .select(['class_id', 'top_class_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('is_public', '=', 1)
+      .groupBy(['class_id', 'top_class_id'])
+      .execute()
+    const byKey = (rows: { class_id: number; top_class_id: number; n: number }[]) =>
+      Object.fromEntries(rows.map((r) => [`${r.class_id}/${r.top_class_id}`, Number(r.n)]))
+    expect(byKey(kept)).toEqual(byKey(counted))
+    const total = counted.reduce((sum, r) => sum + Number(r.n), 0)
+    const pages = async (fields: Record<string, string | number>) =>
+      (await t.call('problem/list', { ...fields, page: 1, pagesize: 1 })).Data.pageCount
+    expect(await pages({})).toBe(total)
+    const family = counted.filter((r) => r.top_class_id === fields.family)
+    expect(await pages({ classID: fields.family, ischild: 1 })).toBe(
+      family.reduce((s, r) => s + Number(r.n), 0),
+    )
+  }
+
+  it('through asking, addressing, review, hand-made changes and deletion', async () => {
+    await expectCountsTrue()
+    const first = await ask(asker)
+    await ask(other, { classID: fields.wages })
+    await expectCountsTrue()
+
+    await makeVip(t, asker.id, 30)
+    await ask(asker, { lawyerID: lawyer.id }) // addressed: never public
+    await expectCountsTrue()
+
+    await t.db.updateTable('question').set({ class_id: fields.custody }).where('id', '=', first).execute()
+    await expectCountsTrue()
+    await t.db.updateTable('question').set({ top_class_id: fields.labour, class_id: fields.wages }).execute()
+    await expectCountsTrue()
+    await t.db.updateTable('question').set({ is_public: 0 }).where('id', '=', first).execute()
+    await expectCountsTrue()
+    await t.db.updateTable('question').set({ is_public: 1 }).execute()
+    await expectCountsTrue()
+    await t.db.deleteFrom('question').where('id', '=', first).execute()
+    await expectCountsTrue()
+
+    // The list that leaves one question out counts one less, and only when that one is in it.
+    const [kept] = await t.db.selectFrom('question').select('id').where('is_public', '=', 1).execute()
+    const all = (await t.call('problem/list', { page: 1, pagesize: 1 })).Data.pageCount
+    expect((await t.call('problem/list', { nid: kept.id, page: 1, pagesize: 1 })).Data.pageCount).toBe(
+      all - 1,
+    )
+    expect((await t.call('problem/list', { nid: 999999, page: 1, pagesize: 1 })).Data.pageCount).toBe(all)
+  })
+
+  it('with questions waiting for review', async () => {
+    await t.close()
+    await setUp({ reviewQuestions: true })
+    const waiting = await ask(asker)
+    await expectCountsTrue()
+    await t.db.updateTable('question').set({ published: 1, is_public: 1 }).where('id', '=', waiting).execute()
+    await expectCountsTrue()
+    expect((await t.call('problem/list', {})).Data.list.map((q: { ID: number }) => q.ID)).toEqual([waiting])
+  })
+
+  it('over the seeded demo', async () => {
+    await t.close()
+    t = await createTestService({ seed: true })
+    fields = await qaFields(t)
+    await expectCountsTrue()
   })
 })

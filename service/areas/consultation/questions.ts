@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely'
+import { sql, type AliasableExpression, type SelectQueryBuilder } from 'kysely'
 import type { Static } from '@sinclair/typebox'
 import {
   answerList,
@@ -19,7 +19,7 @@ import { Messages, refuse } from '../../core/envelope.js'
 import { accountOperation, publicOperation, type Operation } from '../../core/operation.js'
 import { timeText } from '../../core/time.js'
 import type { DB } from '../../db/schema.js'
-import { memo, type Db } from '../../db/database.js'
+import { memo, memoRows, type Db } from '../../db/database.js'
 import { Texts, canSee, requireAccount, shownAsker, trimmed, viewerOf } from './access.js'
 import { pageCount, paging, type Paging } from '../../core/paging.js'
 
@@ -59,11 +59,15 @@ function filtered<O>(
   return qb
 }
 
-function readDetail(db: Db, id: number) {
-  return db
+/** A question with its field and its asker, as its detail and the lists show it. */
+const withFieldAndAsker = (db: Db) =>
+  db
     .selectFrom('question as q')
     .innerJoin('category as c', 'c.id', 'q.class_id')
     .innerJoin('user_account as u', 'u.id', 'q.user_id')
+
+function readDetail(db: Db, id: number) {
+  return withFieldAndAsker(db)
     .select([
       'q.id',
       'q.class_id',
@@ -99,47 +103,78 @@ function detailOf(row: NonNullable<Awaited<ReturnType<typeof readDetail>>>): Sta
 }
 
 // A public question reads the same for everyone, and its page is opened again and again.
-const publicDetails = memo<Static<typeof QuestionDetail> | null>(5000)
+const publicDetails = memo<Static<typeof QuestionDetail> | null>(
+  ['question', 'category', 'user_account'],
+  5000,
+)
 
-async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) {
-  const [ids, total] = await Promise.all([
-    filtered(db.selectFrom('question').select('id'), f)
-      .orderBy('id', 'desc')
-      .limit(page.size)
-      .offset(page.offset)
-      .execute(),
-    filtered(
+/** How many questions a list holds, as one value that can be read beside its page. */
+function countOf(db: Db, f: ListFilter): AliasableExpression<number | string | null> {
+  if (f.userId !== undefined || f.lawyerId !== undefined)
+    return filtered(
       db.selectFrom('question').select((eb) => eb.fn.countAll<number>().as('n')),
       f,
-    ).executeTakeFirst(),
-  ])
-  const rows =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom('question as q')
-          .innerJoin('category as c', 'c.id', 'q.class_id')
-          .innerJoin('user_account as u', 'u.id', 'q.user_id')
-          .select([
-            'q.id',
-            'q.content',
-            'q.reply_num',
-            'q.is_anonymous',
-            'q.is_solve',
-            'q.is_score',
-            'q.adopt_lawyer_id',
-            'q.remind_num',
-            'c.name as class_name',
-            'u.name as user_name',
-            'u.head as user_head',
-          ])
-          .where(
-            'q.id',
-            'in',
-            ids.map((r) => r.id),
-          )
-          .orderBy('q.id', 'desc')
-          .execute()
+    ).$asScalar()
+  // The public lists: a sum over the kept tally (a few dozen rows), less the one question left out.
+  let tally = db.selectFrom('public_question_count').select((eb) => eb.fn.sum<number>('n').as('n'))
+  if (f.classId !== undefined) tally = tally.where('class_id', '=', f.classId)
+  if (f.topClassId !== undefined) tally = tally.where('top_class_id', '=', f.topClassId)
+  if (f.exceptId === undefined) return tally.$asScalar()
+  const leftOut = filtered(db.selectFrom('question').select('id'), { ...f, exceptId: undefined }).where(
+    'id',
+    '=',
+    f.exceptId,
+  )
+  return sql<number>`coalesce(${tally.$asScalar()}, 0) - exists ${leftOut}`
+}
+
+function readItems(db: Db, ids: number[]) {
+  return withFieldAndAsker(db)
+    .select([
+      'q.id',
+      'q.content',
+      'q.reply_num',
+      'q.is_anonymous',
+      'q.is_solve',
+      'q.is_score',
+      'q.adopt_lawyer_id',
+      'q.remind_num',
+      'c.name as class_name',
+      'u.name as user_name',
+      'u.head as user_head',
+    ])
+    .where('q.id', 'in', ids)
+    .execute()
+}
+
+// What a list shows of a question is kept while questions are only added (as asking does), so that a
+// new question leaves the items of every list page in place; the page's ids are always read afresh.
+const listItems = memoRows<Awaited<ReturnType<typeof readItems>>[number]>([
+  'question',
+  'category',
+  'user_account',
+])
+
+const publicPages = memo<Awaited<ReturnType<typeof listQuestions>>>(['question', 'category', 'user_account'])
+
+async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) {
+  // The count rides along with the page's ids; past the end, with no row to carry it, it is read alone.
+  const count = countOf(db, f)
+  const ids = await filtered(db.selectFrom('question').select(['id', () => count.as('total')]), f)
+    .orderBy('id', 'desc')
+    .limit(page.size)
+    .offset(page.offset)
+    .execute()
+  const total =
+    ids.length > 0
+      ? ids[0].total
+      : (await db.selectNoFrom(() => count.as('total')).executeTakeFirstOrThrow()).total
+  const items = await listItems(
+    db,
+    ids.map((r) => r.id),
+    async (missing) => new Map((await readItems(db, missing)).map((r) => [r.id, r])),
+  )
+  const rows = items.filter((r) => r !== undefined)
   return {
     list: rows.map((r) => ({
       ID: r.id,
@@ -154,7 +189,7 @@ async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) 
       Nsl_AdoptID: r.adopt_lawyer_id ?? 0,
       Nsl_RemindNum: own ? r.remind_num : 0,
     })),
-    pageCount: pageCount(Number(total?.n ?? 0), page.size),
+    pageCount: pageCount(total ?? 0, page.size),
   }
 }
 
@@ -183,7 +218,13 @@ export const questionOperations: Operation[] = [
       else filter.classId = classId
     }
     filter.exceptId = positive(input.nid)
-    return listQuestions(db, filter, paging(input), own)
+    const page = paging(input)
+    // The public pages read the same for everyone until a question is written.
+    if (filter.userId === undefined && filter.lawyerId === undefined)
+      return publicPages(db, JSON.stringify([filter, page.offset, page.size]), () =>
+        listQuestions(db, filter, page, false),
+      )
+    return listQuestions(db, filter, page, own)
   }),
 
   publicOperation(problemInfo, async ({ id, token }, { db, now }) => {

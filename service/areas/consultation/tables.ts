@@ -77,6 +77,13 @@ export interface SubscriptionTable {
   expire_at: string
 }
 
+/** Public questions per field, kept by triggers on `question`: written with it, never on its own. */
+export interface PublicQuestionCountTable {
+  class_id: number
+  top_class_id: number
+  n: number
+}
+
 export interface ConsultationTables {
   question: QuestionTable
   answer: AnswerTable
@@ -84,4 +91,5 @@ export interface ConsultationTables {
   rating: RatingTable
   subscription_cycle: SubscriptionCycleTable
   subscription: SubscriptionTable
+  public_question_count: PublicQuestionCountTable
 }

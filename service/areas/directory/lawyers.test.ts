@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { timeText } from '../../core/time.js'
+import { paging } from '../../core/paging.js'
+import { listLawyers } from './lawyers.js'
 
 type Item = { ID: number; Nsl_Name: string; Nsl_Field: string }
 
@@ -69,6 +71,11 @@ describe('lawyer/list', () => {
       [{ province: sample.province_id!, city: '' }, (l) => l.province_id === sample.province_id],
       [{ province: sample.province_id!, city: sample.city_id! }, (l) => l.city_id === sample.city_id],
       [{ field: '婚姻家庭' }, (l) => l.field.split(',').includes('婚姻家庭')],
+      [
+        { province: sample.province_id!, field: sample.field.split(',')[0] },
+        (l) =>
+          l.province_id === sample.province_id && l.field.split(',').includes(sample.field.split(',')[0]),
+      ],
       [{ recommend: 1 }, (l) => l.recommend === 1],
       [{ lawFirmID: sample.law_firm_id ?? 1 }, (l) => l.law_firm_id === (sample.law_firm_id ?? 1)],
       [{ province: '', city: '', field: '' }, () => true],
@@ -76,6 +83,8 @@ describe('lawyer/list', () => {
     for (const [fields, wanted] of cases) {
       const expected = everyone.filter(wanted).map((l) => l.id)
       expect(expected.length, JSON.stringify(fields)).toBeGreaterThan(0)
+      const first = await t.call('lawyer/list', { ...fields, page: 1, pagesize: 7 })
+      expect(first.Data.pageCount, JSON.stringify(fields)).toBe(Math.ceil(expected.length / 7))
       expect(
         (await allIds(t, fields)).sort((a, b) => a - b),
         JSON.stringify(fields),
@@ -118,6 +127,45 @@ describe('lawyer/list', () => {
     const reply = await t.call('lawyer/list', { lawFirmID: firm.law_firm_id! })
     expect(reply.Data.list).toHaveLength(firm.n)
     expect(reply.Data.pageCount).toBe(1)
+  })
+})
+
+describe('kept lawyer pages', () => {
+  let t: TestService
+  beforeAll(async () => {
+    t = await createTestService({ seed: true })
+  })
+  afterAll(() => t.close())
+
+  const page = () => listLawyers(t.db, {}, 'Nsl_Collect desc', paging({ page: 1 }))
+
+  it('outlive a view count and a question, and go when a lawyer changes', async () => {
+    const user = await signInUser(t)
+    const article = await t.db.selectFrom('article').select('id').executeTakeFirstOrThrow()
+    const category = await t.db
+      .selectFrom('category')
+      .select('id')
+      .where('catalogue', '=', 'qa')
+      .where('parent_id', 'is not', null)
+      .executeTakeFirstOrThrow()
+    const kept = await page()
+    expect((await t.call('atricle/info', { id: article.id })).State).toBe(true)
+    const posted = await t.call('problem/Add', {
+      token: user.token,
+      classID: category.id,
+      content: '工资被拖欠怎么办',
+    })
+    expect(posted.Msg).toBe('')
+    expect(await page()).toBe(kept)
+
+    const first = kept.list[0]
+    expect((await t.call('collection/push', { token: user.token, lawyerID: first.ID })).State).toBe(true)
+    const saved = await page()
+    expect(saved).not.toBe(kept)
+    expect(await page()).toBe(saved)
+
+    await t.db.updateTable('lawyer').set({ name: '改名律师' }).where('id', '=', first.ID).execute()
+    expect((await page()).list[0]).toMatchObject({ ID: first.ID, Nsl_Name: '改名律师' })
   })
 })
 

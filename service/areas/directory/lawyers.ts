@@ -1,8 +1,9 @@
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Static } from '@sinclair/typebox'
 import { LAWYER_SORTS, type LawyerDetail, type LawyerItem } from '../../../contract/directory.js'
-import { memo, type Db } from '../../db/database.js'
+import { memo, type Db, type Frozen } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
+import { pageCount, type Paging } from '../../core/paging.js'
 
 type SortKey = (typeof LAWYER_SORTS)[number]
 type SortColumn = 'sort_id' | 'recommend' | 'number' | 'collect' | 'year' | 'id'
@@ -95,19 +96,30 @@ function applyFilter<O>(
 }
 
 // A lawyer list's size changes only when lawyers join or leave the directory.
-const countMemo = memo<number>()
+const countMemo = memo<number>(['lawyer', 'lawyer_field'])
 
 /** How many lawyers a filter matches; the same filter is asked for page after page. */
 async function countLawyers(db: Db, filter: LawyerFilter): Promise<number> {
   return countMemo(db, JSON.stringify(filter), async () => {
-    const row = await applyFilter(db.selectFrom('lawyer'), filter)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow()
+    const { fieldId, ...rest } = filter
+    // A field alone is counted off the field's own index (every row names a lawyer): probing each
+    // lawyer for the field walks them all. Beside a region the region's index is the smaller walk.
+    const fieldAlone =
+      fieldId !== undefined && Object.values(rest).every((v) => v === undefined || v === false)
+    const row = fieldAlone
+      ? await db
+          .selectFrom('lawyer_field')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('field_id', '=', fieldId)
+          .executeTakeFirstOrThrow()
+      : await applyFilter(db.selectFrom('lawyer'), filter)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
     return Number(row.n)
   })
 }
 
-const fieldMemo = memo<Map<string, number>>()
+const fieldMemo = memo<Map<string, number>>(['practice_field'])
 
 /** The id of a practice field by its title, as the field filter sends it. */
 async function practiceFieldId(db: Db, title: string): Promise<number | undefined> {
@@ -121,17 +133,16 @@ async function practiceFieldId(db: Db, title: string): Promise<number | undefine
 type LawyerPage = { list: Static<typeof LawyerItem>[]; pageCount: number }
 
 // The lawyer tab and the home screen open on the same few pages again and again.
-const pageMemo = memo<LawyerPage>()
+const pageMemo = memo<LawyerPage>(['lawyer', 'lawyer_field', 'practice_field'])
 
 export function listLawyers(
   db: Db,
   filter: LawyerFilter & { field?: string },
   sort: string | undefined,
-  page: number,
-  size: number,
-): Promise<LawyerPage> {
-  return pageMemo(db, JSON.stringify([filter, sort, page, size]), () =>
-    readLawyers(db, filter, sort, page, size),
+  page: Paging,
+): Promise<Frozen<LawyerPage>> {
+  return pageMemo(db, JSON.stringify([filter, sort, page.offset, page.size]), () =>
+    readLawyers(db, filter, sort, page),
   )
 }
 
@@ -139,8 +150,7 @@ async function readLawyers(
   db: Db,
   { field, ...rest }: LawyerFilter & { field?: string },
   sort: string | undefined,
-  page: number,
-  size: number,
+  { size, offset }: Paging,
 ): Promise<LawyerPage> {
   const filter: LawyerFilter = rest
   if (field) {
@@ -163,10 +173,7 @@ async function readLawyers(
   ])
   for (const [column, direction] of order) query = query.orderBy(`lawyer.${column}`, direction)
   const [rows, count] = await Promise.all([
-    query
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
+    query.limit(size).offset(offset).execute(),
     countLawyers(db, filter),
   ])
   return {
@@ -183,7 +190,7 @@ async function readLawyers(
       Nsl_Practising: r.practising === 1,
       Nsl_RealName: r.real_name === 1,
     })),
-    pageCount: Math.ceil(count / size),
+    pageCount: pageCount(count, size),
   }
 }
 

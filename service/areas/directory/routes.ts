@@ -31,7 +31,7 @@ import { timeText } from '../../core/time.js'
 import { memo, type Db } from '../../db/database.js'
 import { locate } from './gazetteer.js'
 import { lawyerDetail, listLawyers } from './lawyers.js'
-import { pageCount } from '../../core/paging.js'
+import { pageCount, paging } from '../../core/paging.js'
 
 const DEFAULT_PAGE_SIZE = 10
 // A firm's profile asks for its lawyers without a page size; one page should hold a whole firm.
@@ -68,7 +68,7 @@ type CatalogueRequest = Static<typeof classList.request>
 type CatalogueEntry = Static<typeof Category>
 
 // Catalogues change only with the demo data, and every screen asks for them on opening.
-const catalogueMemo = memo<CatalogueEntry[]>()
+const catalogueMemo = memo<CatalogueEntry[]>(['category'])
 
 async function readCatalogue(db: Db, input: CatalogueRequest): Promise<CatalogueEntry[]> {
   let query = db
@@ -107,8 +107,7 @@ export const directoryOperations: Operation[] = [
   ),
 
   publicOperation(articleList, async (input, { db }) => {
-    const size = input.pagesize ?? input.Pagesize ?? DEFAULT_PAGE_SIZE
-    const page = input.page ?? 1
+    const { size, offset } = paging(input, DEFAULT_PAGE_SIZE)
     const classId = input.classID
     let list = db
       .selectFrom('article')
@@ -141,7 +140,7 @@ export const directoryOperations: Operation[] = [
         .orderBy('article.created_at', 'desc')
         .orderBy('article.id', 'desc')
         .limit(size)
-        .offset((page - 1) * size)
+        .offset(offset)
         .execute(),
       count.executeTakeFirstOrThrow(),
     ])
@@ -219,7 +218,7 @@ export const directoryOperations: Operation[] = [
 
   publicOperation(lawyerList, async (input, { db }) => {
     const firmOnly = input.lawFirmID !== undefined && input.page === undefined
-    const size = input.pagesize ?? input.Pagesize ?? (firmOnly ? FIRM_PAGE_SIZE : DEFAULT_PAGE_SIZE)
+    const page = paging(input, firmOnly ? FIRM_PAGE_SIZE : DEFAULT_PAGE_SIZE)
     const keyword = input.name?.trim()
     return listLawyers(
       db,
@@ -232,8 +231,7 @@ export const directoryOperations: Operation[] = [
         lawFirmId: input.lawFirmID,
       },
       input.sort,
-      input.page ?? 1,
-      size,
+      page,
     )
   }),
 
@@ -300,8 +298,7 @@ export const directoryOperations: Operation[] = [
   }),
 
   accountOperation(collectionList, 'user', async (input, { db, account }) => {
-    const size = input.pagesize ?? DEFAULT_PAGE_SIZE
-    const page = input.page ?? 1
+    const { size, offset } = paging(input, DEFAULT_PAGE_SIZE)
     const [rows, total] = await Promise.all([
       db
         .selectFrom('saved_lawyer')
@@ -323,7 +320,7 @@ export const directoryOperations: Operation[] = [
         .where('saved_lawyer.user_id', '=', account.id)
         .orderBy('saved_lawyer.id', 'desc')
         .limit(size)
-        .offset((page - 1) * size)
+        .offset(offset)
         .execute(),
       db
         .selectFrom('saved_lawyer')

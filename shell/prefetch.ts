@@ -1,0 +1,46 @@
+// A tab opened for the first time would wait for its code and then for its data. Once the page has
+// gone quiet (the home tab's requests answered), the tab frames' code is fetched, so a first tap
+// waits only for the tab's data.
+import { FRAMES } from '../core'
+import { pageLoader } from './pages'
+
+/** The loaders of the tab frames other than the home tab that have a view in this build. */
+export function tabFrameLoaders() {
+  return Object.values(FRAMES)
+    .filter((page) => page !== FRAMES.index_index)
+    .map(pageLoader)
+    .filter((loader) => loader !== null)
+}
+
+/** Resolves once no resource has finished loading for `quietMs` after the document's load. */
+export function whenQuiet(quietMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let observer: PerformanceObserver | undefined
+    const restart = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        observer?.disconnect()
+        resolve()
+      }, quietMs)
+    }
+    const begin = () => {
+      if (typeof PerformanceObserver !== 'undefined') {
+        observer = new PerformanceObserver(restart)
+        observer.observe({ type: 'resource' })
+      }
+      restart()
+    }
+    if (document.readyState === 'complete') begin()
+    else addEventListener('load', begin, { once: true })
+  })
+}
+
+export async function prefetchTabFrames(
+  loaders: (() => Promise<unknown>)[] = tabFrameLoaders(),
+  quiet = () => whenQuiet(1000),
+) {
+  await quiet()
+  // A failed fetch costs nothing now: the tap loads the page again and shows its own failure.
+  await Promise.all(loaders.map((load) => load().catch(() => undefined)))
+}
