@@ -205,8 +205,8 @@ describe('home, articles and fee calculator', () => {
     const { context, page } = await launched()
     await page.locator('[data-tab="atricle_list"]').click()
     const frame = page.locator('[data-frame="atricle_list"]')
-    await frame.getByRole('button', { name: chosen!.className, exact: true }).click()
-    await frame.getByText(chosen!.Nsl_Title, { exact: true }).click()
+    await frame.getByRole('tab', { name: chosen!.className, exact: true }).click()
+    await frame.getByRole('button', { name: chosen!.Nsl_Title, exact: true }).click()
     const win = page.locator('[data-window="atricle_info"]')
     await expect.poll(() => win.locator('video').count()).toBe(1)
 
@@ -290,8 +290,8 @@ describe('home, articles and fee calculator', () => {
 
     await page.locator('[data-tab="atricle_list"]').click()
     const frame = page.locator('[data-frame="atricle_list"]')
-    await frame.getByRole('button', { name: hostileArticle!.className, exact: true }).click()
-    await frame.getByText(HOSTILE_ARTICLE_TITLE, { exact: true }).click()
+    await frame.getByRole('tab', { name: hostileArticle!.className, exact: true }).click()
+    await frame.getByRole('button', { name: HOSTILE_ARTICLE_TITLE, exact: true }).click()
     const win = page.locator('[data-window="atricle_info"]')
     await expect.poll(() => win.locator('.rich-text').innerText()).toContain('房东说押金要扣一半')
     await page.waitForTimeout(500)

@@ -1,6 +1,9 @@
 // The frame and parts screens share; kept out of core/index.ts so screen logic and its tests never load Vant.
 export { default as ScreenPage } from './ScreenPage.vue'
 export { default as ListFooter } from './ListFooter.vue'
+export { default as TapArea } from './TapArea.vue'
+export { default as SkeletonRows } from './SkeletonRows.vue'
+export { default as AudioPlayer } from './AudioPlayer.vue'
 export { default as EntryGrid } from './EntryGrid.vue'
 export type { GridEntry } from './grid'
 export { default as TapRow } from './TapRow.vue'
