@@ -163,12 +163,13 @@ describe('home, articles and fee calculator', () => {
   })
 
   it('a sideways scroll of the category strip does not ask for the next page', async () => {
-    // The pages the articles tab asks for (the home tab's own articles ask before it opens).
+    // The pages the articles tab asks for; the home tab's newest articles ask for no page and may still
+    // be on their way when the tab opens.
     const pages: string[] = []
     let inTab = false
     const { context, page } = await launched((route, opPath) => {
-      if (inTab && opPath === 'atricle/list')
-        pages.push(new URLSearchParams(route.request().postData() ?? '').get('page') ?? '')
+      const asked = new URLSearchParams(route.request().postData() ?? '').get('page')
+      if (inTab && opPath === 'atricle/list' && asked !== null) pages.push(asked)
       return false
     })
     inTab = true
