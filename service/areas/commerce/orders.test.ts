@@ -89,14 +89,14 @@ describe('contract templates', () => {
     })
   })
 
-  it('gives a template with its price and document address, and refuses an unknown one', async () => {
+  it('gives a template with its price (its document only to buyers and members), and refuses an unknown one', async () => {
     const id = await addContract(t, labour, '劳动合同', 990)
     expect((await t.call('contract/info', { id })).Data).toEqual({
       id,
       title: '劳动合同',
       content: '<p>第一条</p>',
       price: 9.9,
-      downFile: '/files/contracts/劳动合同.rtf',
+      downFile: '',
     })
     expect(await t.call('contract/info', { id: id + 1 })).toMatchObject({ State: false, Msg: '商品不存在' })
   })

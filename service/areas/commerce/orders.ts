@@ -6,8 +6,7 @@ import { accountOperation, type Operation } from '../../core/operation.js'
 import { claimPaidPayment, type PayableResolver } from '../../core/payments.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
-import { packageCharge } from './catalogue.js'
-import { Texts, yuan } from './shared.js'
+import { Texts, packageCharge, yuan } from './shared.js'
 import { pageCount, paging } from '../../core/paging.js'
 
 export const ORDER_CONTRACT = 0
@@ -43,6 +42,19 @@ async function ownOrder(db: Db, account: Account, number: string) {
     .where('user_id', '=', account.id)
     .executeTakeFirst()
   return order ?? refuse(Texts.orderMissing)
+}
+
+/** A paid order of the item; a package counts only while its service year runs. */
+export async function hasBought(db: Db, userId: number, type: number, attrId: number, now: Date) {
+  let query = db
+    .selectFrom('commerce_order')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .where('attr_id', '=', attrId)
+    .where('audit', '=', PAID)
+  if (type === ORDER_PACKAGE) query = query.where('expire_at', '>', timeText(now))
+  return (await query.executeTakeFirst()) !== undefined
 }
 
 async function itemOf(db: Db, type: number, attrId: number) {
@@ -120,17 +132,9 @@ export const orderOperations: Operation[] = [
   }),
 
   // A purchase only; members download without one, which the client checks on its own.
-  accountOperation(orderCheck, 'user', async ({ type, attrID }, { db, account, now }) => {
-    let query = db
-      .selectFrom('commerce_order')
-      .select('id')
-      .where('user_id', '=', account.id)
-      .where('type', '=', type)
-      .where('attr_id', '=', attrID)
-      .where('audit', '=', PAID)
-    if (type === ORDER_PACKAGE) query = query.where('expire_at', '>', timeText(now()))
-    return (await query.executeTakeFirst()) !== undefined
-  }),
+  accountOperation(orderCheck, 'user', async ({ type, attrID }, { db, account, now }) =>
+    hasBought(db, account.id, type, attrID, now()),
+  ),
 
   accountOperation(orderList, 'user', async (input, { db, account, now }) => {
     const { size, offset } = paging(input)

@@ -86,7 +86,7 @@ describe('the commerce demo', () => {
     expect(rows.length).toBeGreaterThanOrEqual(15)
   })
 
-  it('gives every template a real RTF document, served under /files/contracts/', async () => {
+  it('gives every template a real RTF document, kept under /files/contracts/', async () => {
     const templates = await t.db.selectFrom('contract_template').select(['title', 'down_file']).execute()
     for (const { title, down_file } of templates) {
       expect(down_file).toMatch(/^\/files\/contracts\/.+\.rtf$/)
@@ -102,10 +102,9 @@ describe('the commerce demo', () => {
       expect(text).toContain(title)
       expect(text).toMatch(/__________/)
     }
+    // Stored where only a signed link reaches them.
     const first = templates[0]!
-    const res = await t.app.inject({ method: 'GET', url: encodeURI(first.down_file) })
-    expect(res.statusCode).toBe(200)
-    expect(rtfToText(res.body)).toContain(first.title)
+    expect((await t.app.inject({ method: 'GET', url: encodeURI(first.down_file) })).statusCode).toBe(404)
   })
 
   it('has orders in every state for the first demo users', async () => {
