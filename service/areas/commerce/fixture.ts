@@ -151,6 +151,10 @@ export async function interleavingApp(t: TestService) {
       })
       return res.json() as ServiceResponse
     },
+    /** Posts to the pay gateway, as the pay sheet does. */
+    async confirm(body: Record<string, string>): Promise<{ errCode: number }> {
+      return (await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: body })).json()
+    },
     close: () => app.close(),
   }
 }

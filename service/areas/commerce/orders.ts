@@ -162,12 +162,30 @@ export const orderOperations: Operation[] = [
     }
   }),
 
+  // One state, whatever races it: the order is cancelled first (the row every writer of it touches),
+  // then its open prepayments are closed so the gateway refuses them; money already taken for the
+  // number undoes the whole cancel.
   accountOperation(orderCancel, 'user', async ({ number }, { db, account }) => {
     return db.transaction().execute(async (trx) => {
       const order = await ownOrder(trx, account, number)
-      if (order.audit === PAID) return refuse(Texts.orderPaid)
-      if (order.audit !== UNPAID) return refuse(Texts.orderCancelled)
-      // Paid at the gateway but not confirmed yet: the money is there, so the order is no longer unpaid.
+      const cancelled = await trx
+        .updateTable('commerce_order')
+        .set({ audit: CANCELLED })
+        .where('id', '=', order.id)
+        .where('audit', '=', UNPAID)
+        .executeTakeFirst()
+      if (Number(cancelled.numUpdatedRows) !== 1) {
+        const now = await ownOrder(trx, account, number)
+        return refuse(now.audit === PAID ? Texts.orderPaid : Texts.orderCancelled)
+      }
+      await trx
+        .updateTable('payment')
+        .set({ status: 'closed' })
+        .where('account_kind', '=', 'user')
+        .where('account_id', '=', account.id)
+        .where('number', '=', number)
+        .where('status', '=', 'prepaid')
+        .execute()
       const paid = await trx
         .selectFrom('payment')
         .select('id')
@@ -175,15 +193,8 @@ export const orderOperations: Operation[] = [
         .where('account_id', '=', account.id)
         .where('number', '=', number)
         .where('status', '=', 'paid')
-        .where('consumed_at', 'is', null)
         .executeTakeFirst()
       if (paid) return refuse(Texts.paidAwaitingConfirm)
-      await trx
-        .updateTable('commerce_order')
-        .set({ audit: CANCELLED })
-        .where('id', '=', order.id)
-        .where('audit', '=', UNPAID)
-        .execute()
       return new Answer(null, Texts.cancelled)
     })
   }),
@@ -198,6 +209,15 @@ export const checkoutPayable: PayableResolver = {
     if (order.audit === PAID) return refuse(Texts.orderPaid)
     if (order.audit !== UNPAID) return refuse(Texts.orderCancelled)
     if (order.price_fen <= 0) return refuse(Texts.orderFree)
+    // Writing the row holds it against a cancel until the prepayment is written (the caller's
+    // transaction), so a cancel always sees, and closes, the prepayment.
+    const held = await db
+      .updateTable('commerce_order')
+      .set({ audit: UNPAID })
+      .where('id', '=', order.id)
+      .where('audit', '=', UNPAID)
+      .executeTakeFirst()
+    if (Number(held.numUpdatedRows) !== 1) return refuse(Texts.orderCancelled)
     return { kind: 'order', itemId: order.id, title: order.title, amountFen: order.price_fen }
   },
 }
