@@ -1,0 +1,67 @@
+import { reactive } from 'vue'
+import type { DataOf } from '../../../contract/common'
+import type { serverInfo } from '../../../contract/commerce'
+import type { ScreenContext } from '../../../core'
+import {
+  ORDER_TYPE,
+  createOrder,
+  packageCharge,
+  packagePriceLines,
+  type PriceLine,
+} from '../../../core/commerce'
+
+export const OWN_WINDOW = 'server_info'
+
+export function createScreen(ctx: ScreenContext) {
+  const { core } = ctx
+  const id = String(ctx.params.id ?? '')
+  const state = reactive({
+    /** The detail has arrived: buying waits for it, so the checkout never shows an empty order. */
+    ready: false,
+    title: '',
+    pic: '',
+    prices: [] as PriceLine[],
+    con: '',
+    project: '',
+    /** The amount charged, for the bottom bar. */
+    amount: 0,
+    ordering: false,
+  })
+
+  core.showLoading()
+  void core.post<DataOf<typeof serverInfo>>('server/info', { id }).then((reply) => {
+    core.hideLoading()
+    if (!reply?.State || !reply.Data) return
+    const p = reply.Data
+    Object.assign(state, {
+      ready: true,
+      title: p.title,
+      pic: p.pic,
+      prices: packagePriceLines(p.price, p.discountPrice),
+      con: p.con,
+      project: p.project,
+      amount: packageCharge(p.price, p.discountPrice),
+    })
+  })
+
+  return {
+    state,
+    // The guard reads the stored account when tapped, so signing in meanwhile needs no reopening.
+    async buy() {
+      if (!state.ready || state.ordering) return
+      state.ordering = true
+      try {
+        await createOrder(core, {
+          type: ORDER_TYPE.package,
+          attrID: id,
+          name: state.title,
+          price: state.amount,
+          isClose: OWN_WINDOW,
+        })
+      } finally {
+        state.ordering = false
+      }
+    },
+    back: () => core.closeWin(),
+  }
+}
