@@ -8,14 +8,14 @@ import { addCategory, addContract, payAtGateway } from './fixture.js'
 let t: TestService
 let labour: number
 let contract: number
-const DOCUMENT = '{\\rtf1 劳动合同全文}'
+const DOCUMENT = '%PDF-1.4 劳动合同全文'
 
 beforeEach(async () => {
   t = await createTestService()
   labour = await addCategory(t, 'contract', '劳动用工')
   contract = await addContract(t, labour, '劳动合同', 990)
   fs.mkdirSync(path.join(t.filesDir, 'contracts'), { recursive: true })
-  fs.writeFileSync(path.join(t.filesDir, 'contracts', '劳动合同.rtf'), DOCUMENT)
+  fs.writeFileSync(path.join(t.filesDir, 'contracts', '劳动合同.pdf'), DOCUMENT)
   fs.writeFileSync(path.join(t.filesDir, 'public.svg'), '<svg/>')
 })
 afterEach(() => t.close())
@@ -81,6 +81,7 @@ describe('the document link of contract/info', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.body).toBe(DOCUMENT)
     expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(DOCUMENT)))
+    expect(reply.headers['content-type']).toBe('application/pdf')
 
     t.clock.advance(t.settings.documentLinkSeconds + 1)
     expect((await fetchFile(link)).statusCode).toBe(403)
@@ -109,12 +110,12 @@ describe('the document link of contract/info', () => {
 
 describe('the stored documents', () => {
   it.each([
-    '/files/contracts/劳动合同.rtf',
-    `/files/contracts/${encodeURIComponent('劳动合同.rtf')}`,
-    '/files/./contracts/劳动合同.rtf',
-    '/files//contracts/劳动合同.rtf',
-    '/files/contracts%2F劳动合同.rtf',
-    '/files/x/../contracts/劳动合同.rtf',
+    '/files/contracts/劳动合同.pdf',
+    `/files/contracts/${encodeURIComponent('劳动合同.pdf')}`,
+    '/files/./contracts/劳动合同.pdf',
+    '/files//contracts/劳动合同.pdf',
+    '/files/contracts%2F劳动合同.pdf',
+    '/files/x/../contracts/劳动合同.pdf',
   ])('are not served at %s', async (url) => {
     const reply = await fetchFile(url)
     expect(reply.statusCode).not.toBe(200)

@@ -47,7 +47,7 @@ export async function addContract(t: TestService, classId: number, title: string
       title,
       content: '<p>第一条</p>',
       price_fen: priceFen,
-      down_file: `/files/contracts/${title}.rtf`,
+      down_file: `/files/contracts/${title}.pdf`,
       created_at: timeText(t.clock.now),
     })
     .returning('id')
