@@ -53,7 +53,7 @@ export type OrderingCore = Pick<ServiceApi, 'post'> &
 export async function createOrder(core: OrderingCore, item: OrderItem): Promise<boolean> {
   const user = core.guardUser()
   if (!user) return false
-  const reply = await core.post<string>('order/buy', {
+  const reply = await core.post('order/buy', {
     token: user.token,
     type: item.type,
     attrID: item.attrID,

@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
-import type { DataOf } from '../../../contract/common'
-import type { contractList } from '../../../contract/commerce'
-import type { Id, PagedListState, ScreenContext } from '../../../core'
+import type { Id, ScreenContext } from '../../../core'
 import { classListFields, getCategories, type Category } from '../../../core/catalogue'
 
 export const PAGE_SIZE = 14
@@ -13,28 +11,23 @@ export interface TemplateView {
   title: string
 }
 
-type TemplateRecord = DataOf<typeof contractList>['list'][number]
-
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
   // The categories and the first page.
   const completed = core.startLoading(2)
 
-  const list = core.pagedList<TemplateView, number>({
+  const list = core.pagedList({
     path: 'Contract/list',
     pageSize: PAGE_SIZE,
-    filter: ALL.id,
+    filter: ALL.id as number,
     fields: (classID) => ({ classID: classID === ALL.id ? '' : classID }),
-    map: (record) => {
-      const r = record as unknown as TemplateRecord
-      return { id: r.ID, title: r.Nsl_Title }
-    },
+    map: (r): TemplateView => ({ id: r.ID, title: r.Nsl_Title }),
   })
 
   const state = reactive({
     categories: [ALL] as Category[],
     selected: ALL.id,
-    list: list.state as PagedListState<TemplateView>,
+    list: list.state,
   })
 
   void getCategories(core, classListFields.contractTabs()).then((categories) => {
@@ -50,6 +43,5 @@ export function createScreen(ctx: ScreenContext) {
       void list.reset(id)
     },
     openTemplate: (id: Id) => core.open('contract_info', { id }),
-    back: () => core.closeWin(),
   }
 }

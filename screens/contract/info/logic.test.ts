@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DownloadReport } from '../../../platform/port'
-import { createFakePlatform } from '../../../platform/fake'
+import { createFakePlatform } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const user = { id: 5, token: 'tk', audit: 1, head: '', name: '张伟', isVip: 0, buyTime: '', expireTime: '' }

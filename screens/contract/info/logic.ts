@@ -1,8 +1,7 @@
-import { reactive } from 'vue'
-import type { DataOf } from '../../../contract/common'
-import type { contractInfo } from '../../../contract/commerce'
+import { computed, reactive } from 'vue'
 import type { ScreenContext, UserInfo } from '../../../core'
 import { ORDER_TYPE, createOrder } from '../../../core/commerce'
+import { createForm } from '../../../core/form'
 import { TOAST } from '../../../core/service'
 
 export const OWN_WINDOW = 'contract_info'
@@ -21,7 +20,8 @@ export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
   const files = ctx.platform.files
   const id = String(ctx.params.id ?? '')
-  let user: UserInfo | null = core.getUserInfo()
+  const form = createForm(core)
+  let user: UserInfo | null = null
 
   const state = reactive({
     title: '',
@@ -37,8 +37,16 @@ export function createScreen(ctx: ScreenContext) {
     canDownload: false,
     /** Percent of a download under way, or null. */
     progress: null as number | null,
-    busy: false,
+    /** A download is under way. */
+    downloading: false,
+    busy: computed((): boolean => form.state.busy || state.downloading),
     tel: core.settings.tel,
+    /** The middle button, once a check has answered; "" before. */
+    readText: computed((): string =>
+      !state.checked ? '' : state.canDownload ? CONTRACT_TEXT.readDownload : CONTRACT_TEXT.readBuy,
+    ),
+    barText: computed((): string => (state.canDownload ? CONTRACT_TEXT.download : CONTRACT_TEXT.buy)),
+    progressText: computed((): string => (state.progress === null ? '' : `下载中 ${state.progress}%`)),
   })
 
   const showBuy = () => {
@@ -55,9 +63,9 @@ export function createScreen(ctx: ScreenContext) {
 
   async function loadInfo(withIndicator: boolean) {
     if (withIndicator) core.showLoading()
-    const reply = await core.post<DataOf<typeof contractInfo>>('contract/info', { id, token: user?.token })
+    const reply = await core.post('contract/info', { id, token: user?.token })
     if (withIndicator) core.hideLoading()
-    if (!reply?.State || !reply.Data) return false
+    if (!reply?.State) return false
     const c = reply.Data
     Object.assign(state, {
       ready: true,
@@ -71,7 +79,7 @@ export function createScreen(ctx: ScreenContext) {
 
   async function purchaseCheck() {
     if (!user) return showBuy()
-    const reply = await core.post<boolean>('order/check', {
+    const reply = await core.post('order/check', {
       token: user.token,
       type: ORDER_TYPE.contract,
       attrID: id,
@@ -83,22 +91,21 @@ export function createScreen(ctx: ScreenContext) {
 
   async function vipCheck() {
     if (!user) return showBuy()
-    const reply = await core.post<boolean>('User/CheckVip', { token: user.token })
+    const reply = await core.post('User/CheckVip', { token: user.token })
     if (!reply) return
     if (reply.Data === true) showDownload()
     else await purchaseCheck()
   }
 
-  core.kavoEvent('userInfo', (val) => {
-    if (val === '' || val === undefined || val === null) {
-      user = null
-      // The address was this account's; whoever comes next checks again.
-      state.downFile = ''
-      showBuy()
-      return
-    }
-    user = core.getUserInfo()
-    void purchaseCheck()
+  let started = false
+  core.watchUser((next) => {
+    user = next
+    // At start the detail's reply runs the checks; afterwards a sign-in checks the purchase again.
+    if (!started) return void (started = true)
+    if (next) return void purchaseCheck()
+    // The address was this account's; whoever comes next checks again.
+    state.downFile = ''
+    showBuy()
   })
 
   void loadInfo(true).then((loaded) => {
@@ -111,49 +118,49 @@ export function createScreen(ctx: ScreenContext) {
     })
   }
 
-  return {
-    state,
+  async function buy() {
+    if (!state.ready || state.downloading) return
+    await form.submit(() =>
+      createOrder(core, {
+        type: ORDER_TYPE.contract,
+        attrID: id,
+        name: state.title,
+        price: state.price,
+        isClose: OWN_WINDOW,
+      }),
+    )
+  }
 
-    async buy() {
-      if (!state.ready || state.busy) return
-      state.busy = true
-      try {
-        await createOrder(core, {
-          type: ORDER_TYPE.contract,
-          attrID: id,
-          name: state.title,
-          price: state.price,
-          isClose: OWN_WINDOW,
-        })
-      } finally {
-        state.busy = false
-      }
-    },
-
-    download() {
-      if (state.busy) return
-      if (!state.downFile) {
-        core.toast(CONTRACT_TEXT.noFile, TOAST.action)
+  function download() {
+    if (state.busy) return
+    if (!state.downFile) {
+      core.toast(CONTRACT_TEXT.noFile, TOAST.action)
+      return
+    }
+    state.downloading = true
+    core.showLoading()
+    let first = true
+    files.download(state.downFile, `${core.now()}.doc`, (report) => {
+      if (first) core.hideLoading()
+      first = false
+      if (report.state === 'progress') {
+        state.progress = report.percent
         return
       }
-      state.busy = true
-      core.showLoading()
-      let first = true
-      files.download(state.downFile, `${core.now()}.doc`, (report) => {
-        if (first) core.hideLoading()
-        first = false
-        if (report.state === 'progress') {
-          state.progress = report.percent
-          return
-        }
-        state.progress = null
-        state.busy = false
-        if (report.state === 'done') open(report.savePath)
-        else core.toast(report.message, TOAST.payment)
-      })
-    },
+      state.progress = null
+      state.downloading = false
+      if (report.state === 'done') open(report.savePath)
+      else core.toast(report.message, TOAST.payment)
+    })
+  }
+
+  return {
+    state,
+    buy,
+    download,
+    /** Both the middle button and the bar's: buys, or downloads once it may. */
+    proceed: () => (state.canDownload ? download() : void buy()),
 
     callCustomer: () => core.callCustomer(),
-    back: () => core.closeWin(),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../../platform/fake'
+import { createFakePlatform } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const user = { id: 5, token: 'tk', audit: 1, head: '', name: '张伟', isVip: 0, buyTime: '', expireTime: '' }

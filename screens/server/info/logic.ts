@@ -1,7 +1,6 @@
-import { reactive } from 'vue'
-import type { DataOf } from '../../../contract/common'
-import type { serverInfo } from '../../../contract/commerce'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../core'
+import { createForm } from '../../../core/form'
 import {
   ORDER_TYPE,
   createOrder,
@@ -15,6 +14,7 @@ export const OWN_WINDOW = 'server_info'
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
   const id = String(ctx.params.id ?? '')
+  const form = createForm(core)
   const state = reactive({
     /** The detail has arrived: buying waits for it, so the checkout never shows an empty order. */
     ready: false,
@@ -25,13 +25,14 @@ export function createScreen(ctx: ScreenContext) {
     project: '',
     /** The amount charged, for the bottom bar. */
     amount: 0,
-    ordering: false,
+    /** An order is being made: the button waits for it. */
+    ordering: computed(() => form.state.busy),
   })
 
   core.showLoading()
-  void core.post<DataOf<typeof serverInfo>>('server/info', { id }).then((reply) => {
+  void core.post('server/info', { id }).then((reply) => {
     core.hideLoading()
-    if (!reply?.State || !reply.Data) return
+    if (!reply?.State) return
     const p = reply.Data
     Object.assign(state, {
       ready: true,
@@ -48,20 +49,16 @@ export function createScreen(ctx: ScreenContext) {
     state,
     // The guard reads the stored account when tapped, so signing in meanwhile needs no reopening.
     async buy() {
-      if (!state.ready || state.ordering) return
-      state.ordering = true
-      try {
-        await createOrder(core, {
+      if (!state.ready) return
+      await form.submit(() =>
+        createOrder(core, {
           type: ORDER_TYPE.package,
           attrID: id,
           name: state.title,
           price: state.amount,
           isClose: OWN_WINDOW,
-        })
-      } finally {
-        state.ordering = false
-      }
+        }),
+      )
     },
-    back: () => core.closeWin(),
   }
 }

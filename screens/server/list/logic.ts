@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
-import type { DataOf } from '../../../contract/common'
-import type { serverList } from '../../../contract/commerce'
-import type { Id, ScreenContext } from '../../../core'
+import type { Id, ListItemOf, ScreenContext } from '../../../core'
 import { packagePriceLines, type PriceLine } from '../../../core/commerce'
 
 /** The list asks for a single page large enough for every package. */
@@ -14,9 +12,7 @@ export interface PackageView {
   prices: PriceLine[]
 }
 
-type PackageRecord = DataOf<typeof serverList>['list'][number]
-
-export const packageView = (p: PackageRecord): PackageView => ({
+export const packageView = (p: ListItemOf<'server/list'>): PackageView => ({
   id: p.ID,
   title: p.Nsl_Title,
   pic: p.Nsl_Pic,
@@ -31,15 +27,14 @@ export function createScreen(ctx: ScreenContext) {
   })
 
   core.showLoading()
-  void core.post<DataOf<typeof serverList>>('server/list', LIST_FIELDS).then((reply) => {
+  void core.post('server/list', LIST_FIELDS).then((reply) => {
     core.hideLoading()
-    if (reply?.State && Array.isArray(reply.Data?.list)) state.packages = reply.Data.list.map(packageView)
+    if (reply?.State) state.packages = reply.Data.list.map(packageView)
   })
 
   return {
     state,
     openPackage: (id: Id) => core.open('server_info', { id }),
     callCustomer: () => core.callCustomer(),
-    back: () => core.closeWin(),
   }
 }

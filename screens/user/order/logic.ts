@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import type { DataOf } from '../../../contract/common'
-import type { orderList } from '../../../contract/commerce'
-import type { ScreenContext } from '../../../core'
+import type { ListItemOf, ScreenContext } from '../../../core'
 import { ORDER_TYPE } from '../../../core/commerce'
+import { createForm } from '../../../core/form'
 import { formatTime, parseLocalTime } from '../../../core/format'
 
 export const OWN_WINDOW = 'user_order'
@@ -11,8 +10,6 @@ export const PAGE_SIZE = 10
 export const ORDER_TEXT = {
   cancelTitle: '温馨提示',
   cancelMessage: '确定要取消该订单？',
-  ok: '确定',
-  cancel: '取消',
 } as const
 
 const STATE_TEXT: Record<number, string> = { 0: '待付款', 1: '已支付', 2: '已取消', 4: '已过期' }
@@ -24,7 +21,7 @@ const PAID_STATES = [1, 4]
 const SOON_DAYS = 90
 const DAY = 86_400_000
 
-type OrderRecord = DataOf<typeof orderList>['list'][number]
+type OrderRecord = ListItemOf<'order/list'>
 
 export interface OrderCard {
   id: number
@@ -90,17 +87,18 @@ export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
   const user = core.enterUser()
 
-  const list = core.pagedList<OrderCard>({
+  const list = core.pagedList({
     path: 'order/list',
     pageSize: PAGE_SIZE,
     filter: undefined,
     fields: () => ({ token: user?.token }),
-    map: (record) => orderCard(record as unknown as OrderRecord, core.now()),
+    map: (record) => orderCard(record, core.now()),
     onFailure: (reply) => core.guardUserReply(reply, 'list'),
     // Without an account the sign-in screen takes this one's place; nothing is asked for.
     scrollEnd: user !== null,
   })
-  const state = reactive({ list: list.state, cancelling: null as string | null })
+  const state = reactive({ list: list.state })
+  const form = createForm(core)
 
   if (user) {
     core.showLoading()
@@ -125,21 +123,14 @@ export function createScreen(ctx: ScreenContext) {
     },
 
     async cancel(card: OrderCard) {
-      if (!user || state.cancelling) return
-      const pressed = await core.confirm(ORDER_TEXT.cancelTitle, ORDER_TEXT.cancelMessage, [
-        ORDER_TEXT.ok,
-        ORDER_TEXT.cancel,
-      ])
-      if (pressed !== 1 || state.cancelling) return
-      state.cancelling = card.number
-      const reply = await core.post('order/cancel', { token: user.token, number: card.number })
-      state.cancelling = null
+      if (!user) return
+      const reply = await form.confirmThen(ORDER_TEXT.cancelTitle, ORDER_TEXT.cancelMessage, () =>
+        form.submit(() => core.post('order/cancel', { token: user.token, number: card.number })),
+      )
       if (!reply?.State) return
       card.audit = CANCELLED
       card.stateText = STATE_TEXT[CANCELLED]
       card.payable = false
     },
-
-    back: () => core.closeWin(),
   }
 }
