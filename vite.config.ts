@@ -17,6 +17,7 @@ export default defineConfig({
       '/api': serviceTarget,
       '/upload': serviceTarget,
       '/files': serviceTarget,
+      '/documents': serviceTarget,
       '/sandbox': serviceTarget,
     },
   },

@@ -52,7 +52,10 @@ export const ContractDetail = Type.Object({
   /** The part of the template shown on screen; the full text is the document. */
   content: Type.String(),
   price: Yuan,
-  /** Address of the downloadable document; empty when there is none. */
+  /**
+   * A signed address of the document that works for a limited time, given only to a buyer of the
+   * template or a current member; empty for everyone else and when there is no document.
+   */
   downFile: Type.String(),
 })
 
@@ -62,7 +65,11 @@ export const contractList = defineOperation(
   Paged(ContractItem),
 )
 
-export const contractInfo = defineOperation('contract/info', Type.Object({ id: Id }), ContractDetail)
+export const contractInfo = defineOperation(
+  'contract/info',
+  Type.Object({ id: Id, token: Type.Optional(Token) }),
+  ContractDetail,
+)
 
 // Orders of templates and packages
 

@@ -19,7 +19,8 @@ import { formConversion, type FormConversion } from './form.js'
 import { accountsOperations, accountsPayables, registerAccountsRoutes } from './areas/accounts/routes.js'
 import { directoryOperations } from './areas/directory/routes.js'
 import { consultationOperations, consultationPayables } from './areas/consultation/routes.js'
-import { commerceOperations, commercePayables } from './areas/commerce/routes.js'
+import { commerceOperations, commercePayables, registerCommerceRoutes } from './areas/commerce/routes.js'
+import { servedInPublic } from './areas/commerce/document-links.js'
 
 export interface AppOptions {
   db: Db
@@ -57,6 +58,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     root: services.filesDir,
     prefix: '/files/',
     decorateReply: true,
+    // Bought documents go out only through their signed links.
+    allowedPath: servedInPublic,
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
 
@@ -86,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await registerAccountsRoutes(app, services)
+  await registerCommerceRoutes(app, services)
 
   const staticDir = options.settings.staticDir
   if (staticDir) {

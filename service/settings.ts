@@ -24,6 +24,10 @@ export interface Settings {
   /** Key of the Apple sandbox's identity-token signatures. */
   appleSandboxKey: string
   prepayLifetimeSeconds: number
+  /** Key of the signed download links of bought documents (never sent to the client). */
+  documentLinkKey: string
+  /** How long a signed document link is honoured. */
+  documentLinkSeconds: number
   /** How long a lawyer's reservation of a case-source seat waits for payment. */
   caseReservationSeconds: number
   /** Password of the seeded demo lawyer accounts. */
@@ -58,6 +62,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     wxAppSecret: env.WX_APP_SECRET || 'velquor-sandbox-wechat-secret',
     appleSandboxKey: env.APPLE_SANDBOX_KEY || 'velquor-sandbox-apple-key',
     prepayLifetimeSeconds: num('PREPAY_LIFETIME_SECONDS', 2 * 60 * 60),
+    documentLinkKey: env.DOCUMENT_LINK_KEY || 'velquor-sandbox-document-key',
+    documentLinkSeconds: num('DOCUMENT_LINK_SECONDS', 30 * 60),
     caseReservationSeconds: num('CASE_RESERVATION_SECONDS', 30 * 60),
     demoPassword: env.DEMO_PASSWORD || 'velquor-demo',
     seedLawyers: num('SEED_LAWYERS', 40),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadReport } from '../port'
-import { WebFiles } from './files'
+import { CacheFileStore, MemoryFileStore, WebFiles, type FileStore } from './files'
 
 function download(files: WebFiles, url: string, name: string) {
   return new Promise<DownloadReport[]>((resolve) => {
@@ -13,50 +13,131 @@ function download(files: WebFiles, url: string, name: string) {
   })
 }
 
+/** The browser's Cache Storage as far as the store uses it; it outlives one WebFiles, as the page's does. */
+function fakeCacheStorage(): CacheStorage {
+  const caches = new Map<string, Map<string, Response>>()
+  return {
+    async open(name: string) {
+      const entries = caches.get(name) ?? new Map<string, Response>()
+      caches.set(name, entries)
+      return {
+        match: async (key: string) => entries.get(key)?.clone(),
+        put: async (key: string, reply: Response) => void entries.set(key, reply),
+      } as unknown as Cache
+    },
+  } as unknown as CacheStorage
+}
+
+const served = (bytes: number, type: string) => {
+  const halves = [new Uint8Array(bytes / 2), new Uint8Array(bytes / 2)]
+  const body = new ReadableStream({
+    start(controller) {
+      for (const half of halves) controller.enqueue(half)
+      controller.close()
+    },
+  })
+  return new Response(body, { headers: { 'Content-Length': String(bytes), 'Content-Type': type } })
+}
+
+const percents = (reports: DownloadReport[]) =>
+  reports.filter((r) => r.state === 'progress').map((r) => (r as { percent: number }).percent)
+
+const stores: [string, () => FileStore][] = [
+  ['Cache Storage', () => new CacheFileStore(fakeCacheStorage())],
+  ['memory', () => new MemoryFileStore()],
+]
+
 describe('WebFiles', () => {
+  beforeEach(() => {
+    URL.createObjectURL = vi.fn(() => 'blob:doc')
+    URL.revokeObjectURL = vi.fn()
+  })
   afterEach(() => {
     vi.unstubAllGlobals()
     document.body.innerHTML = ''
   })
 
-  it('reports progress from the stream, then stores the file where the reader finds it', async () => {
-    const halves = [new Uint8Array(50), new Uint8Array(50)]
-    const body = new ReadableStream({
-      start(controller) {
-        for (const half of halves) controller.enqueue(half)
-        controller.close()
-      },
-    })
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(
-        async () =>
-          new Response(body, { headers: { 'Content-Length': '100', 'Content-Type': 'application/pdf' } }),
-      ),
+  it.each(stores)(
+    'reports progress from the stream, then stores the file where the reader finds it (%s)',
+    async (_name, store) => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => served(100, 'application/pdf')),
+      )
+      const files = new WebFiles(store())
+      const reports = await download(files, '/files/contract/1.pdf', '劳动合同.pdf')
+      expect(percents(reports)).toEqual([0, 50, 100])
+      const done = reports.at(-1) as { state: 'done'; savePath: string }
+      expect(done.state).toBe('done')
+      expect(await files.openDocument(done.savePath)).toEqual({ ok: true })
+      const reader = document.querySelector('.velquor-document')!
+      expect(reader.getAttribute('role')).toBe('dialog')
+      expect(reader.getAttribute('aria-label')).toBe('劳动合同.pdf')
+      const frame = reader.querySelector('iframe')!
+      expect(frame.getAttribute('src')).toBe('blob:doc')
+      // The browser's PDF viewer does not work inside a sandbox.
+      expect(frame.hasAttribute('sandbox')).toBe(false)
+    },
+  )
+
+  it('reads a document downloaded before from storage, also on a later launch and through a fresh link', async () => {
+    const fetcher = vi.fn(async () => served(100, 'application/rtf'))
+    vi.stubGlobal('fetch', fetcher)
+    const storage = fakeCacheStorage()
+    const first = await download(
+      new WebFiles(new CacheFileStore(storage)),
+      '/documents/contract/3?expires=100&signature=aa',
+      '1700000000000.doc',
     )
-    const files = new WebFiles()
-    const reports = await download(files, '/files/contract/1.pdf', '劳动合同.pdf')
-    expect(
-      reports.filter((r) => r.state === 'progress').map((r) => (r as { percent: number }).percent),
-    ).toEqual([0, 50, 100])
-    const done = reports.at(-1) as { state: 'done'; savePath: string }
-    expect(done.state).toBe('done')
-    URL.createObjectURL = vi.fn(() => 'blob:doc')
-    expect(await files.openDocument(done.savePath)).toEqual({ ok: true })
-    expect(document.querySelector('.velquor-document iframe')?.getAttribute('src')).toBe('blob:doc')
+    const savePath = (first.at(-1) as { savePath: string }).savePath
+
+    const laterLaunch = new WebFiles(new CacheFileStore(storage))
+    const again = await download(
+      laterLaunch,
+      '/documents/contract/3?expires=200&signature=bb',
+      '1700000009999.doc',
+    )
+    expect(again).toEqual([
+      { state: 'progress', percent: 100 },
+      { state: 'done', savePath },
+    ])
+    expect(fetcher).toHaveBeenCalledTimes(1)
+
+    await download(laterLaunch, '/documents/contract/4?expires=200&signature=bb', '1700000019999.doc')
+    expect(fetcher).toHaveBeenCalledTimes(2)
   })
 
   it.each([
-    ['a refused address', 'javascript:alert(1)', null],
-    ['an HTTP error', '/files/missing.pdf', 404],
-  ])('%s ends in an error report and stores nothing', async (_, url, status) => {
+    ['a refused address', 'javascript:alert(1)', 200, '下载地址无效'],
+    ['an expired link', '/documents/contract/3?expires=1&signature=aa', 403, '下载失败（403）'],
+  ])('%s ends in an error report and stores nothing', async (_, url, status, message) => {
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => new Response('no', { status: status ?? 200 })),
+      vi.fn(async () => new Response('no', { status })),
     )
-    const files = new WebFiles()
+    const files = new WebFiles(new MemoryFileStore())
     const reports = await download(files, url, 'x.pdf')
-    expect(reports.at(-1)!.state).toBe('error')
+    expect(reports.at(-1)).toEqual({ state: 'error', message })
     expect(await files.openDocument('fs://download/x.pdf')).toEqual({ ok: false, code: 'notFound' })
+  })
+
+  it('shows a text sandboxed and hands a word-processor file to the browser to save', async () => {
+    const store = new MemoryFileStore()
+    const files = new WebFiles(store)
+    await store.put('fs://download/a.html', 'x', {
+      blob: new Blob(['<script>parent.x=1</script>'], { type: 'text/html' }),
+      fileName: 'a.html',
+    })
+    await store.put('fs://download/b.doc', 'y', {
+      blob: new Blob(['{\\rtf1}'], { type: 'application/rtf' }),
+      fileName: 'b.doc',
+    })
+
+    expect(await files.openDocument('fs://download/a.html')).toEqual({ ok: true })
+    expect(document.querySelector('.velquor-document iframe')!.getAttribute('sandbox')).toBe('')
+
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    expect(await files.openDocument('fs://download/b.doc')).toEqual({ ok: true })
+    expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe('b.doc')
   })
 })

@@ -1,32 +1,127 @@
 import type { DownloadReport, Files } from '../port'
 
-interface StoredFile {
+/** A downloaded file as the application's storage keeps it. */
+export interface StoredFile {
   blob: Blob
   fileName: string
 }
 
-const VIEWABLE = /^(application\/pdf|text\/|image\/)/
+/**
+ * The application's file storage: files by their save path, and which address each came from, so a
+ * second download of the same address reads the stored copy.
+ */
+export interface FileStore {
+  get(savePath: string): Promise<StoredFile | null>
+  put(savePath: string, source: string, file: StoredFile): Promise<void>
+  /** The save path of the file stored from that address. */
+  pathOf(source: string): Promise<string | null>
+}
+
+const CACHE_NAME = 'velquor-files'
+// Cache Storage keys are web addresses; stored files and the address index live under this one.
+const FILE_KEY = '/.velquor-files/file/'
+const SOURCE_KEY = '/.velquor-files/source/'
+const NAME_HEADER = 'X-Velquor-File-Name'
+
+/** Files kept in the browser's Cache Storage: they outlive the page, so a later launch finds them. */
+export class CacheFileStore implements FileStore {
+  constructor(private readonly storage: CacheStorage) {}
+
+  private key(prefix: string, name: string) {
+    return new URL(prefix + encodeURIComponent(name), location.origin).href
+  }
+
+  async get(savePath: string): Promise<StoredFile | null> {
+    const cache = await this.storage.open(CACHE_NAME)
+    const hit = await cache.match(this.key(FILE_KEY, savePath))
+    if (!hit) return null
+    const fileName = decodeURIComponent(hit.headers.get(NAME_HEADER) ?? '')
+    return { blob: await hit.blob(), fileName }
+  }
+
+  async put(savePath: string, source: string, file: StoredFile): Promise<void> {
+    const cache = await this.storage.open(CACHE_NAME)
+    const headers = {
+      'Content-Type': file.blob.type || 'application/octet-stream',
+      [NAME_HEADER]: encodeURIComponent(file.fileName),
+    }
+    await cache.put(this.key(FILE_KEY, savePath), new Response(await file.blob.arrayBuffer(), { headers }))
+    await cache.put(this.key(SOURCE_KEY, source), new Response(savePath))
+  }
+
+  async pathOf(source: string): Promise<string | null> {
+    const cache = await this.storage.open(CACHE_NAME)
+    const hit = await cache.match(this.key(SOURCE_KEY, source))
+    return hit ? hit.text() : null
+  }
+}
+
+/** For a page without Cache Storage (not a secure context): the files last as long as the page. */
+export class MemoryFileStore implements FileStore {
+  private files = new Map<string, StoredFile>()
+  private sources = new Map<string, string>()
+
+  async get(savePath: string) {
+    return this.files.get(savePath) ?? null
+  }
+
+  async put(savePath: string, source: string, file: StoredFile) {
+    this.files.set(savePath, file)
+    this.sources.set(source, savePath)
+  }
+
+  async pathOf(source: string) {
+    return this.sources.get(source) ?? null
+  }
+}
+
+export function defaultFileStore(): FileStore {
+  return typeof caches !== 'undefined' ? new CacheFileStore(caches) : new MemoryFileStore()
+}
+
+// A signed link's expiry and signature say who may fetch it, not what it is: the stored copy is
+// found without them, so a fresh link to a document already downloaded reads the stored copy.
+const PERMISSION_PARAMS = ['expires', 'signature']
 
 /** Resolves an address against the page; only http(s) addresses are fetched. */
-function webAddress(url: string): string | null {
+function webAddress(url: string): URL | null {
   try {
     const address = new URL(url, location.href)
-    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address : null
   } catch {
     return null
   }
 }
 
+function identityOf(address: URL): string {
+  const identity = new URL(address.href)
+  for (const name of PERMISSION_PARAMS) identity.searchParams.delete(name)
+  identity.hash = ''
+  return identity.href
+}
+
+/** Types the browser shows itself; the PDF viewer alone runs outside a sandbox. */
+const VIEWABLE = /^(application\/pdf|text\/|image\/)/
+
 /**
- * Downloads into the application's storage (memory, for this run) with progress, and a document
- * reader over the stored file: PDFs, texts and pictures show in a full-screen reader, other kinds
- * are handed to the browser to save.
+ * Downloads into the application's storage with progress, and a document reader over a stored file:
+ * a PDF in the browser's viewer, texts and pictures in a sandboxed frame, anything else handed to the
+ * browser to save.
  */
 export class WebFiles implements Files {
-  private stored = new Map<string, StoredFile>()
+  constructor(private readonly store: FileStore = defaultFileStore()) {}
 
   download(url: string, fileName: string, report: (r: DownloadReport) => void): void {
     void this.fetchInto(url, fileName, report)
+  }
+
+  private async storedCopy(source: string): Promise<string | null> {
+    try {
+      const savePath = await this.store.pathOf(source)
+      return savePath && (await this.store.get(savePath)) ? savePath : null
+    } catch {
+      return null
+    }
   }
 
   private async fetchInto(url: string, fileName: string, report: (r: DownloadReport) => void) {
@@ -35,10 +130,17 @@ export class WebFiles implements Files {
       report({ state: 'error', message: '下载地址无效' })
       return
     }
+    const source = identityOf(address)
+    const stored = await this.storedCopy(source)
+    if (stored) {
+      report({ state: 'progress', percent: 100 })
+      report({ state: 'done', savePath: stored })
+      return
+    }
     try {
-      const reply = await fetch(address)
+      const reply = await fetch(address.href)
       if (!reply.ok) {
-        report({ state: 'error', message: `HTTP ${reply.status}` })
+        report({ state: 'error', message: `下载失败（${reply.status}）` })
         return
       }
       const total = Number(reply.headers.get('Content-Length')) || 0
@@ -62,7 +164,7 @@ export class WebFiles implements Files {
       }
       const safeName = fileName.replace(/[\\/]/g, '_') || 'download'
       const savePath = `fs://download/${safeName}`
-      this.stored.set(savePath, { blob: new Blob(chunks, { type }), fileName: safeName })
+      await this.store.put(savePath, source, { blob: new Blob(chunks, { type }), fileName: safeName })
       if (percent !== 100) report({ state: 'progress', percent: 100 })
       report({ state: 'done', savePath })
     } catch (error) {
@@ -71,7 +173,7 @@ export class WebFiles implements Files {
   }
 
   async openDocument(path: string): Promise<{ ok: true } | { ok: false; code: string | number }> {
-    const file = this.stored.get(path)
+    const file = await this.store.get(path).catch(() => null)
     if (!file) return { ok: false, code: 'notFound' }
     const href = URL.createObjectURL(file.blob)
     if (!VIEWABLE.test(file.blob.type)) {
@@ -84,6 +186,9 @@ export class WebFiles implements Files {
     }
     const reader = document.createElement('div')
     reader.className = 'velquor-document'
+    reader.setAttribute('role', 'dialog')
+    reader.setAttribute('aria-modal', 'true')
+    reader.setAttribute('aria-label', file.fileName)
     const bar = document.createElement('div')
     bar.className = 'velquor-document-bar'
     const title = document.createElement('span')
@@ -97,11 +202,13 @@ export class WebFiles implements Files {
     })
     bar.append(title, close)
     const frame = document.createElement('iframe')
+    frame.title = file.fileName
     // The browser's PDF viewer does not run in a sandbox; anything else (a text may be HTML) must.
     if (file.blob.type !== 'application/pdf') frame.setAttribute('sandbox', '')
     frame.src = href
     reader.append(bar, frame)
     document.body.appendChild(reader)
+    close.focus()
     return { ok: true }
   }
 }

@@ -102,7 +102,10 @@ export interface PaymentTable {
   /** Amount in fen (hundredths of a yuan), always from the service's own prices. */
   amount_fen: number
   prepay_id: string
-  /** "prepaid", "paid" or "cancelled", as the payment gateway reported. */
+  /**
+   * "prepaid", "paid" or "cancelled", as the payment gateway reported; "closed" when the service
+   * withdrew it (its order was cancelled, or a newer prepayment replaced it): the gateway refuses it.
+   */
   status: string
   created_at: string
   expires_at: string

@@ -20,19 +20,24 @@ export function vipOrderUser(number: string): number | null {
   return match ? Number(match[1]) : null
 }
 
+/** A member is a user whose membership runs past this moment. */
+export async function isMember(db: Db, userId: number, now: Date): Promise<boolean> {
+  const user = await db
+    .selectFrom('user_account')
+    .select('expire_time')
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  return !!user && user.expire_time !== '' && user.expire_time > timeText(now)
+}
+
 async function currentPlan(db: Db) {
   return db.selectFrom('vip_plan').selectAll().orderBy('id').executeTakeFirst()
 }
 
 export const membershipOperations: Operation[] = [
-  accountOperation(userCheckVip, 'user', async (_input, { db, account, now }) => {
-    const user = await db
-      .selectFrom('user_account')
-      .select('expire_time')
-      .where('id', '=', account.id)
-      .executeTakeFirst()
-    return !!user && user.expire_time !== '' && user.expire_time > timeText(now())
-  }),
+  accountOperation(userCheckVip, 'user', async (_input, { db, account, now }) =>
+    isMember(db, account.id, now()),
+  ),
 
   publicOperation(aboutVip, async (_input, { db }) => {
     const row = await db

@@ -1,12 +1,11 @@
 import { contractInfo, contractList, serverInfo, serverList } from '../../../contract/commerce.js'
 import { refuse } from '../../core/envelope.js'
-import { publicOperation, type Operation } from '../../core/operation.js'
+import { optionalAccountOperation, publicOperation, type Operation } from '../../core/operation.js'
+import { isMember } from '../accounts/membership.js'
+import { documentLink, storedDocument } from './document-links.js'
+import { ORDER_CONTRACT, hasBought } from './orders.js'
 import { Texts, chosenClass, classAndChildren, yuan } from './shared.js'
 import { pageCount, paging } from '../../core/paging.js'
-
-/** What a package costs: the discounted price when it has one. */
-export const packageCharge = (p: { price_fen: number; discount_fen: number }) =>
-  p.discount_fen > 0 ? p.discount_fen : p.price_fen
 
 export const catalogueOperations: Operation[] = [
   publicOperation(serverList, async (input, { db }) => {
@@ -66,15 +65,24 @@ export const catalogueOperations: Operation[] = [
     }
   }),
 
-  // The client reads the document address here, before any purchase check and without a token, so the
-  // address is public; the screen decides when to offer the download.
-  publicOperation(contractInfo, async ({ id }, { db }) => {
+  // The document goes only to a buyer of the template or a current member, as a link that lapses.
+  optionalAccountOperation(contractInfo, 'user', async ({ id }, { db, account, settings, filesDir, now }) => {
     const c = await db
       .selectFrom('contract_template')
       .select(['id', 'title', 'content', 'price_fen', 'down_file'])
       .where('id', '=', id)
       .executeTakeFirst()
     if (!c) return refuse(Texts.itemMissing)
-    return { id: c.id, title: c.title, content: c.content, price: yuan(c.price_fen), downFile: c.down_file }
+    let downFile = ''
+    if (c.down_file !== '' && account) {
+      const at = now()
+      const [member, bought] = await Promise.all([
+        isMember(db, account.id, at),
+        hasBought(db, account.id, ORDER_CONTRACT, c.id, at),
+      ])
+      if (member || bought)
+        downFile = storedDocument(filesDir, c.down_file) ? documentLink(settings, c.id, at) : c.down_file
+    }
+    return { id: c.id, title: c.title, content: c.content, price: yuan(c.price_fen), downFile }
   }),
 ]

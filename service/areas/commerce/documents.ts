@@ -1,39 +1,110 @@
-// The demo's files: contract documents as RTF (Word, WPS and every document reader open it, also saved
-// under ".doc" as the client does) and small SVG pictures.
-
-/** RTF text: ASCII as is, everything else as \uN? (signed 16-bit units), control characters escaped. */
-export function rtfText(text: string): string {
-  let out = ''
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i]!
-    const unit = text.charCodeAt(i)
-    if (ch === '\\' || ch === '{' || ch === '}') out += `\\${ch}`
-    else if (ch === '\n') out += '\\line '
-    else if (ch === '\t') out += '\\tab '
-    else if (unit < 0x20) continue
-    else if (unit < 0x80) out += ch
-    else out += `\\u${unit > 0x7fff ? unit - 0x10000 : unit}?`
-  }
-  return out
-}
+// The demo's files: contract documents as PDF (the browser's viewer and every phone's reader open
+// them) and small SVG pictures.
 
 export interface DocumentText {
   title: string
-  /** Paragraphs in order; a paragraph starting with "第" and a clause number is set as a clause. */
+  /** Paragraphs in order; an empty one is a blank line. */
   paragraphs: string[]
 }
 
-/** A complete RTF document on A4 with a centred title, in a Chinese font. */
-export function rtfDocument({ title, paragraphs }: DocumentText): string {
-  const head =
-    '{\\rtf1\\ansi\\ansicpg936\\deff0\\uc1' +
-    '{\\fonttbl{\\f0\\fnil\\fcharset134 SimSun;}{\\f1\\fnil\\fcharset134 SimHei;}}' +
-    '\\paperw11906\\paperh16838\\margl1800\\margr1800\\margt1440\\margb1440\n'
-  const titleLine = `{\\pard\\qc\\sb240\\sa360\\f1\\fs36 ${rtfText(title)}\\par}\n`
-  const body = paragraphs
-    .map((p) => `{\\pard\\fi480\\sa120\\sl360\\slmult1\\f0\\fs24 ${rtfText(p)}\\par}\n`)
+const PAGE = { width: 595, height: 842, margin: 56 }
+const BODY = { size: 12, leading: 20 }
+const TITLE = { size: 18, leading: 40, after: 16 }
+
+/** Advance of a character in ems: Latin letters and digits are half as wide as Chinese ones. */
+const advance = (ch: string) => (ch.charCodeAt(0) < 0x80 ? 0.5 : 1)
+
+// Chinese typesetting keeps these off the start of a line: they stay at the end of the one before.
+const NO_LINE_START = new Set('，。、；：？！）》」』”’,.;:?!)')
+
+/** A paragraph as lines that fit the text width, indented by two Chinese characters. */
+function wrap(paragraph: string, size: number, width: number): string[] {
+  if (paragraph === '') return ['']
+  const lines: string[] = []
+  let line = ''
+  let used = 0
+  for (const ch of `\u3000\u3000${paragraph}`) {
+    if ((used + advance(ch)) * size > width && !NO_LINE_START.has(ch)) {
+      lines.push(line)
+      line = ''
+      used = 0
+    }
+    line += ch
+    used += advance(ch)
+  }
+  return [...lines, line]
+}
+
+/** UCS-2 hex of the text, as the UniGB-UCS2-H encoding reads it; characters beyond it are dropped. */
+const ucs2 = (text: string) =>
+  [...text]
+    .map((ch) => ch.codePointAt(0)!)
+    .filter((code) => code <= 0xffff)
+    .map((code) => code.toString(16).padStart(4, '0'))
     .join('')
-  return `${head}${titleLine}${body}}\n`
+
+/**
+ * A complete PDF on A4 pages with a centred title, in the standard Chinese font STSong-Light, which
+ * readers supply themselves (nothing is embedded).
+ */
+export function pdfDocument({ title, paragraphs }: DocumentText): Buffer {
+  const textWidth = PAGE.width - 2 * PAGE.margin
+  type Line = { text: string; size: number; x: number; y: number }
+  const pages: Line[][] = [[]]
+  let y = PAGE.height - PAGE.margin
+  const place = (text: string, size: number, leading: number, centred: boolean) => {
+    if (y - leading < PAGE.margin) {
+      pages.push([])
+      y = PAGE.height - PAGE.margin
+    }
+    y -= leading
+    const width = [...text].reduce((sum, ch) => sum + advance(ch), 0) * size
+    pages.at(-1)!.push({ text, size, x: centred ? (PAGE.width - width) / 2 : PAGE.margin, y })
+  }
+  place(title, TITLE.size, TITLE.leading, true)
+  y -= TITLE.after
+  for (const paragraph of paragraphs)
+    for (const line of wrap(paragraph, BODY.size, textWidth)) place(line, BODY.size, BODY.leading, false)
+
+  // Objects: 1 catalog, 2 page tree, 3-5 the font, then a content stream and a page per page.
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '',
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [4 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light' +
+      ' /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >>' +
+      ' /FontDescriptor 5 0 R /DW 1000 /W [1 95 500] >>',
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880]' +
+      ' /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
+  ]
+  const kids: number[] = []
+  for (const lines of pages) {
+    const ops = lines
+      .filter((line) => line.text !== '')
+      .map((l) => `BT /F1 ${l.size} Tf ${l.x.toFixed(1)} ${l.y.toFixed(1)} Td <${ucs2(l.text)}> Tj ET`)
+      .join('\n')
+    objects.push(`<< /Length ${Buffer.byteLength(ops)} >>\nstream\n${ops}\nendstream`)
+    const content = objects.length
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE.width} ${PAGE.height}]` +
+        ` /Resources << /Font << /F1 3 0 R >> >> /Contents ${content} 0 R >>`,
+    )
+    kids.push(objects.length)
+  }
+  objects[1] = `<< /Type /Pages /Kids [${kids.map((id) => `${id} 0 R`).join(' ')}] /Count ${kids.length} >>`
+
+  let out = '%PDF-1.4\n'
+  const offsets = objects.map((body, i) => {
+    const at = out.length
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`
+    return at
+  })
+  const xref = out.length
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  out += offsets.map((at) => `${String(at).padStart(10, '0')} 00000 n \n`).join('')
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  // Every byte is ASCII, so the offsets above count bytes.
+  return Buffer.from(out, 'ascii')
 }
 
 const escapeXml = (text: string) =>

@@ -47,7 +47,7 @@ export async function addContract(t: TestService, classId: number, title: string
       title,
       content: '<p>第一条</p>',
       price_fen: priceFen,
-      down_file: `/files/contracts/${title}.rtf`,
+      down_file: `/files/contracts/${title}.pdf`,
       created_at: timeText(t.clock.now),
     })
     .returning('id')
@@ -150,6 +150,10 @@ export async function interleavingApp(t: TestService) {
         payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
       })
       return res.json() as ServiceResponse
+    },
+    /** Posts to the pay gateway, as the pay sheet does. */
+    async confirm(body: Record<string, string>): Promise<{ errCode: number }> {
+      return (await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: body })).json()
     },
     close: () => app.close(),
   }

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../core/auth.js'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
-import { addCategory, addContract, addPackage, consumedPayments, payAtGateway } from './fixture.js'
+import { payThroughGateway, sandbox, signedRequest } from '../accounts/fixtures.js'
+import {
+  addCategory,
+  addContract,
+  addPackage,
+  consumedPayments,
+  interleavingApp,
+  payAtGateway,
+} from './fixture.js'
 import { commercePayables } from './routes.js'
 
 let t: TestService
@@ -89,14 +97,14 @@ describe('contract templates', () => {
     })
   })
 
-  it('gives a template with its price and document address, and refuses an unknown one', async () => {
+  it('gives a template with its price (its document only to buyers and members), and refuses an unknown one', async () => {
     const id = await addContract(t, labour, '劳动合同', 990)
     expect((await t.call('contract/info', { id })).Data).toEqual({
       id,
       title: '劳动合同',
       content: '<p>第一条</p>',
       price: 9.9,
-      downFile: '/files/contracts/劳动合同.rtf',
+      downFile: '',
     })
     expect(await t.call('contract/info', { id: id + 1 })).toMatchObject({ State: false, Msg: '商品不存在' })
   })
@@ -306,6 +314,111 @@ describe('purchase check, list and cancelling', () => {
       (o: { Nsl_Audit: number }) => o.Nsl_Audit,
     )
     expect(audits).toEqual([1, 2])
+  })
+})
+
+const afterTurns = <T>(turns: number, run: () => Promise<T>) =>
+  new Promise<T>((resolve, reject) => {
+    const turn = (left: number) =>
+      left === 0 ? run().then(resolve, reject) : setImmediate(() => turn(left - 1))
+    turn(turns)
+  })
+
+describe('cancelling and paying again, one state whatever the order', () => {
+  const setUp = async () => {
+    const contract = await addContract(t, labour, '劳动合同', 990)
+    const u = await user()
+    const number = (await t.call('order/buy', { token: u.token, type: 0, attrID: contract })).Data as string
+    return { u, number }
+  }
+  const prepay = async (token: string, number: string) =>
+    (await t.call('Wx/UnifiedOrder', { token, number })).Data as string
+  const statusOf = async (prepayId: string) =>
+    (
+      await t.db
+        .selectFrom('payment')
+        .select('status')
+        .where('prepay_id', '=', prepayId)
+        .executeTakeFirstOrThrow()
+    ).status
+  const auditOf = async (token: string) =>
+    (await t.call('order/list', { token, page: 1 })).Data.list[0].Nsl_Audit
+
+  it('closes the open prepayment on cancel, so the pay sheet still showing it cannot take money', async () => {
+    const { u, number } = await setUp()
+    const request = await signedRequest(t, await prepay(u.token, number))
+    expect((await t.call('order/cancel', { token: u.token, number })).State).toBe(true)
+    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...request })).body.errCode).toBe(-1)
+    expect(await statusOf(request.prepayid)).toBe('closed')
+    expect(await auditOf(u.token)).toBe(2)
+  })
+
+  it('leaves one payable prepayment after a second pay-again tap', async () => {
+    const { u, number } = await setUp()
+    const first = await signedRequest(t, await prepay(u.token, number))
+    const second = await signedRequest(t, await prepay(u.token, number))
+    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...first })).body.errCode).toBe(-1)
+    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...second })).body.errCode).toBe(0)
+    expect((await t.call('order/pay', { token: u.token, number })).State).toBe(true)
+    expect(await consumedPayments(t, number)).toEqual([
+      { consumed_at: null },
+      { consumed_at: expect.any(String) },
+    ])
+  })
+
+  it.each([
+    ['the cancel', 'first'],
+    ['the confirmation', 'second'],
+  ])('a cancel racing the gateway, %s sent first, ends paid or cancelled, never both', async (_n, order) => {
+    for (let delay = 0; delay < 6; delay++) {
+      const { u, number } = await setUp()
+      const request = await signedRequest(t, await prepay(u.token, number))
+      const racing = await interleavingApp(t)
+      const cancel = () => racing.call('order/cancel', { token: u.token, number })
+      const confirm = () => afterTurns(delay, () => racing.confirm({ action: 'pay', ...request }))
+      const [cancelled, paid] =
+        order === 'first'
+          ? await Promise.all([cancel(), confirm()])
+          : await Promise.all([confirm(), cancel()]).then(([p, c]) => [c, p] as const)
+      await racing.close()
+      expect(cancelled.State).toBe(paid.errCode !== 0)
+      expect(await statusOf(request.prepayid)).toBe(paid.errCode === 0 ? 'paid' : 'closed')
+      expect((await t.call('order/pay', { token: u.token, number })).State).toBe(paid.errCode === 0)
+      expect(await auditOf(u.token)).toBe(paid.errCode === 0 ? 1 : 2)
+    }
+  })
+
+  it('never leaves an open prepayment on an order cancelled while it was being made', async () => {
+    // The cancel starts a few turns of the event loop later each round, landing between other queries.
+    for (let delay = 0; delay < 8; delay++) {
+      const { u, number } = await setUp()
+      const racing = await interleavingApp(t)
+      const [prepaid, cancelled] = await Promise.all([
+        racing.call('Wx/UnifiedOrder', { token: u.token, number }),
+        afterTurns(delay, () => racing.call('order/cancel', { token: u.token, number })),
+      ])
+      await racing.close()
+      expect(cancelled.State).toBe(true)
+      const open = await t.db
+        .selectFrom('payment')
+        .select('id')
+        .where('number', '=', number)
+        .where('status', '=', 'prepaid')
+        .execute()
+      expect(open).toEqual([])
+      if (prepaid.State) expect(await statusOf(prepaid.Data as string)).toBe('closed')
+    }
+  })
+
+  it('refuses to cancel once the gateway has the money, and the money is applied', async () => {
+    const { u, number } = await setUp()
+    await payThroughGateway(t, { path: 'Wx/UnifiedOrder', fields: { token: u.token, number } })
+    expect(await t.call('order/cancel', { token: u.token, number })).toMatchObject({
+      State: false,
+      Msg: '订单已支付，不能取消',
+    })
+    expect(await auditOf(u.token)).toBe(0)
+    expect((await t.call('order/pay', { token: u.token, number })).State).toBe(true)
   })
 })
 

@@ -6,8 +6,7 @@ import { accountOperation, type Operation } from '../../core/operation.js'
 import { claimPaidPayment, type PayableResolver } from '../../core/payments.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
-import { packageCharge } from './catalogue.js'
-import { Texts, yuan } from './shared.js'
+import { Texts, packageCharge, yuan } from './shared.js'
 import { pageCount, paging } from '../../core/paging.js'
 
 export const ORDER_CONTRACT = 0
@@ -43,6 +42,19 @@ async function ownOrder(db: Db, account: Account, number: string) {
     .where('user_id', '=', account.id)
     .executeTakeFirst()
   return order ?? refuse(Texts.orderMissing)
+}
+
+/** A paid order of the item; a package counts only while its service year runs. */
+export async function hasBought(db: Db, userId: number, type: number, attrId: number, now: Date) {
+  let query = db
+    .selectFrom('commerce_order')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .where('attr_id', '=', attrId)
+    .where('audit', '=', PAID)
+  if (type === ORDER_PACKAGE) query = query.where('expire_at', '>', timeText(now))
+  return (await query.executeTakeFirst()) !== undefined
 }
 
 async function itemOf(db: Db, type: number, attrId: number) {
@@ -120,17 +132,9 @@ export const orderOperations: Operation[] = [
   }),
 
   // A purchase only; members download without one, which the client checks on its own.
-  accountOperation(orderCheck, 'user', async ({ type, attrID }, { db, account, now }) => {
-    let query = db
-      .selectFrom('commerce_order')
-      .select('id')
-      .where('user_id', '=', account.id)
-      .where('type', '=', type)
-      .where('attr_id', '=', attrID)
-      .where('audit', '=', PAID)
-    if (type === ORDER_PACKAGE) query = query.where('expire_at', '>', timeText(now()))
-    return (await query.executeTakeFirst()) !== undefined
-  }),
+  accountOperation(orderCheck, 'user', async ({ type, attrID }, { db, account, now }) =>
+    hasBought(db, account.id, type, attrID, now()),
+  ),
 
   accountOperation(orderList, 'user', async (input, { db, account, now }) => {
     const { size, offset } = paging(input)
@@ -158,12 +162,30 @@ export const orderOperations: Operation[] = [
     }
   }),
 
+  // One state, whatever races it: the order is cancelled first (the row every writer of it touches),
+  // then its open prepayments are closed so the gateway refuses them; money already taken for the
+  // number undoes the whole cancel.
   accountOperation(orderCancel, 'user', async ({ number }, { db, account }) => {
     return db.transaction().execute(async (trx) => {
       const order = await ownOrder(trx, account, number)
-      if (order.audit === PAID) return refuse(Texts.orderPaid)
-      if (order.audit !== UNPAID) return refuse(Texts.orderCancelled)
-      // Paid at the gateway but not confirmed yet: the money is there, so the order is no longer unpaid.
+      const cancelled = await trx
+        .updateTable('commerce_order')
+        .set({ audit: CANCELLED })
+        .where('id', '=', order.id)
+        .where('audit', '=', UNPAID)
+        .executeTakeFirst()
+      if (Number(cancelled.numUpdatedRows) !== 1) {
+        const now = await ownOrder(trx, account, number)
+        return refuse(now.audit === PAID ? Texts.orderPaid : Texts.orderCancelled)
+      }
+      await trx
+        .updateTable('payment')
+        .set({ status: 'closed' })
+        .where('account_kind', '=', 'user')
+        .where('account_id', '=', account.id)
+        .where('number', '=', number)
+        .where('status', '=', 'prepaid')
+        .execute()
       const paid = await trx
         .selectFrom('payment')
         .select('id')
@@ -171,15 +193,8 @@ export const orderOperations: Operation[] = [
         .where('account_id', '=', account.id)
         .where('number', '=', number)
         .where('status', '=', 'paid')
-        .where('consumed_at', 'is', null)
         .executeTakeFirst()
       if (paid) return refuse(Texts.paidAwaitingConfirm)
-      await trx
-        .updateTable('commerce_order')
-        .set({ audit: CANCELLED })
-        .where('id', '=', order.id)
-        .where('audit', '=', UNPAID)
-        .execute()
       return new Answer(null, Texts.cancelled)
     })
   }),
@@ -194,6 +209,15 @@ export const checkoutPayable: PayableResolver = {
     if (order.audit === PAID) return refuse(Texts.orderPaid)
     if (order.audit !== UNPAID) return refuse(Texts.orderCancelled)
     if (order.price_fen <= 0) return refuse(Texts.orderFree)
+    // Writing the row holds it against a cancel until the prepayment is written (the caller's
+    // transaction), so a cancel always sees, and closes, the prepayment.
+    const held = await db
+      .updateTable('commerce_order')
+      .set({ audit: UNPAID })
+      .where('id', '=', order.id)
+      .where('audit', '=', UNPAID)
+      .executeTakeFirst()
+    if (Number(held.numUpdatedRows) !== 1) return refuse(Texts.orderCancelled)
     return { kind: 'order', itemId: order.id, title: order.title, amountFen: order.price_fen }
   },
 }

@@ -8,14 +8,20 @@ import { createTestService, type TestService } from '../../testing.js'
 import { addCategory } from './fixture.js'
 import { seedCommerce } from './seed.js'
 
-/** The text of an RTF document: \uN? escapes decoded, control words and groups dropped. */
-function rtfToText(rtf: string): string {
-  return rtf
-    .replace(/\\u(-?\d+)\?/g, (_m, n: string) => String.fromCharCode((Number(n) + 65536) % 65536))
-    .replace(/\\par\b/g, '\n')
-    .replace(/\{\\fonttbl.*?\}\}/, '')
-    .replace(/\\[a-z]+-?\d* ?/g, '')
-    .replace(/[{}]/g, '')
+/** The shown text of one of our PDFs: the UCS-2 strings of its text operators, one line each. */
+function pdfText(pdf: string): string {
+  return [...pdf.matchAll(/<([0-9a-f]*)> Tj/g)]
+    .map(([, hex]) => String.fromCharCode(...(hex!.match(/.{4}/g) ?? []).map((unit) => parseInt(unit, 16))))
+    .join('\n')
+}
+
+/** The PDF's cross-reference table points at each object, and every reference names one that exists. */
+function pdfHoldsTogether(pdf: string): boolean {
+  const xrefAt = Number(/startxref\n(\d+)/.exec(pdf)?.[1])
+  const entries = [...pdf.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]))
+  const offsetsHold = entries.every((at, i) => pdf.startsWith(`${i + 1} 0 obj`, at))
+  const refs = [...pdf.matchAll(/(\d+) 0 R/g)].map((m) => Number(m[1]))
+  return pdf.startsWith('xref', xrefAt) && offsetsHold && refs.every((id) => id >= 1 && id <= entries.length)
 }
 
 let t: TestService
@@ -86,26 +92,21 @@ describe('the commerce demo', () => {
     expect(rows.length).toBeGreaterThanOrEqual(15)
   })
 
-  it('gives every template a real RTF document, served under /files/contracts/', async () => {
+  it('gives every template a real PDF document, kept under /files/contracts/', async () => {
     const templates = await t.db.selectFrom('contract_template').select(['title', 'down_file']).execute()
     for (const { title, down_file } of templates) {
-      expect(down_file).toMatch(/^\/files\/contracts\/.+\.rtf$/)
-      const rtf = fs.readFileSync(fileOf(down_file), 'latin1')
-      expect(rtf.startsWith('{\\rtf1\\ansi')).toBe(true)
-      expect(/^[\x20-\x7e\n]*$/.test(rtf)).toBe(true)
-      const depth = [...rtf].reduce(
-        (d, ch, i) => (rtf[i - 1] === '\\' ? d : d + (ch === '{' ? 1 : ch === '}' ? -1 : 0)),
-        0,
-      )
-      expect(depth).toBe(0)
-      const text = rtfToText(rtf)
-      expect(text).toContain(title)
+      expect(down_file).toMatch(/^\/files\/contracts\/.+\.pdf$/)
+      const pdf = fs.readFileSync(fileOf(down_file), 'latin1')
+      expect(pdf.startsWith('%PDF-1.4\n')).toBe(true)
+      expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true)
+      expect(pdfHoldsTogether(pdf)).toBe(true)
+      const text = pdfText(pdf)
+      expect(text.split('\n')[0]).toBe(title)
       expect(text).toMatch(/__________/)
     }
+    // Stored where only a signed link reaches them.
     const first = templates[0]!
-    const res = await t.app.inject({ method: 'GET', url: encodeURI(first.down_file) })
-    expect(res.statusCode).toBe(200)
-    expect(rtfToText(res.body)).toContain(first.title)
+    expect((await t.app.inject({ method: 'GET', url: encodeURI(first.down_file) })).statusCode).toBe(404)
   })
 
   it('has orders in every state for the first demo users', async () => {

@@ -10,14 +10,14 @@ import {
   templateThemes,
   type TemplateTheme,
 } from './demo.js'
-import { evidencePicture, packagePicture, rtfDocument } from './documents.js'
+import { evidencePicture, packagePicture, pdfDocument } from './documents.js'
 import { ORDER_CONTRACT, ORDER_PACKAGE, newOrderNumber, packageExpiry } from './orders.js'
 import { SEATS_PER_CASE } from './shared.js'
 
 const HOUR = 3600
 const DAY = 24 * HOUR
 
-function writeFile(s: SeedContext, relative: string, content: string) {
+function writeFile(s: SeedContext, relative: string, content: string | Buffer) {
   const file = path.join(s.filesDir, relative)
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, content)
@@ -95,7 +95,7 @@ async function seedTemplates(s: SeedContext) {
     for (const theme of themes) {
       for (const template of theme.templates) {
         n += 1
-        const document = rtfDocument({
+        const document = pdfDocument({
           title: template.title,
           paragraphs: [template.preamble, ...template.clauses, '', ...template.closing],
         })
@@ -104,7 +104,7 @@ async function seedTemplates(s: SeedContext) {
           title: template.title,
           content: templateExcerpt(template),
           price_fen: template.priceFen,
-          down_file: writeFile(s, `contracts/contract-${n}.rtf`, document),
+          down_file: writeFile(s, `contracts/contract-${n}.pdf`, document),
           sort: n,
           created_at: created,
         })

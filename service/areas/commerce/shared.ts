@@ -25,6 +25,10 @@ export const SEATS_PER_CASE = 3
 
 export const yuan = (fen: number) => fen / 100
 
+/** What a package costs: the discounted price when it has one. */
+export const packageCharge = (p: { price_fen: number; discount_fen: number }) =>
+  p.discount_fen > 0 ? p.discount_fen : p.price_fen
+
 /** A category and its children, for filters by a top-level category. */
 export function classAndChildren(db: Db, classId: number) {
   return db

@@ -226,16 +226,18 @@ describe('the sandbox pay gateway', () => {
     expect((await paymentOf(second.Data)).status).toBe('prepaid')
   })
 
-  it('pays an order number once even when it was given two prepay ids', async () => {
+  it('pays an order number once even when it was given two prepay ids: the newer replaces the older', async () => {
     const number = vipNumber(user.id)
     const first = await t.call('Wx/UnifiedOrder', { token: user.token, number })
+    const a = await signedRequest(t, first.Data)
     const second = await t.call('Wx/UnifiedOrder', { token: user.token, number })
-    const [a, b] = [await signedRequest(t, first.Data), await signedRequest(t, second.Data)]
-    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...a })).body).toEqual({ errCode: 0 })
-    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...b })).body).toMatchObject({
+    const b = await signedRequest(t, second.Data)
+    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...a })).body).toMatchObject({
       errCode: -1,
     })
-    expect((await paymentOf(second.Data)).status).toBe('prepaid')
+    expect((await paymentOf(first.Data)).status).toBe('closed')
+    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...b })).body).toEqual({ errCode: 0 })
+    expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...b })).body.errCode).toBe(-1)
   })
 
   it('pays once when two confirmations race', async () => {

@@ -36,35 +36,49 @@ export async function hasPaid(db: Db, account: { kind: string; id: number }, num
   return row !== undefined
 }
 
-/** A prepayment for the caller's own order number, priced by the area that sells it. */
+/**
+ * A prepayment for the caller's own order number, priced by the area that sells it. It replaces any
+ * open one for the number, so a second tap on pay leaves one prepayment that the gateway can take.
+ */
 async function createPrepayment(request: PayRequest, ctx: SignedInContext): Promise<string> {
-  const { db, account, settings } = ctx
+  const { account, settings } = ctx
   const seller = ctx.payables.find((p) => p.accountKind === account.kind && p.owns(request.number))
   if (!seller) return refuse(PayTexts.unknownOrder)
-  if (await hasPaid(db, account, request.number)) return refuse(PayTexts.paidAlready)
-  const item = await seller.resolve(request, ctx)
-  if (!Number.isInteger(item.amountFen) || item.amountFen <= 0) return refuse(PayTexts.badAmount)
-  const at = ctx.now()
-  const prepayId = newPrepayId(at)
-  await db
-    .insertInto('payment')
-    .values({
-      number: request.number,
-      account_kind: account.kind,
-      account_id: account.id,
-      kind: item.kind,
-      item_id: item.itemId,
-      title: item.title,
-      amount_fen: item.amountFen,
-      prepay_id: prepayId,
-      status: 'prepaid',
-      created_at: timeText(at),
-      expires_at: timeText(addSeconds(at, settings.prepayLifetimeSeconds)),
-      paid_at: null,
-      consumed_at: null,
-    })
-    .execute()
-  return prepayId
+  // The seller's checks and the new prepayment stand or fall together.
+  return ctx.db.transaction().execute(async (db) => {
+    if (await hasPaid(db, account, request.number)) return refuse(PayTexts.paidAlready)
+    const item = await seller.resolve(request, { ...ctx, db })
+    if (!Number.isInteger(item.amountFen) || item.amountFen <= 0) return refuse(PayTexts.badAmount)
+    const at = ctx.now()
+    const prepayId = newPrepayId(at)
+    await db
+      .updateTable('payment')
+      .set({ status: 'closed' })
+      .where('account_kind', '=', account.kind)
+      .where('account_id', '=', account.id)
+      .where('number', '=', request.number)
+      .where('status', '=', 'prepaid')
+      .execute()
+    await db
+      .insertInto('payment')
+      .values({
+        number: request.number,
+        account_kind: account.kind,
+        account_id: account.id,
+        kind: item.kind,
+        item_id: item.itemId,
+        title: item.title,
+        amount_fen: item.amountFen,
+        prepay_id: prepayId,
+        status: 'prepaid',
+        created_at: timeText(at),
+        expires_at: timeText(addSeconds(at, settings.prepayLifetimeSeconds)),
+        paid_at: null,
+        consumed_at: null,
+      })
+      .execute()
+    return prepayId
+  })
 }
 
 /** A prepayment that can still be paid: issued here, neither settled nor expired. */

@@ -1,0 +1,101 @@
+import { createHmac } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../../core/operation.js'
+import type { Settings } from '../../settings.js'
+import { sameSignature } from '../payments/sign.js'
+
+// A bought document is served only under a signed address that lapses; the stored files live in a
+// folder that the public `/files/` route refuses.
+
+/** Folder under the served files that holds the documents; never served as it stands. */
+export const DOCUMENT_FOLDER = 'contracts'
+
+const ROUTE = '/documents/contract/'
+
+const DOCUMENT_TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.rtf': 'application/rtf',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+function signature(settings: Settings, templateId: number, expires: number): string {
+  return createHmac('sha256', settings.documentLinkKey)
+    .update(`contract:${templateId}:${expires}`)
+    .digest('hex')
+}
+
+/** The address that fetches the template's document until `documentLinkSeconds` from now. */
+export function documentLink(settings: Settings, templateId: number, now: Date): string {
+  const expires = Math.floor(now.getTime() / 1000) + settings.documentLinkSeconds
+  return `${ROUTE}${templateId}?expires=${expires}&signature=${signature(settings, templateId, expires)}`
+}
+
+/** True while the address is the one `documentLink` made and has not lapsed. */
+export function linkHonoured(
+  settings: Settings,
+  templateId: number,
+  query: { expires?: unknown; signature?: unknown },
+  now: Date,
+): boolean {
+  const expires =
+    typeof query.expires === 'string' && /^\d{1,12}$/.test(query.expires) ? Number(query.expires) : NaN
+  if (!Number.isFinite(expires) || typeof query.signature !== 'string') return false
+  if (expires * 1000 <= now.getTime()) return false
+  return sameSignature(query.signature, signature(settings, templateId, expires))
+}
+
+/** False for the documents' folder however the address spells it (`/files/./contracts/`, `%2F`, ...). */
+export function servedInPublic(pathName: string): boolean {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(pathName)
+  } catch {
+    return false
+  }
+  const relative = path.posix.normalize(`/${decoded.replace(/\\/g, '/')}`).replace(/^\/+/, '')
+  return relative !== DOCUMENT_FOLDER && !relative.startsWith(`${DOCUMENT_FOLDER}/`)
+}
+
+/** The stored file of a document address (`/files/contracts/...`), or null for anything else. */
+export function storedDocument(filesDir: string, downFile: string): string | null {
+  const prefix = `/files/${DOCUMENT_FOLDER}/`
+  if (!downFile.startsWith(prefix)) return null
+  const root = path.join(filesDir, DOCUMENT_FOLDER)
+  const file = path.resolve(root, decodeURIComponent(downFile.slice(prefix.length)))
+  return file.startsWith(root + path.sep) ? file : null
+}
+
+export async function registerDocumentRoute(app: FastifyInstance, services: Services) {
+  const refused = { error: '下载链接无效或已过期' }
+  app.get(`${ROUTE}:id`, async (request, reply) => {
+    const raw = (request.params as { id: string }).id
+    const id = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
+    if (
+      !Number.isInteger(id) ||
+      !linkHonoured(services.settings, id, request.query as object, services.now())
+    )
+      return reply.status(403).send(refused)
+    const template = await services.db
+      .selectFrom('contract_template')
+      .select('down_file')
+      .where('id', '=', id)
+      .executeTakeFirst()
+    const file = template && storedDocument(services.filesDir, template.down_file)
+    if (!file) return reply.status(404).send({ error: '文件不存在' })
+    const size = await fs.promises.stat(file).then(
+      (stat) => (stat.isFile() ? stat.size : null),
+      () => null,
+    )
+    if (size === null) return reply.status(404).send({ error: '文件不存在' })
+    return reply
+      .header('Content-Type', DOCUMENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+      .header('Content-Length', size)
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(fs.createReadStream(file))
+  })
+}
