@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest'
-import { type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import {
   VIEWPORT,
   launchChromium,
@@ -203,4 +203,9 @@ export async function presetPrefs(page: Page, prefs: Record<string, string>) {
     sessionStorage.setItem('velquor-e2e-preset', '1')
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
   }, prefs)
+}
+
+/** The header's back arrow of a window (a button named "返回"; a screen may have a "返回" button of its own). */
+export function backArrow(win: Locator): Locator {
+  return win.locator('.screen-page__back')
 }

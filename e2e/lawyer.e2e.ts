@@ -11,6 +11,7 @@ import {
   signInNewUser,
   signedInPrefs,
   type LawyerInfo,
+  backArrow,
 } from './harness'
 
 interface Field {
@@ -45,7 +46,7 @@ async function paySheet(page: Page, action: 'sandbox-pay' | 'sandbox-cancel') {
 
 /** Closes the top window with its back arrow and waits until it is gone. */
 async function back(window: Locator) {
-  await window.getByRole('img', { name: '返回' }).click()
+  await backArrow(window).click()
   await expect.poll(() => window.count()).toBe(0)
 }
 

@@ -2,7 +2,14 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../service/db/database'
-import { api, liveServiceAndBrowser, openSignedInAsUser, phonePage, type UserInfo } from './harness'
+import {
+  api,
+  backArrow,
+  liveServiceAndBrowser,
+  openSignedInAsUser,
+  phonePage,
+  type UserInfo,
+} from './harness'
 
 interface Template {
   ID: number
@@ -89,6 +96,15 @@ describe('paid items: packages, contract templates and my orders', () => {
     return { list, detail }
   }
 
+  /** Checkout with WeChat Pay, confirmed in the sandbox pay sheet; leaves the success view shown. */
+  async function payAtCheckout(page: Page) {
+    const checkout = win(page, 'order_pay')
+    await checkout.locator('[data-test="pay"]').click()
+    await page.locator('[data-test="sandbox-pay"]').click()
+    await expect.poll(() => checkout.locator('[data-test="success"]').isVisible()).toBe(true)
+    return checkout
+  }
+
   /** The document reader is open on a stored PDF, in the browser's own viewer (no sandbox). */
   async function readerShowsPdf(page: Page) {
     const frame = page.locator('.velquor-document iframe')
@@ -112,6 +128,82 @@ describe('paid items: packages, contract templates and my orders', () => {
     return () => detail.page().evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen)
   }
 
+  it('a package is bought through checkout and the sandbox pay sheet, and shows in my orders as paid', async () => {
+    const { context, page, errors } = await signedIn('买套餐')
+    await home(page).getByText('更多企业服务', { exact: true }).click()
+    const list = win(page, 'server_list')
+    const first = list.locator('[data-test="package"]').first()
+    await expect.poll(() => first.isVisible()).toBe(true)
+    const title = (await first.locator('.package__title').innerText()).trim()
+    await first.click()
+
+    const detail = win(page, 'server_info')
+    await expect.poll(() => detail.locator('.head__title').innerText()).toBe(title)
+    await detail.getByRole('button', { name: '立即购买' }).click()
+    const checkout = win(page, 'order_pay')
+    await expect.poll(() => checkout.locator('[data-test="name"]').innerText()).toBe(title)
+    // The checkout closes the detail behind it.
+    await expect.poll(() => detail.count()).toBe(0)
+
+    await payAtCheckout(page)
+    await checkout.getByRole('button', { name: '查看订单' }).click()
+    const orders = win(page, 'user_order')
+    const card = orders.locator('[data-test="order"]').first()
+    await expect.poll(() => card.locator('[data-test="state"]').innerText()).toBe('已支付')
+    expect(await card.innerText()).toContain(title)
+    expect(await card.innerText()).toContain('到期时间：')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a template is bought, its document downloads with progress and opens; a second open reads the stored copy', async () => {
+    const { context, page, user, errors } = await signedIn('买合同')
+    const [template] = await paidTemplates()
+    const { list, detail } = await openTemplate(page, template!.Nsl_Title)
+    expect(await detail.locator('[data-test="act"]').innerText()).toBe('立即购买')
+    await expect.poll(() => detail.locator('[data-test="read"]').innerText()).toBe('阅读全文请先购买')
+
+    await detail.locator('[data-test="act"]').click()
+    const checkout = await payAtCheckout(page)
+    await checkout.locator('[data-test="return"]').click()
+
+    // Back on the list: the template now opens ready to download.
+    await list.getByRole('button', { name: template!.Nsl_Title, exact: true }).click()
+    await expect.poll(() => detail.locator('[data-test="act"]').innerText()).toBe('下载')
+    expect(await detail.locator('[data-test="read"]').innerText()).toBe('阅读全文请下载')
+
+    const fetched: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/documents/')) fetched.push(request.url())
+    })
+    const statusSeen = await watchStatus(detail)
+    await detail.locator('[data-test="act"]').click()
+    expect(await readerShowsPdf(page)).toBe(true)
+    expect(fetched).toHaveLength(1)
+    expect(await statusSeen()).toContain('下载中 100%')
+    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click()
+
+    // A second open, even from a fresh screen with a fresh link, needs no second download.
+    await backArrow(detail).click()
+    await expect.poll(() => detail.count()).toBe(0)
+    await list.getByRole('button', { name: template!.Nsl_Title, exact: true }).click()
+    await expect.poll(() => detail.locator('[data-test="act"]').innerText()).toBe('下载')
+    await detail.locator('[data-test="act"]').click()
+    expect(await readerShowsPdf(page)).toBe(true)
+    expect(fetched).toHaveLength(1)
+
+    // The link the screen was given works for this buyer and no one else once it lapses or is changed.
+    const info = await api<{ downFile: string }>(live.service, 'contract/info', {
+      id: template!.ID,
+      token: user.token,
+    })
+    expect(info.Data.downFile).toMatch(/^\/documents\/contract\//)
+    const tampered = info.Data.downFile.replace(/signature=\w/, 'signature=0')
+    expect((await fetch(live.service.url + tampered)).status).toBe(403)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a template bought earlier downloads with progress and opens; a second open reads the stored copy', async () => {
     const { context, page, user, errors } = await signedIn('买过合同')
     const [template] = await paidTemplates()
@@ -132,20 +224,13 @@ describe('paid items: packages, contract templates and my orders', () => {
     await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click()
 
     // A second open, from a fresh screen with a fresh link, needs no second download.
-    await detail.getByRole('img', { name: '返回' }).click()
+    await backArrow(detail).click()
     await expect.poll(() => detail.count()).toBe(0)
     await list.getByRole('button', { name: template!.Nsl_Title, exact: true }).click()
     await expect.poll(() => detail.locator('[data-test="act"]').innerText()).toBe('下载')
     await detail.locator('[data-test="act"]').click()
     expect(await readerShowsPdf(page)).toBe(true)
     expect(fetched).toHaveLength(1)
-
-    // The link the screen was given works for no one once it is changed.
-    const tampered = fetched[0]!.replace(
-      /signature=(\w)/,
-      (_m, c: string) => `signature=${c === '0' ? '1' : '0'}`,
-    )
-    expect((await fetch(tampered)).status).toBe(403)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -191,5 +276,42 @@ describe('paid items: packages, contract templates and my orders', () => {
     expect((await fetch(live.service.url + stretched)).status).toBe(403)
     expect(other.errors).toEqual([])
     await other.context.close()
+  })
+
+  it('an unpaid order is cancelled, and another unpaid order is paid from my orders', async () => {
+    const { context, page, user, errors } = await signedIn('管订单')
+    const [a, b] = await paidTemplates()
+    const buy = async (t: Template) =>
+      (await api<string>(live.service, 'order/buy', { token: user.token, type: 0, attrID: t.ID })).Data
+    const first = await buy(a!)
+    const second = await buy(b!)
+
+    await page.locator('[data-tab="me_index"]').click()
+    await page.locator('[data-frame="me_index"]').getByText('我的订单', { exact: true }).click()
+    const orders = win(page, 'user_order')
+    const card = (number: string) => orders.locator('[data-test="order"]', { hasText: number })
+    await expect.poll(() => orders.locator('[data-test="order"]').count()).toBe(2)
+
+    await card(first).getByRole('button', { name: '取消订单' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => card(first).locator('[data-test="state"]').innerText()).toBe('已取消')
+    expect(await card(first).getByRole('button', { name: '立即付款' }).count()).toBe(0)
+    expect(await card(second).locator('[data-test="state"]').innerText()).toBe('待付款')
+
+    await card(second).getByRole('button', { name: '立即付款' }).click()
+    const checkout = win(page, 'order_pay')
+    await expect.poll(() => checkout.locator('[data-test="number"]').innerText()).toBe(second)
+    // The checkout closes the list it was opened from.
+    await expect.poll(() => orders.count()).toBe(0)
+    await payAtCheckout(page)
+    await checkout.getByRole('button', { name: '查看订单' }).click()
+    await expect.poll(() => card(second).locator('[data-test="state"]').innerText()).toBe('已支付')
+    expect(await card(first).locator('[data-test="state"]').innerText()).toBe('已取消')
+    // The cancelled order cannot be paid behind the list's back either.
+    expect(await api(live.service, 'Wx/UnifiedOrder', { token: user.token, number: first })).toMatchObject({
+      State: false,
+    })
+    expect(errors).toEqual([])
+    await context.close()
   })
 })

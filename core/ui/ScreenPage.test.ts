@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterAll, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { createFakePlatform } from '../testing'
 import ListFooter from './ListFooter.vue'
 import ScreenPage from './ScreenPage.vue'
 
-// Vant's bar measures itself on a timer; unmounting stops it before the DOM of the file goes away.
-enableAutoUnmount(afterEach)
+// Vant's NavBar measures itself 100, 200 and 300 ms after mounting; on a busy machine those timers
+// outlived this file's DOM and failed the whole run with "window is not defined". The file ends only
+// once the last of them has fired.
+afterAll(() => new Promise((done) => setTimeout(done, 400)))
 
 function page(name: string, params = {}, props: Record<string, unknown> = {}, slots = {}) {
   const fake = createFakePlatform()
