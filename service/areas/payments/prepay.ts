@@ -36,6 +36,11 @@ export async function hasPaid(db: Db, account: { kind: string; id: number }, num
   return row !== undefined
 }
 
+// A prepayment never outlives the window in which its item can be applied: money taken after it
+// would stay paid and unapplied.
+const expiry = (own: string, payableUntil: string | undefined) =>
+  payableUntil !== undefined && payableUntil < own ? payableUntil : own
+
 /** A prepayment for the caller's own order number, priced by the area that sells it. */
 async function createPrepayment(request: PayRequest, ctx: SignedInContext): Promise<string> {
   const { db, account, settings } = ctx
@@ -59,7 +64,7 @@ async function createPrepayment(request: PayRequest, ctx: SignedInContext): Prom
       prepay_id: prepayId,
       status: 'prepaid',
       created_at: timeText(at),
-      expires_at: timeText(addSeconds(at, settings.prepayLifetimeSeconds)),
+      expires_at: expiry(timeText(addSeconds(at, settings.prepayLifetimeSeconds)), item.payableUntil),
       paid_at: null,
       consumed_at: null,
     })
