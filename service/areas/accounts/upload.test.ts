@@ -3,7 +3,7 @@ import http from 'node:http'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { notifyUser } from '../../core/push.js'
-import { createTestService, type TestService } from '../../testing.js'
+import { createTestService, signInUser, type TestService } from '../../testing.js'
 
 let t: TestService
 afterEach(() => t.close())
@@ -96,7 +96,11 @@ describe('the push sandbox', () => {
     const post = async (url: string, payload: object) =>
       (await t.app.inject({ method: 'POST', url, payload })).json()
     const { registrationId } = await post('/sandbox/push/register', {})
-    expect(await post('/sandbox/push/alias', { registrationId, alias: '42' })).toEqual({ ok: true })
+    const user = await signInUser(t)
+    const alias = String(user.id)
+    expect(await post('/sandbox/push/alias', { registrationId, alias, token: user.token })).toEqual({
+      ok: true,
+    })
     expect(
       (
         await t.app.inject({
@@ -116,8 +120,8 @@ describe('the push sandbox', () => {
         res.on('data', (chunk: string) => {
           text += chunk
           if (text.includes(': connected')) {
-            notifyUser(t.push, 43, { title: '别人的', content: 'x', page: 'problem/info', id: 1 })
-            notifyUser(t.push, 42, {
+            notifyUser(t.push, user.id + 1, { title: '别人的', content: 'x', page: 'problem/info', id: 1 })
+            notifyUser(t.push, user.id, {
               title: '您的咨询有新回复',
               content: '王律师解答了您的咨询',
               page: 'problem/info',
@@ -139,6 +143,27 @@ describe('the push sandbox', () => {
       content: '王律师解答了您的咨询',
       extras: { page: 'problem/info', id: 7 },
     })
+  })
+
+  it("binds a user's alias only with that user's token, and the sign-out alias only on a device that held it", async () => {
+    t = await createTestService()
+    const bind = async (fields: object) =>
+      (await t.app.inject({ method: 'POST', url: '/sandbox/push/alias', payload: fields })).statusCode
+    const register = async () =>
+      (await t.app.inject({ method: 'POST', url: '/sandbox/push/register' })).json().registrationId
+    const [mine, other] = [await register(), await register()]
+    const [me, someone] = [await signInUser(t), await signInUser(t)]
+    const alias = String(me.id)
+    const cases: [string, object, number][] = [
+      ['no token', { registrationId: mine, alias }, 403],
+      ["another user's token", { registrationId: mine, alias, token: someone.token }, 403],
+      ['not a known alias', { registrationId: mine, alias: 'admin', token: me.token }, 403],
+      ['sign-out alias before holding the account', { registrationId: mine, alias: `unUser_${me.id}` }, 403],
+      ['own token', { registrationId: mine, alias, token: me.token }, 200],
+      ['sign-out alias on the device that held it', { registrationId: mine, alias: `unUser_${me.id}` }, 200],
+      ['sign-out alias on another device', { registrationId: other, alias: `unUser_${me.id}` }, 403],
+    ]
+    for (const [name, fields, status] of cases) expect([name, await bind(fields)]).toEqual([name, status])
   })
 
   it('refuses a stream for an unknown registration', async () => {
