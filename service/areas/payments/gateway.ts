@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../core/operation.js'
 import { timeText } from '../../core/time.js'
-import { appSign, sameSignature } from './sign.js'
+import { appSign, isSignableRequest, sameSignature } from './sign.js'
 import { openPrepayment } from './prepay.js'
 
 // The WeChat Pay sandbox: the web container's pay sheet shows a prepayment and pays or cancels it.
@@ -24,6 +24,9 @@ export async function confirmAtGateway(
   const action = field('action')
   if (action !== 'pay' && action !== 'cancel') return refused('参数错误')
 
+  const at = now()
+  if (!isSignableRequest({ noncestr: field('noncestr'), timestamp: field('timestamp') }, at))
+    return refused('参数错误')
   const expected = appSign(settings, {
     prepayid: field('prepayid'),
     noncestr: field('noncestr'),
@@ -36,7 +39,6 @@ export async function confirmAtGateway(
   )
     return refused('签名错误')
 
-  const at = now()
   return db.transaction().execute(async (trx) => {
     const payment = await openPrepayment(trx, field('prepayid'), at)
     if (!payment) return refused('订单不存在或已失效')

@@ -10,13 +10,14 @@ import {
 import type { PayRequest } from '../../core/payments.js'
 import { addSeconds, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
-import { appSign } from './sign.js'
+import { appSign, isSignableRequest } from './sign.js'
 
 export const PayTexts = {
   unknownOrder: '订单不存在',
   paidAlready: '订单已支付',
   badAmount: '订单金额有误',
   unknownPrepay: '预支付订单不存在或已过期',
+  badRequest: '支付参数有误，请检查手机时间后重试',
 } as const
 
 /** WeChat's prepay ids look like "wx" and the time, then random hex. */
@@ -90,12 +91,10 @@ export const prepayOperations: Operation[] = [
   ),
 
   publicOperation(orderAppsign, async (input, { db, settings, now }) => {
+    const request = { noncestr: input.nonceStr, timestamp: input.timeStamp }
+    if (!isSignableRequest(request, now())) return refuse(PayTexts.badRequest)
     const payment = await openPrepayment(db, input.prepay_id, now())
     if (!payment) return refuse(PayTexts.unknownPrepay)
-    return appSign(settings, {
-      prepayid: payment.prepay_id,
-      noncestr: input.nonceStr,
-      timestamp: input.timeStamp,
-    })
+    return appSign(settings, { prepayid: payment.prepay_id, ...request })
   }),
 ]
