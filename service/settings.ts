@@ -28,6 +28,8 @@ export interface Settings {
   caseReservationSeconds: number
   /** Password of the seeded demo lawyer accounts. */
   demoPassword: string
+  /** The sign-in, payment and push sandboxes; off in production (`NODE_ENV=production` or `SANDBOXES=off`). */
+  sandboxes: boolean
   /** Scale of the seeded demo data (the benchmark raises it). */
   seedLawyers: number
   seedQuestions: number
@@ -35,12 +37,33 @@ export interface Settings {
 
 const DAY = 24 * 60 * 60
 
+// Public values that make the demo run out of the box; a production service must replace each.
+const PUBLIC_SECRETS = {
+  // WeChat Pay's published example key, so signatures can be checked by hand.
+  WX_PAY_KEY: '192006250b4c09247ec02edce69f6a2d',
+  WX_APP_SECRET: 'velquor-sandbox-wechat-secret',
+  APPLE_SANDBOX_KEY: 'velquor-sandbox-apple-key',
+  DEMO_PASSWORD: 'velquor-demo',
+} as const
+
+/** Thrown at start-up: production settings still hold a public default. */
+export class SettingsError extends Error {}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (name: string, fallback: number) => {
     const raw = env[name]
     const value = raw === undefined || raw === '' ? fallback : Number(raw)
     if (!Number.isFinite(value)) throw new Error(`${name} must be a number, got "${raw}"`)
     return value
+  }
+  const secret = (name: keyof typeof PUBLIC_SECRETS) => env[name] || PUBLIC_SECRETS[name]
+  const sandboxes = env.NODE_ENV !== 'production' && env.SANDBOXES !== 'off'
+  if (!sandboxes) {
+    const left = (Object.keys(PUBLIC_SECRETS) as (keyof typeof PUBLIC_SECRETS)[]).filter(
+      (name) => secret(name) === PUBLIC_SECRETS[name],
+    )
+    if (left.length > 0)
+      throw new SettingsError(`production mode: set ${left.join(', ')} (each still has its public default)`)
   }
   return {
     host: env.HOST || '127.0.0.1',
@@ -51,15 +74,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenLifetimeSeconds: num('TOKEN_LIFETIME_SECONDS', 30 * DAY),
     reviewQuestions: env.REVIEW_QUESTIONS === '1' || env.REVIEW_QUESTIONS === 'true',
     uploadMaxBytes: num('UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
-    // The default merchant key is WeChat Pay's published example key, so signatures can be checked by hand.
-    wxPayKey: env.WX_PAY_KEY || '192006250b4c09247ec02edce69f6a2d',
+    wxPayKey: secret('WX_PAY_KEY'),
     wxAppId: env.WX_APP_ID || 'wxd930ea5d5a258f4f',
     wxMchId: env.WX_MCH_ID || '10000100',
-    wxAppSecret: env.WX_APP_SECRET || 'velquor-sandbox-wechat-secret',
-    appleSandboxKey: env.APPLE_SANDBOX_KEY || 'velquor-sandbox-apple-key',
+    wxAppSecret: secret('WX_APP_SECRET'),
+    appleSandboxKey: secret('APPLE_SANDBOX_KEY'),
     prepayLifetimeSeconds: num('PREPAY_LIFETIME_SECONDS', 2 * 60 * 60),
     caseReservationSeconds: num('CASE_RESERVATION_SECONDS', 30 * 60),
-    demoPassword: env.DEMO_PASSWORD || 'velquor-demo',
+    demoPassword: secret('DEMO_PASSWORD'),
+    sandboxes,
     seedLawyers: num('SEED_LAWYERS', 40),
     seedQuestions: num('SEED_QUESTIONS', 60),
   }
