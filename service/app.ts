@@ -15,6 +15,7 @@ import { resolveToken } from './core/auth.js'
 import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envelope.js'
 import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
+import { WRITE_PATHS, registerLimits } from './core/limits.js'
 import { formConversion, type FormConversion } from './form.js'
 import { accountsOperations, accountsPayables, registerAccountsRoutes } from './areas/accounts/routes.js'
 import { directoryOperations } from './areas/directory/routes.js'
@@ -49,8 +50,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   fs.mkdirSync(services.filesDir, { recursive: true })
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const idleMs = options.settings.limits.idleTimeoutSeconds * 1000
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // A connection that sends nothing is closed, so idle or trickling ones cannot hold sockets.
+    connectionTimeout: idleMs,
+    requestTimeout: idleMs,
+    keepAliveTimeout: Math.min(idleMs, 5000),
+  })
   app.decorate('services', services)
+  const limits = await registerLimits(app, options.settings)
+  services.limits = limits
   await app.register(formbody)
   await app.register(multipart, { limits: { files: 1, fileSize: options.settings.uploadMaxBytes } })
   await app.register(fastifyStatic, {
@@ -70,6 +81,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!op) return fail(Messages.unknownOperation)
     const form = readForm(request.body)
     if (!form) return fail(Messages.badRequest)
+    if (op.contract.path === 'lawyer/login') {
+      const go = await limits.signIn(form.name?.trim() ?? '', request.ip)
+      if ('refusal' in go) return fail(go.refusal)
+      if (go.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, go.delayMs))
+    }
     return replyBody(await runOperation(op, form, services), reply)
   }
   for (const op of allOperations) app.post(`/api/${op.contract.path}`, answer(op))
@@ -158,6 +174,10 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
     account = await resolveToken(services.db, form.token, kind, services.now())
     if (!account && (op.access === 'user' || op.access === 'lawyer'))
       return fail(Messages.expired, EXPIRED_TOKEN)
+  }
+  if (account && services.limits && WRITE_PATHS.has(op.contract.path)) {
+    const refusal = await services.limits.write(account)
+    if (refusal) return fail(refusal)
   }
   const reader = requestReader(op.contract.request)
   const input = reader.convert({ ...form })

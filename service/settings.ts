@@ -30,6 +30,22 @@ export interface Settings {
   demoPassword: string
   /** The sign-in, payment and push sandboxes; off in production (`NODE_ENV=production` or `SANDBOXES=off`). */
   sandboxes: boolean
+  /** Limits on callers (the benchmark and the e2e runs raise some). */
+  limits: {
+    /** Lawyer sign-in attempts per login name and per address in one window, then refused. */
+    signInPerAccount: number
+    signInPerAddress: number
+    signInWindowSeconds: number
+    /** Attempts per login name answered at once; each further one waits `signInDelayMs` longer. */
+    signInSlowAfter: number
+    signInDelayMs: number
+    /** Writes (questions, answers, likes, complaints, ...) per account per minute. */
+    writesPerMinute: number
+    /** Uploads per address per minute: the upload endpoint takes no token. */
+    uploadsPerMinute: number
+    /** A connection that sends nothing for this long is closed. */
+    idleTimeoutSeconds: number
+  }
   /** Scale of the seeded demo data (the benchmark raises it). */
   seedLawyers: number
   seedQuestions: number
@@ -83,15 +99,28 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     caseReservationSeconds: num('CASE_RESERVATION_SECONDS', 30 * 60),
     demoPassword: secret('DEMO_PASSWORD'),
     sandboxes,
+    limits: {
+      signInPerAccount: num('SIGNIN_ATTEMPTS_PER_ACCOUNT', 10),
+      signInPerAddress: num('SIGNIN_ATTEMPTS_PER_ADDRESS', 50),
+      signInWindowSeconds: 15 * 60,
+      signInSlowAfter: 5,
+      signInDelayMs: 1000,
+      writesPerMinute: num('WRITES_PER_MINUTE', 30),
+      uploadsPerMinute: num('UPLOADS_PER_MINUTE', 10),
+      idleTimeoutSeconds: num('IDLE_TIMEOUT_SECONDS', 60),
+    },
     seedLawyers: num('SEED_LAWYERS', 40),
     seedQuestions: num('SEED_QUESTIONS', 60),
   }
 }
 
-/** Settings for in-process tests: short token lifetime, nothing read from the environment. */
+/** Settings for in-process tests: short token lifetime and sign-in delay, nothing read from the environment. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const settings = settingsFromEnv({})
   return {
-    ...settingsFromEnv({}),
+    ...settings,
+    // The limits stay on; only a slowed sign-in waits less.
+    limits: { ...settings.limits, signInDelayMs: 10 },
     dataDir: ':memory:',
     tokenLifetimeSeconds: 60 * 60,
     seedLawyers: 8,

@@ -1,3 +1,4 @@
+import type { Limits } from './limits.js'
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import type { OperationContract } from '../../contract/common.js'
 import type { Db, Frozen } from '../db/database.js'
@@ -21,6 +22,8 @@ export interface Services {
   /** Folder of served files (`/files/...`): demo media, documents, uploads. */
   filesDir: string
   now: () => Date
+  /** Limits on callers; absent where operations run outside a server. */
+  limits?: Limits
 }
 
 export interface OperationContext extends Services {

@@ -29,13 +29,16 @@ export function imageTypeOf(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
   return null
 }
 
-export async function registerUpload(app: FastifyInstance, { settings, filesDir }: Services) {
+export async function registerUpload(app: FastifyInstance, { settings, filesDir, limits }: Services) {
   const folder = path.join(filesDir, 'upload')
   await fs.mkdir(folder, { recursive: true })
   const refused = (msg: string) => ({ code: 0, msg })
 
   app.post('/upload', async (request) => {
     if (request.headers['nsl_handler'] !== settings.reqHandler) return refused(UploadTexts.badHandler)
+    // The endpoint takes no token, so anyone may call it: only a few pictures a minute per address.
+    const limited = await limits?.upload(request.ip)
+    if (limited) return refused(limited)
     if (!request.isMultipart()) return refused(UploadTexts.noFile)
     let bytes: Buffer
     try {
