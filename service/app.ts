@@ -16,6 +16,7 @@ import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envel
 import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
 import { WRITE_PATHS, registerLimits } from './core/limits.js'
+import { registerSecurityHeaders } from './core/headers.js'
 import { formConversion, type FormConversion } from './form.js'
 import { accountsOperations, accountsPayables, registerAccountsRoutes } from './areas/accounts/routes.js'
 import { directoryOperations } from './areas/directory/routes.js'
@@ -60,6 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: Math.min(idleMs, 5000),
   })
   app.decorate('services', services)
+  registerSecurityHeaders(app)
   const limits = await registerLimits(app, options.settings)
   services.limits = limits
   await app.register(formbody)
