@@ -17,6 +17,7 @@ import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
 import { WRITE_PATHS, registerLimits } from './core/limits.js'
 import { registerSecurityHeaders } from './core/headers.js'
+import { stderrSecurityLog, type SecurityLog } from './core/security-log.js'
 import { formConversion, type FormConversion } from './form.js'
 import { accountsOperations, accountsPayables, registerAccountsRoutes } from './areas/accounts/routes.js'
 import { directoryOperations } from './areas/directory/routes.js'
@@ -30,6 +31,7 @@ export interface AppOptions {
   push?: PushHub
   now?: () => Date
   logger?: boolean
+  securityLog?: SecurityLog
 }
 
 export const allOperations: Operation[] = [
@@ -38,6 +40,8 @@ export const allOperations: Operation[] = [
   ...consultationOperations,
   ...commerceOperations,
 ]
+
+const SIGN_IN_PATHS = new Set(['lawyer/login', 'wx/login', 'apple/login'])
 
 /** The reference marketplace service: `/api/<path>` operations, `/upload`, `/files/`, `/sandbox/`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -49,6 +53,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     filesDir: options.filesDir,
     now: options.now ?? (() => new Date()),
   }
+  const securityLog = options.securityLog ?? stderrSecurityLog
+  services.securityLog = securityLog
   fs.mkdirSync(services.filesDir, { recursive: true })
 
   const idleMs = options.settings.limits.idleTimeoutSeconds * 1000
@@ -83,12 +89,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!op) return fail(Messages.unknownOperation)
     const form = readForm(request.body)
     if (!form) return fail(Messages.badRequest)
-    if (op.contract.path === 'lawyer/login') {
+    const path = op.contract.path
+    const signIn = SIGN_IN_PATHS.has(path)
+    const refusedSignIn = (msg: string) => {
+      const who: Record<string, string> = path === 'lawyer/login' ? { name: form.name?.trim() ?? '' } : {}
+      securityLog({ event: 'sign-in-refused', address: request.ip, path, ...who, msg })
+    }
+    if (path === 'lawyer/login') {
       const go = await limits.signIn(form.name?.trim() ?? '', request.ip)
-      if ('refusal' in go) return fail(go.refusal)
+      if ('refusal' in go) {
+        refusedSignIn(go.refusal)
+        return fail(go.refusal)
+      }
       if (go.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, go.delayMs))
     }
-    return replyBody(await runOperation(op, form, services), reply)
+    const envelope = await runOperation(op, form, services)
+    if (signIn && !envelope.State) refusedSignIn(envelope.Msg)
+    if (envelope.Code === EXPIRED_TOKEN)
+      securityLog({ event: 'token-refused', address: request.ip, path, tokenSent: form.token ? 1 : 0 })
+    return replyBody(envelope, reply)
   }
   for (const op of allOperations) app.post(`/api/${op.contract.path}`, answer(op))
   app.post('/api/*', answer(undefined))

@@ -9,6 +9,8 @@ import { openPrepayment } from './prepay.js'
 
 export type GatewayAnswer = { errCode: 0 } | { errCode: -2 } | { errCode: -1; errStr: string }
 
+const BAD_SIGNATURE = '签名错误'
+
 const refused = (errStr: string): GatewayAnswer => ({ errCode: -1, errStr })
 
 const FIELDS = ['action', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'] as const
@@ -37,7 +39,7 @@ export async function confirmAtGateway(
     field('package') !== 'Sign=WXPay' ||
     !sameSignature(field('sign'), expected)
   )
-    return refused('签名错误')
+    return refused(BAD_SIGNATURE)
 
   return db.transaction().execute(async (trx) => {
     const payment = await openPrepayment(trx, field('prepayid'), at)
@@ -91,5 +93,16 @@ export async function registerPayGateway(app: FastifyInstance, services: Service
     }
   })
 
-  app.post('/sandbox/pay/confirm', async (request) => confirmAtGateway(services, request.body))
+  app.post('/sandbox/pay/confirm', async (request) => {
+    const answer = await confirmAtGateway(services, request.body)
+    if (answer.errCode === -1 && answer.errStr === BAD_SIGNATURE) {
+      const prepayid = (request.body as Record<string, unknown> | undefined)?.prepayid
+      services.securityLog?.({
+        event: 'payment-signature-refused',
+        address: request.ip,
+        prepayid: typeof prepayid === 'string' ? prepayid.slice(0, 64) : '',
+      })
+    }
+    return answer
+  })
 }
