@@ -35,8 +35,7 @@ describe('lawyer sign-in limits', () => {
     const answers = []
     for (let i = 0; i < 5; i++) answers.push(await signIn('zhou', 'wrong'))
     expect(answers.map((a) => a.Msg)).toEqual(Array(5).fill('账号或密码错误'))
-    // The second attempt waits only for the password check; the fourth and fifth two and three steps.
-    expect(answers[3].ms - answers[1].ms).toBeGreaterThanOrEqual(250)
+    // The fifth attempt waited three steps before its answer.
     expect(answers[4].ms).toBeGreaterThanOrEqual(450)
     expect(await signIn('zhou', 'right-password')).toMatchObject({
       State: false,
@@ -44,6 +43,20 @@ describe('lawyer sign-in limits', () => {
     })
     // Another account from another address is not held up.
     expect(await signIn('li', 'wrong', '10.0.0.2')).toMatchObject({ Msg: '账号或密码错误' })
+  })
+
+  it('waits a step longer for each attempt past the first few, per account and per address', async () => {
+    t = await withLimits({ signInPerAccount: 5, signInSlowAfter: 2, signInPerAddress: 8, signInDelayMs: 100 })
+    const limits = t.app.services.limits!
+    const delays = []
+    for (let i = 0; i < 6; i++) delays.push(await limits.signIn('zhou', '10.0.0.1'))
+    expect(delays).toEqual([
+      ...[0, 0, 100, 200, 300].map((delayMs) => ({ delayMs })),
+      { refusal: LimitTexts.tooManySignIns },
+    ])
+    // The address has made six attempts; its seventh waits two steps, as near its own cap.
+    expect(await limits.signIn('li', '10.0.0.1')).toEqual({ delayMs: 200 })
+    expect(await limits.signIn('li', '10.0.0.2')).toEqual({ delayMs: 0 })
   })
 
   it('refuses an address that tries many accounts', async () => {
