@@ -19,7 +19,15 @@ const rows = Number(process.env.BENCH_ROWS || 10_000)
 const lawyers = Number(process.env.BENCH_LAWYERS || rows)
 const questions = Number(process.env.BENCH_QUESTIONS || rows)
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-'))
-const settings = { ...settingsFromEnv({}), dataDir, seedLawyers: lawyers, seedQuestions: questions }
+const defaults = settingsFromEnv({})
+// One benchmark account writes far more often than a person would: its write limit is raised.
+const settings = {
+  ...defaults,
+  dataDir,
+  seedLawyers: lawyers,
+  seedQuestions: questions,
+  limits: { ...defaults.limits, writesPerMinute: 1e9 },
+}
 const filesDir = path.join(dataDir, 'files')
 const log = localWriteLog()
 let cacheDefeated = false

@@ -48,6 +48,10 @@ export async function startService({ env = {}, label = 'velquor', showErrors = f
         PORT: String(port),
         DATA_DIR: dataDir,
         STATIC_DIR: staticDir,
+        // The roads sign in and write from one address far faster than people do.
+        SIGNIN_ATTEMPTS_PER_ADDRESS: '100000',
+        WRITES_PER_MINUTE: '100000',
+        UPLOADS_PER_MINUTE: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -15,6 +15,9 @@ import { resolveToken } from './core/auth.js'
 import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envelope.js'
 import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
+import { WRITE_PATHS, registerLimits } from './core/limits.js'
+import { registerSecurityHeaders } from './core/headers.js'
+import { stderrSecurityLog, type SecurityLog } from './core/security-log.js'
 import { formConversion, type FormConversion } from './form.js'
 import { accountsOperations, accountsPayables, registerAccountsRoutes } from './areas/accounts/routes.js'
 import { directoryOperations } from './areas/directory/routes.js'
@@ -29,6 +32,7 @@ export interface AppOptions {
   push?: PushHub
   now?: () => Date
   logger?: boolean
+  securityLog?: SecurityLog
 }
 
 export const allOperations: Operation[] = [
@@ -37,6 +41,8 @@ export const allOperations: Operation[] = [
   ...consultationOperations,
   ...commerceOperations,
 ]
+
+const SIGN_IN_PATHS = new Set(['lawyer/login', 'wx/login', 'apple/login'])
 
 /** The reference marketplace service: `/api/<path>` operations, `/upload`, `/files/`, `/sandbox/`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -48,10 +54,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     filesDir: options.filesDir,
     now: options.now ?? (() => new Date()),
   }
+  const securityLog = options.securityLog ?? stderrSecurityLog
+  services.securityLog = securityLog
   fs.mkdirSync(services.filesDir, { recursive: true })
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const idleMs = options.settings.limits.idleTimeoutSeconds * 1000
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // A connection that sends nothing is closed, so idle or trickling ones cannot hold sockets.
+    connectionTimeout: idleMs,
+    requestTimeout: idleMs,
+    keepAliveTimeout: Math.min(idleMs, 5000),
+  })
   app.decorate('services', services)
+  registerSecurityHeaders(app)
+  const limits = await registerLimits(app, options.settings)
+  services.limits = limits
   await app.register(formbody)
   await app.register(multipart, { limits: { files: 1, fileSize: options.settings.uploadMaxBytes } })
   await app.register(fastifyStatic, {
@@ -73,7 +92,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!op) return fail(Messages.unknownOperation)
     const form = readForm(request.body)
     if (!form) return fail(Messages.badRequest)
-    return replyBody(await runOperation(op, form, services), reply)
+    const path = op.contract.path
+    const signIn = SIGN_IN_PATHS.has(path)
+    const refusedSignIn = (msg: string) => {
+      const who: Record<string, string> = path === 'lawyer/login' ? { name: form.name?.trim() ?? '' } : {}
+      securityLog({ event: 'sign-in-refused', address: request.ip, path, ...who, msg })
+    }
+    if (path === 'lawyer/login') {
+      const go = await limits.signIn(form.name?.trim() ?? '', request.ip)
+      if ('refusal' in go) {
+        refusedSignIn(go.refusal)
+        return fail(go.refusal)
+      }
+      if (go.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, go.delayMs))
+    }
+    const envelope = await runOperation(op, form, services)
+    if (signIn && !envelope.State) refusedSignIn(envelope.Msg)
+    if (envelope.Code === EXPIRED_TOKEN)
+      securityLog({ event: 'token-refused', address: request.ip, path, tokenSent: form.token ? 1 : 0 })
+    return replyBody(envelope, reply)
   }
   for (const op of allOperations) app.post(`/api/${op.contract.path}`, answer(op))
   app.post('/api/*', answer(undefined))
@@ -162,6 +199,10 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
     account = await resolveToken(services.db, form.token, kind, services.now())
     if (!account && (op.access === 'user' || op.access === 'lawyer'))
       return fail(Messages.expired, EXPIRED_TOKEN)
+  }
+  if (account && services.limits && WRITE_PATHS.has(op.contract.path)) {
+    const refusal = await services.limits.write(account)
+    if (refusal) return fail(refusal)
   }
   const reader = requestReader(op.contract.request)
   const input = reader.convert({ ...form })

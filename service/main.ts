@@ -5,7 +5,7 @@ import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { seedDemo, isSeeded } from './seed.js'
 import { seededRandom } from './core/seed.js'
-import { settingsFromEnv } from './settings.js'
+import { SettingsError, settingsFromEnv } from './settings.js'
 
 /** Starts the service on HOST:PORT with its data under DATA_DIR; an empty DATA_DIR gets the seeded demo. */
 export async function start() {
@@ -31,6 +31,6 @@ export async function start() {
 }
 
 start().catch((error) => {
-  console.error(error)
+  console.error(error instanceof SettingsError ? error.message : error)
   process.exit(1)
 })

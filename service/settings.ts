@@ -32,6 +32,24 @@ export interface Settings {
   caseReservationSeconds: number
   /** Password of the seeded demo lawyer accounts. */
   demoPassword: string
+  /** The sign-in, payment and push sandboxes; off in production (`NODE_ENV=production` or `SANDBOXES=off`). */
+  sandboxes: boolean
+  /** Limits on callers (the benchmark and the e2e runs raise some). */
+  limits: {
+    /** Lawyer sign-in attempts per login name and per address in one window, then refused. */
+    signInPerAccount: number
+    signInPerAddress: number
+    signInWindowSeconds: number
+    /** Attempts per login name answered at once; each further one waits `signInDelayMs` longer. */
+    signInSlowAfter: number
+    signInDelayMs: number
+    /** Writes (questions, answers, likes, complaints, ...) per account per minute. */
+    writesPerMinute: number
+    /** Uploads per address per minute: the upload endpoint takes no token. */
+    uploadsPerMinute: number
+    /** A connection that sends nothing for this long is closed. */
+    idleTimeoutSeconds: number
+  }
   /** Scale of the seeded demo data (the benchmark raises it). */
   seedLawyers: number
   seedQuestions: number
@@ -39,12 +57,34 @@ export interface Settings {
 
 const DAY = 24 * 60 * 60
 
+// Public values that make the demo run out of the box; a production service must replace each.
+const PUBLIC_SECRETS = {
+  // WeChat Pay's published example key, so signatures can be checked by hand.
+  WX_PAY_KEY: '192006250b4c09247ec02edce69f6a2d',
+  WX_APP_SECRET: 'velquor-sandbox-wechat-secret',
+  APPLE_SANDBOX_KEY: 'velquor-sandbox-apple-key',
+  DEMO_PASSWORD: 'velquor-demo',
+  DOCUMENT_LINK_KEY: 'velquor-sandbox-document-key',
+} as const
+
+/** Thrown at start-up: production settings still hold a public default. */
+export class SettingsError extends Error {}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (name: string, fallback: number) => {
     const raw = env[name]
     const value = raw === undefined || raw === '' ? fallback : Number(raw)
     if (!Number.isFinite(value)) throw new Error(`${name} must be a number, got "${raw}"`)
     return value
+  }
+  const secret = (name: keyof typeof PUBLIC_SECRETS) => env[name] || PUBLIC_SECRETS[name]
+  const sandboxes = env.NODE_ENV !== 'production' && env.SANDBOXES !== 'off'
+  if (!sandboxes) {
+    const left = (Object.keys(PUBLIC_SECRETS) as (keyof typeof PUBLIC_SECRETS)[]).filter(
+      (name) => secret(name) === PUBLIC_SECRETS[name],
+    )
+    if (left.length > 0)
+      throw new SettingsError(`production mode: set ${left.join(', ')} (each still has its public default)`)
   }
   return {
     host: env.HOST || '127.0.0.1',
@@ -55,26 +95,39 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenLifetimeSeconds: num('TOKEN_LIFETIME_SECONDS', 30 * DAY),
     reviewQuestions: env.REVIEW_QUESTIONS === '1' || env.REVIEW_QUESTIONS === 'true',
     uploadMaxBytes: num('UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
-    // The default merchant key is WeChat Pay's published example key, so signatures can be checked by hand.
-    wxPayKey: env.WX_PAY_KEY || '192006250b4c09247ec02edce69f6a2d',
+    wxPayKey: secret('WX_PAY_KEY'),
     wxAppId: env.WX_APP_ID || 'wxd930ea5d5a258f4f',
     wxMchId: env.WX_MCH_ID || '10000100',
-    wxAppSecret: env.WX_APP_SECRET || 'velquor-sandbox-wechat-secret',
-    appleSandboxKey: env.APPLE_SANDBOX_KEY || 'velquor-sandbox-apple-key',
+    wxAppSecret: secret('WX_APP_SECRET'),
+    appleSandboxKey: secret('APPLE_SANDBOX_KEY'),
     prepayLifetimeSeconds: num('PREPAY_LIFETIME_SECONDS', 2 * 60 * 60),
-    documentLinkKey: env.DOCUMENT_LINK_KEY || 'velquor-sandbox-document-key',
+    documentLinkKey: secret('DOCUMENT_LINK_KEY'),
     documentLinkSeconds: num('DOCUMENT_LINK_SECONDS', 30 * 60),
     caseReservationSeconds: num('CASE_RESERVATION_SECONDS', 30 * 60),
-    demoPassword: env.DEMO_PASSWORD || 'velquor-demo',
+    demoPassword: secret('DEMO_PASSWORD'),
+    sandboxes,
+    limits: {
+      signInPerAccount: num('SIGNIN_ATTEMPTS_PER_ACCOUNT', 10),
+      signInPerAddress: num('SIGNIN_ATTEMPTS_PER_ADDRESS', 50),
+      signInWindowSeconds: 15 * 60,
+      signInSlowAfter: 5,
+      signInDelayMs: 1000,
+      writesPerMinute: num('WRITES_PER_MINUTE', 30),
+      uploadsPerMinute: num('UPLOADS_PER_MINUTE', 10),
+      idleTimeoutSeconds: num('IDLE_TIMEOUT_SECONDS', 60),
+    },
     seedLawyers: num('SEED_LAWYERS', 40),
     seedQuestions: num('SEED_QUESTIONS', 60),
   }
 }
 
-/** Settings for in-process tests: short token lifetime, nothing read from the environment. */
+/** Settings for in-process tests: short token lifetime and sign-in delay, nothing read from the environment. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const settings = settingsFromEnv({})
   return {
-    ...settingsFromEnv({}),
+    ...settings,
+    // The limits stay on; only a slowed sign-in waits less.
+    limits: { ...settings.limits, signInDelayMs: 10 },
     dataDir: ':memory:',
     tokenLifetimeSeconds: 60 * 60,
     seedLawyers: 8,

@@ -55,6 +55,25 @@ describe('the built client as the service serves it', () => {
     }
   })
 
+  it('sends the security headers on the page, its scripts, stored files, operations and errors', async () => {
+    const replies = [
+      await get('/'),
+      await get('/assets/index-abc123.js'),
+      await get('/files/terms.rtf'),
+      await get('/nowhere'),
+      await service.app.inject({ method: 'POST', url: '/api/Agree/privacy' }),
+    ]
+    for (const reply of replies) {
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+      expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      const csp = String(reply.headers['content-security-policy'])
+      expect(csp).toContain("script-src 'self';")
+      expect(csp).toContain("frame-ancestors 'self'")
+      expect(csp).not.toMatch(/script-src[^;]*(unsafe|https?:|\*)/)
+    }
+  })
+
   it('leaves stored files and operations as they were: downloads keep their length for progress', async () => {
     const file = await get('/files/terms.rtf')
     expect(file.statusCode).toBe(200)

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { issueToken } from './core/auth.js'
 import { PushHub } from './core/push.js'
+import type { SecurityEntry } from './core/security-log.js'
 import { seededRandom } from './core/seed.js'
 import { timeText } from './core/time.js'
 import { seedDemo } from './seed.js'
@@ -22,6 +23,8 @@ export interface TestService {
   filesDir: string
   /** The clock the service reads; tests move it with `advance`. */
   clock: { now: Date; advance(seconds: number): void }
+  /** What the service reported to its security log, oldest first. */
+  securityLog: SecurityEntry[]
   /** Posts an operation as the client does; a successful reply is checked against the operation's contract. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
   call<D = any>(path: string, fields?: Record<string, string | number>): Promise<ServiceResponse<D>>
@@ -46,7 +49,15 @@ export async function createTestService(
   }
   if (options.seed) await seedDemo({ db, settings, now: clock.now, filesDir, random: seededRandom(7) })
   const push = new PushHub()
-  const app = await buildApp({ db, settings, filesDir, push, now: () => clock.now })
+  const securityLog: SecurityEntry[] = []
+  const app = await buildApp({
+    db,
+    settings,
+    filesDir,
+    push,
+    now: () => clock.now,
+    securityLog: (entry) => securityLog.push(entry),
+  })
   return {
     app,
     db,
@@ -54,6 +65,7 @@ export async function createTestService(
     push,
     filesDir,
     clock,
+    securityLog,
     async call(opPath, fields = {}) {
       const res = await app.inject({
         method: 'POST',

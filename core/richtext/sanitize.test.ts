@@ -37,6 +37,9 @@ describe('sanitizeRichText', () => {
     ['data: in a link', 'data:text/html,<script>window.hit=1</script>'],
     ['vbscript:', 'vbscript:msgbox(1)'],
     ['tel:', 'tel:10086'],
+    ['a scheme with a digit', 's3://bucket/key'],
+    ['a scheme with a digit after a letter', 'x1:alert(1)'],
+    ['a scheme with signs', 'web+app-1.x:open'],
   ])('drops a %s link address', (_, href) => {
     const a = parse(`<a href="${href}">x</a>`).querySelector('a')
     expect(a?.hasAttribute('href')).toBe(false)
@@ -51,6 +54,20 @@ describe('sanitizeRichText', () => {
     expect(a.getAttribute('href')).toBe(kept)
     expect(a.getAttribute('target')).toBe('_blank')
     expect(a.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each([
+    ['position:fixed;top:0;left:0;width:100%;height:100%', '', 'width', '100%'],
+    ['POSITION: Absolute; z-index: 9999', '', 'z-index', '9999'],
+    ['position: sticky; bottom: 0', '', 'bottom', '0px'],
+    ['position: relative; color: red', 'relative', 'color', 'red'],
+  ])('keeps an inline style "%s" from placing a box over the app', (style, position, other, value) => {
+    const div = parse(`<div style="${style}">x</div>`).querySelector('div')!
+    expect([div.style.position, div.style.getPropertyValue(other)]).toEqual([position, value])
+  })
+
+  it('drops a style attribute left empty', () => {
+    expect(parse('<p style="position:fixed">x</p>').querySelector('p')!.hasAttribute('style')).toBe(false)
   })
 
   it('keeps safe formatting and pictures', () => {

@@ -212,6 +212,39 @@ describe('web preferences and events', () => {
   })
 })
 
+describe('the push sandbox binding', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    localStorage.clear()
+  })
+
+  it("sends the stored user's token with each alias, and none once signed out", async () => {
+    const aliases: unknown[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init?: RequestInit) => {
+        if (url.endsWith('/register')) return new Response('{"registrationId":"r1"}')
+        aliases.push(JSON.parse(init?.body as string))
+        return new Response('{"ok":true}')
+      }),
+    )
+    const platform = createWebPlatform({
+      rootElement: document.createElement('div'),
+      serviceOrigin: 'http://svc.test',
+      mountPage: () => () => {},
+    })
+    await platform.plugins.push.init()
+    platform.prefs.set('userInfo', JSON.stringify({ id: 42, token: 'tok-42' }))
+    expect(await platform.plugins.push.bindAlias('42')).toBe(true)
+    platform.prefs.remove('userInfo')
+    await platform.plugins.push.bindAlias('unUser_42')
+    expect(aliases).toEqual([
+      { registrationId: 'r1', alias: '42', token: 'tok-42' },
+      { registrationId: 'r1', alias: 'unUser_42', token: '' },
+    ])
+  })
+})
+
 describe('pull-down refresh', () => {
   const touch = (target: EventTarget, type: string, y?: number) => {
     const event = new Event(type, { bubbles: true })

@@ -76,6 +76,16 @@ export function webPrefs(storage: Storage | null = safeLocalStorage()): PrefStor
   }
 }
 
+/** The signed-in user's token from the stored account record ("userInfo"), or "" when none is stored. */
+export function storedUserToken(prefs: PrefStore): string {
+  try {
+    const token = (JSON.parse(prefs.get('userInfo')) as { token?: unknown } | null)?.token
+    return typeof token === 'string' ? token : ''
+  } catch {
+    return ''
+  }
+}
+
 function safeLocalStorage(): Storage | null {
   try {
     return window.localStorage
@@ -199,7 +209,8 @@ export function createWebPlatform(options: WebPlatformOptions) {
 
   const mount = (el: HTMLElement, target: PageTarget) => options.mountPage(el, target)
 
-  const push = sandboxPush(options.serviceOrigin)
+  const prefs = webPrefs()
+  const push = sandboxPush(options.serviceOrigin, () => storedUserToken(prefs))
 
   const platform = {
     windows: {
@@ -251,7 +262,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
         else void result.then((unmount) => (entry.unmount = unmount))
       },
     },
-    prefs: webPrefs(),
+    prefs,
     events: webEvents(),
     http: webHttp(),
     timers: webTimers(),

@@ -1,3 +1,5 @@
+import type { Limits } from './limits.js'
+import type { SecurityLog } from './security-log.js'
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import type { OperationContract } from '../../contract/common.js'
 import type { Db, Frozen } from '../db/database.js'
@@ -21,6 +23,10 @@ export interface Services {
   /** Folder of served files (`/files/...`): demo media, documents, uploads. */
   filesDir: string
   now: () => Date
+  /** Limits on callers; absent where operations run outside a server. */
+  limits?: Limits
+  /** Where refused sign-ins, tokens and payment signatures are reported; absent outside a server. */
+  securityLog?: SecurityLog
 }
 
 export interface OperationContext extends Services {

@@ -10,6 +10,8 @@ export interface PayableItem {
   itemId: number | null
   title: string
   amountFen: number
+  /** When the item stops being payable (time text), if sooner than a prepayment's own lifetime. */
+  payableUntil?: string
 }
 
 /** The prepay call's fields that an area may need to find its item. */

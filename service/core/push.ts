@@ -29,10 +29,22 @@ export class PushHub {
     return this.aliases.has(registrationId)
   }
 
+  /** The user ids each registration has been bound to: its device may move their alias away. */
+  private held = new Map<string, Set<string>>()
+
   bindAlias(registrationId: string, alias: string): boolean {
     if (!this.aliases.has(registrationId)) return false
     this.aliases.set(registrationId, alias)
+    if (/^\d+$/.test(alias)) {
+      let held = this.held.get(registrationId)
+      if (!held) this.held.set(registrationId, (held = new Set()))
+      held.add(alias)
+    }
     return true
+  }
+
+  hasHeld(registrationId: string, userId: string): boolean {
+    return this.held.get(registrationId)?.has(userId) ?? false
   }
 
   listen(registrationId: string, listener: Listener): () => void {

@@ -136,8 +136,8 @@ export function sandboxPay(origin: string): WeChatPay {
 }
 
 /** The push plugin over the sandbox's registration, alias and event stream. */
-export function sandboxPush(origin: string): Push & { close(): void } {
-  const client = new SandboxPush(origin)
+export function sandboxPush(origin: string, token?: () => string): Push & { close(): void } {
+  const client = new SandboxPush(origin, token)
   return {
     async init() {
       await client.init()

@@ -19,7 +19,11 @@ export class SandboxPush {
   private messageListeners = new Set<(notification: PushNotification) => void>()
   private tapListeners = new Set<(notification: PushNotification) => void>()
 
-  constructor(private readonly origin: string) {}
+  /** `token` reads the signed-in account's token: the sandbox binds a user's alias only with it. */
+  constructor(
+    private readonly origin: string,
+    private readonly token: () => string = () => '',
+  ) {}
 
   /** Registers once; later calls reuse the id. Failure gives null and is not retried. */
   init(): Promise<string | null> {
@@ -47,6 +51,7 @@ export class SandboxPush {
       const reply = await sandboxJson<{ ok?: boolean }>(`${this.origin}/sandbox/push/alias`, {
         registrationId: id,
         alias,
+        token: this.token(),
       })
       return reply?.ok === true
     } catch {

@@ -1,16 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../core/operation.js'
+import { resolveToken } from '../../core/auth.js'
 import { textField } from './sandbox.js'
 
 const HEARTBEAT_MS = 25_000
 
 /** The push sandbox: registration, alias binding and one Server-Sent Events stream per registration. */
-export async function registerPushSandbox(app: FastifyInstance, { push }: Services) {
+export async function registerPushSandbox(app: FastifyInstance, { push, db, now }: Services) {
   // Open streams would keep the server from closing: end them first.
   const streams = new Set<() => void>()
   app.addHook('preClose', async () => {
     for (const end of streams) end()
   })
+
+  // User ids are sequential, so an alias is bound only with proof: a user's id with that user's token;
+  // the sign-out alias only by a device that held the account.
+  const mayBind = async (registrationId: string, alias: string, token: string | undefined) => {
+    if (alias === '') return true
+    if (/^\d+$/.test(alias)) return String((await resolveToken(db, token, 'user', now()))?.id) === alias
+    const signedOut = /^unUser_(\d+)$/.exec(alias)
+    return signedOut !== null && push.hasHeld(registrationId, signedOut[1])
+  }
 
   app.post('/sandbox/push/register', async () => ({ registrationId: push.register() }))
 
@@ -19,8 +29,11 @@ export async function registerPushSandbox(app: FastifyInstance, { push }: Servic
     const alias = textField(request.body, 'alias', 100)
     if (!registrationId || alias === undefined)
       return reply.status(400).send({ errcode: 41001, errmsg: 'missing registrationId or alias' })
-    if (!push.bindAlias(registrationId, alias))
+    if (!push.isRegistered(registrationId))
       return reply.status(404).send({ errcode: 1011, errmsg: 'unknown registrationId' })
+    if (!(await mayBind(registrationId, alias, textField(request.body, 'token', 200))))
+      return reply.status(403).send({ errcode: 1012, errmsg: 'alias not permitted for this device' })
+    push.bindAlias(registrationId, alias)
     return { ok: true }
   })
 

@@ -21,9 +21,10 @@ export const accountsOperations: Operation[] = [
 
 export const accountsPayables: PayableResolver[] = [vipPayable]
 
-/** Routes outside `/api/`: the sandboxes and the image upload. */
+/** Routes outside `/api/`: the image upload and, outside production, the sandboxes. */
 export async function registerAccountsRoutes(app: FastifyInstance, services: Services): Promise<void> {
   await registerUpload(app, services)
+  if (!services.settings.sandboxes) return
   await registerWechatSandbox(app, services)
   await registerAppleSandbox(app, services)
   await registerPaymentRoutes(app, services)

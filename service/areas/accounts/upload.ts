@@ -3,6 +3,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../core/operation.js'
+import { withoutMetadata } from './metadata.js'
 
 // The image upload: one picture in `Nsl_File`, accepted by what its bytes are, not by its name.
 // Its reply is `{code, msg}`: code 1 with the stored picture's address, else code 0 with the reason.
@@ -29,13 +30,16 @@ export function imageTypeOf(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
   return null
 }
 
-export async function registerUpload(app: FastifyInstance, { settings, filesDir }: Services) {
+export async function registerUpload(app: FastifyInstance, { settings, filesDir, limits }: Services) {
   const folder = path.join(filesDir, 'upload')
   await fs.mkdir(folder, { recursive: true })
   const refused = (msg: string) => ({ code: 0, msg })
 
   app.post('/upload', async (request) => {
     if (request.headers['nsl_handler'] !== settings.reqHandler) return refused(UploadTexts.badHandler)
+    // The endpoint takes no token, so anyone may call it: only a few pictures a minute per address.
+    const limited = await limits?.upload(request.ip)
+    if (limited) return refused(limited)
     if (!request.isMultipart()) return refused(UploadTexts.noFile)
     let bytes: Buffer
     try {
@@ -50,11 +54,12 @@ export async function registerUpload(app: FastifyInstance, { settings, filesDir 
     }
     if (bytes.length === 0) return refused(UploadTexts.noFile)
     const type = imageTypeOf(bytes)
-    if (!type) return refused(UploadTexts.notImage)
+    const picture = type && withoutMetadata(bytes, type)
+    if (!type || !picture) return refused(UploadTexts.notImage)
     // The stored name is ours alone: nothing of the sent file name reaches the file system.
     const name = `${randomBytes(16).toString('hex')}.${type}`
     try {
-      await fs.writeFile(path.join(folder, name), bytes, { flag: 'wx' })
+      await fs.writeFile(path.join(folder, name), picture, { flag: 'wx' })
     } catch (error) {
       request.log.error(error)
       return refused(UploadTexts.failed)

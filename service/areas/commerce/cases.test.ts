@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addSeconds, timeText } from '../../core/time.js'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
+import { sandbox, signedRequest } from '../accounts/fixtures.js'
 import {
   addCase,
   addCategory,
@@ -216,6 +217,26 @@ describe('paying for a reservation', () => {
     })
   })
 
+  it('takes no money once the reservation has lapsed: the prepayment ends with it', async () => {
+    const id = await addCase(t, labour, '拖欠工资三个月')
+    const l = await lawyer()
+    const rob = (await reserve(l, id)).Data
+    t.clock.advance(t.settings.caseReservationSeconds - 120)
+    const number = caseNumber(l.id, id)
+    const prepaid = await t.call('Wx/Unified', { token: l.token, number, id, title: 'x' })
+    const request = await signedRequest(t, prepaid.Data)
+    const row = await t.db
+      .selectFrom('payment')
+      .select('expires_at')
+      .where('prepay_id', '=', prepaid.Data)
+      .executeTakeFirstOrThrow()
+    expect(row.expires_at).toBe(rob.validityTime)
+    t.clock.advance(121)
+    const { body } = await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...request })
+    expect(body).toEqual({ errCode: -1, errStr: '订单不存在或已失效' })
+    expect(await consumedPayments(t, number)).toEqual([{ consumed_at: null }])
+  })
+
   it('confirms only a paid prepayment, once, and then shows the contact', async () => {
     const id = await addCase(t, labour, '拖欠工资三个月', 6600)
     const l = await lawyer()
@@ -229,7 +250,13 @@ describe('paying for a reservation', () => {
     expect((await t.call('CaseSource/Checks', { token: l.token, caseID: id })).Data.audit).toBe(0)
 
     const item = await payAtGateway(t, l.account, number, { id, title: '购买案源：便宜点' })
-    expect(item).toEqual({ kind: 'case', itemId: id, title: '购买案源：拖欠工资三个月', amountFen: 6600 })
+    expect(item).toEqual({
+      kind: 'case',
+      itemId: id,
+      title: '购买案源：拖欠工资三个月',
+      amountFen: 6600,
+      payableUntil: rob.validityTime,
+    })
     // A number for another case cannot confirm this purchase.
     const wrong = await t.call('RobCase/pay', {
       token: l.token,

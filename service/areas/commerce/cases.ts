@@ -345,6 +345,12 @@ export const casePayable: PayableResolver = {
     const audit = currentAudit(rob, timeText(now()))
     if (audit === PAID) return refuse(Texts.caseBought)
     if (audit === LAPSED) return refuse(Texts.reservationLapsed)
-    return { kind: 'case', itemId: c.id, title: `购买案源：${c.title}`, amountFen: c.price_fen }
+    return {
+      kind: 'case',
+      itemId: c.id,
+      title: `购买案源：${c.title}`,
+      amountFen: c.price_fen,
+      payableUntil: rob.validity_time,
+    }
   },
 }

@@ -139,8 +139,15 @@ describe('asking a question', () => {
   it('never sends the name or picture of an anonymous asker', async () => {
     await t.db.updateTable('user_account').set({ head: '/files/head/wang.png' }).execute()
     const id = await ask(asker, { isAnonymous: 1 })
-    const info = await t.call('problem/info', { id })
-    expect(info.Data).toMatchObject({ isAnonymous: 1, userName: '匿名用户', userHead: '', userID: asker.id })
+    const anonymous = { isAnonymous: 1, userName: '匿名用户', userHead: '' }
+    // The asker's id only to the asker: it would match the same person's named questions.
+    for (const [viewer, userID] of [
+      [{}, 0],
+      [{ token: other.token }, 0],
+      [{ token: lawyer.token }, 0],
+      [{ token: asker.token }, asker.id],
+    ] as const)
+      expect((await t.call('problem/info', { id, ...viewer })).Data).toMatchObject({ ...anonymous, userID })
     const [item] = (await t.call('problem/list', { audit: 1 })).Data.list
     expect(item).toMatchObject({ Nsl_IsAnonymous: 1, Nsl_NickName: '匿名用户', Nsl_Head: '' })
   })

@@ -20,7 +20,7 @@ import { accountOperation, publicOperation, type Operation } from '../../core/op
 import { timeText } from '../../core/time.js'
 import type { DB } from '../../db/schema.js'
 import { memo, memoRows, type Db } from '../../db/database.js'
-import { Texts, canSee, requireAccount, shownAsker, trimmed, viewerOf } from './access.js'
+import { Texts, canSee, requireAccount, shownAsker, trimmed, viewerOf, type Viewer } from './access.js'
 import { pageCount, paging, type Paging } from '../../core/paging.js'
 
 interface ListFilter {
@@ -101,6 +101,11 @@ function detailOf(row: NonNullable<Awaited<ReturnType<typeof readDetail>>>): Sta
     inputTimeStr: row.created_at.replace('T', ' ').slice(0, 16),
   }
 }
+
+// The asker's id would tie an anonymous question to the same person's named ones: only the asker
+// (who has the asker's controls) gets it.
+const forViewer = (detail: Static<typeof QuestionDetail>, viewer: Viewer) =>
+  detail.isAnonymous === 1 && viewer.userId !== detail.userID ? { ...detail, userID: 0 } : detail
 
 // A public question reads the same for everyone, and its page is opened again and again.
 const publicDetails = memo<Static<typeof QuestionDetail> | null>(
@@ -232,11 +237,12 @@ export const questionOperations: Operation[] = [
       const row = await readDetail(db, id)
       return row?.is_public === 1 ? detailOf(row) : null
     })
-    if (shown) return shown
+    if (shown) return shown.isAnonymous === 1 ? forViewer(shown, await viewerOf(db, token, now())) : shown
     // Not public (or not there): whether it shows depends on who asks, so it is read for each call.
     const row = await readDetail(db, id)
-    if (!row || !canSee(row, await viewerOf(db, token, now()))) return refuse(Texts.questionMissing)
-    return detailOf(row)
+    const viewer = await viewerOf(db, token, now())
+    if (!row || !canSee(row, viewer)) return refuse(Texts.questionMissing)
+    return forViewer(detailOf(row), viewer)
   }),
 
   publicOperation(answerList, async (input, { db, now }) => {

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../core/operation.js'
 import { timeText } from '../../core/time.js'
-import { appSign, sameSignature } from './sign.js'
+import { appSign, isSignableRequest, sameSignature } from './sign.js'
 import { openPrepayment } from './prepay.js'
 
 // The WeChat Pay sandbox: the web container's pay sheet shows a prepayment and pays or cancels it.
 // Like WeChat, it acts only on a request signed for that prepay id with the merchant key.
 
 export type GatewayAnswer = { errCode: 0 } | { errCode: -2 } | { errCode: -1; errStr: string }
+
+const BAD_SIGNATURE = '签名错误'
 
 const refused = (errStr: string): GatewayAnswer => ({ errCode: -1, errStr })
 
@@ -24,6 +26,9 @@ export async function confirmAtGateway(
   const action = field('action')
   if (action !== 'pay' && action !== 'cancel') return refused('参数错误')
 
+  const at = now()
+  if (!isSignableRequest({ noncestr: field('noncestr'), timestamp: field('timestamp') }, at))
+    return refused('参数错误')
   const expected = appSign(settings, {
     prepayid: field('prepayid'),
     noncestr: field('noncestr'),
@@ -34,9 +39,8 @@ export async function confirmAtGateway(
     field('package') !== 'Sign=WXPay' ||
     !sameSignature(field('sign'), expected)
   )
-    return refused('签名错误')
+    return refused(BAD_SIGNATURE)
 
-  const at = now()
   return db.transaction().execute(async (trx) => {
     const payment = await openPrepayment(trx, field('prepayid'), at)
     if (!payment) return refused('订单不存在或已失效')
@@ -89,5 +93,16 @@ export async function registerPayGateway(app: FastifyInstance, services: Service
     }
   })
 
-  app.post('/sandbox/pay/confirm', async (request) => confirmAtGateway(services, request.body))
+  app.post('/sandbox/pay/confirm', async (request) => {
+    const answer = await confirmAtGateway(services, request.body)
+    if (answer.errCode === -1 && answer.errStr === BAD_SIGNATURE) {
+      const prepayid = (request.body as Record<string, unknown> | undefined)?.prepayid
+      services.securityLog?.({
+        event: 'payment-signature-refused',
+        address: request.ip,
+        prepayid: typeof prepayid === 'string' ? prepayid.slice(0, 64) : '',
+      })
+    }
+    return answer
+  })
 }

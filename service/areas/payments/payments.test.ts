@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { payThroughGateway, sandbox, signedRequest } from '../accounts/fixtures.js'
-import { wxPaySign } from './sign.js'
+import { appSign, wxPaySign } from './sign.js'
 
 let t: TestService
 let user: { id: number; token: string }
@@ -123,6 +123,10 @@ describe('Wx/Unified', () => {
   })
 })
 
+const NONCE = 'Ab3dEf6hIj9kLm2oPq5sTu8wXy1zAb4c'
+/** The test clock in whole seconds, moved by an offset, as text. */
+const seconds = (offset: number) => String(Math.floor(t.clock.now.getTime() / 1000) + offset)
+
 describe('order/appsign', () => {
   it('signs an open prepayment so that the gateway accepts it', async () => {
     const { answer } = await payThroughGateway(t, userPrepay(user.token, vipNumber(user.id)))
@@ -144,22 +148,35 @@ describe('order/appsign', () => {
       async () => (await payThroughGateway(t, userPrepay(user.token, vipNumber(user.id)))).prepayId,
     ],
   ])('refuses %s', async (_name, prepayId) => {
-    const reply = await t.call('order/appsign', {
-      timeStamp: '1766476800',
-      nonceStr: 'Ab3dEf6hIj9kLm2oPq5sTu8wXy1zAb4c',
-      prepay_id: await prepayId(),
-    })
+    const prepay_id = await prepayId()
+    const reply = await t.call('order/appsign', { timeStamp: seconds(0), nonceStr: NONCE, prepay_id })
     expect(reply).toMatchObject({ State: false, Msg: '预支付订单不存在或已过期' })
   })
 
-  it('refuses a nonce that is not letters and digits', async () => {
+  // A signature for a chosen text is a signing oracle: only WeChat's own request shape is signed.
+  it.each([
+    ['a nine-digit timestamp', () => seconds(0).slice(1), NONCE],
+    ['milliseconds', () => `${seconds(0)}000`, NONCE],
+    ['a timestamp six minutes old', () => seconds(-360), NONCE],
+    ['a timestamp six minutes ahead', () => seconds(360), NONCE],
+    ['a 31-character nonce', () => seconds(0), NONCE.slice(1)],
+    ['a nonce with other signs', () => seconds(0), `${NONCE.slice(7)}a&key=b`],
+  ])('refuses to sign %s', async (_name, timeStamp, nonceStr) => {
     const prepay = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
-    const reply = await t.call('order/appsign', {
-      timeStamp: '1766476800',
-      nonceStr: 'a&key=b',
-      prepay_id: prepay.Data,
-    })
+    const reply = await t.call('order/appsign', { timeStamp: timeStamp(), nonceStr, prepay_id: prepay.Data })
     expect(reply.State).toBe(false)
+  })
+
+  it('signs a timestamp a few minutes off the clock', async () => {
+    const prepay = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
+    for (const offset of [-240, 240]) {
+      const reply = await t.call('order/appsign', {
+        timeStamp: seconds(offset),
+        nonceStr: NONCE,
+        prepay_id: prepay.Data,
+      })
+      expect(reply.State).toBe(true)
+    }
   })
 })
 
@@ -209,6 +226,23 @@ describe('the sandbox pay gateway', () => {
     const request = await signedRequest(t, prepay.Data)
     const reply = await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...request, ...change })
     expect(reply.body).toMatchObject({ errCode: -1, errStr: expect.any(String) })
+    expect((await paymentOf(prepay.Data)).status).toBe('prepaid')
+  })
+
+  it.each([
+    ['signed long ago', () => seconds(-360), NONCE],
+    ['a short timestamp', () => seconds(0).slice(1), NONCE],
+    ['a short nonce', () => seconds(0), NONCE.slice(1)],
+  ])('refuses a request with the merchant key but %s', async (_name, timestamp, noncestr) => {
+    const prepay = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
+    const fields = { prepayid: prepay.Data, noncestr, timestamp: timestamp() }
+    const request = { ...fields, partnerid: t.settings.wxMchId, package: 'Sign=WXPay' }
+    const reply = await sandbox(t, '/sandbox/pay/confirm', {
+      action: 'pay',
+      ...request,
+      sign: appSign(t.settings, fields),
+    })
+    expect(reply.body).toEqual({ errCode: -1, errStr: '参数错误' })
     expect((await paymentOf(prepay.Data)).status).toBe('prepaid')
   })
 

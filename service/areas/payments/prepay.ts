@@ -10,13 +10,14 @@ import {
 import type { PayRequest } from '../../core/payments.js'
 import { addSeconds, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
-import { appSign } from './sign.js'
+import { appSign, isSignableRequest } from './sign.js'
 
 export const PayTexts = {
   unknownOrder: '订单不存在',
   paidAlready: '订单已支付',
   badAmount: '订单金额有误',
   unknownPrepay: '预支付订单不存在或已过期',
+  badRequest: '支付参数有误，请检查手机时间后重试',
 } as const
 
 /** WeChat's prepay ids look like "wx" and the time, then random hex. */
@@ -35,6 +36,11 @@ export async function hasPaid(db: Db, account: { kind: string; id: number }, num
     .executeTakeFirst()
   return row !== undefined
 }
+
+// A prepayment never outlives the window in which its item can be applied: money taken after it
+// would stay paid and unapplied.
+const expiry = (own: string, payableUntil: string | undefined) =>
+  payableUntil !== undefined && payableUntil < own ? payableUntil : own
 
 /**
  * A prepayment for the caller's own order number, priced by the area that sells it. It replaces any
@@ -72,7 +78,7 @@ async function createPrepayment(request: PayRequest, ctx: SignedInContext): Prom
         prepay_id: prepayId,
         status: 'prepaid',
         created_at: timeText(at),
-        expires_at: timeText(addSeconds(at, settings.prepayLifetimeSeconds)),
+        expires_at: expiry(timeText(addSeconds(at, settings.prepayLifetimeSeconds)), item.payableUntil),
         paid_at: null,
         consumed_at: null,
       })
@@ -99,12 +105,10 @@ export const prepayOperations: Operation[] = [
   ),
 
   publicOperation(orderAppsign, async (input, { db, settings, now }) => {
+    const request = { noncestr: input.nonceStr, timestamp: input.timeStamp }
+    if (!isSignableRequest(request, now())) return refuse(PayTexts.badRequest)
     const payment = await openPrepayment(db, input.prepay_id, now())
     if (!payment) return refuse(PayTexts.unknownPrepay)
-    return appSign(settings, {
-      prepayid: payment.prepay_id,
-      noncestr: input.nonceStr,
-      timestamp: input.timeStamp,
-    })
+    return appSign(settings, { prepayid: payment.prepay_id, ...request })
   }),
 ]

@@ -42,3 +42,15 @@ export function sameSignature(a: string, b: string): boolean {
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
 }
+
+/** How far a payment request's timestamp may be from the service's clock, either way. */
+export const REQUEST_WINDOW_SECONDS = 5 * 60
+
+/**
+ * Only WeChat's own request shape is signed or taken: a ten-digit seconds timestamp near now and a
+ * nonce of 32 of the 62 letters and digits, so a signature cannot be had for a chosen text.
+ */
+export function isSignableRequest(request: { noncestr: string; timestamp: string }, now: Date): boolean {
+  if (!/^[0-9]{10}$/.test(request.timestamp) || !/^[0-9A-Za-z]{32}$/.test(request.noncestr)) return false
+  return Math.abs(Number(request.timestamp) - now.getTime() / 1000) <= REQUEST_WINDOW_SECONDS
+}

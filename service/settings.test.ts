@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { createTestService } from './testing.js'
+import { SettingsError, settingsFromEnv } from './settings.js'
+
+const SECRETS = {
+  WX_PAY_KEY: 'k'.repeat(32),
+  WX_APP_SECRET: 'app-secret',
+  APPLE_SANDBOX_KEY: 'apple-key',
+  DEMO_PASSWORD: 'demo-password',
+  DOCUMENT_LINK_KEY: 'document-key',
+}
+
+describe('production mode', () => {
+  it.each([{ NODE_ENV: 'production' }, { SANDBOXES: 'off' }])(
+    'refuses to start while any secret has its public default (%o)',
+    (mode) => {
+      for (const name of Object.keys(SECRETS)) {
+        const env = { ...mode, ...SECRETS, [name]: '' }
+        expect(() => settingsFromEnv(env)).toThrow(SettingsError)
+        expect(() => settingsFromEnv(env)).toThrow(name)
+      }
+      expect(settingsFromEnv({ ...mode, ...SECRETS }).sandboxes).toBe(false)
+    },
+  )
+
+  it('keeps the demo with its public values otherwise', () => {
+    expect(settingsFromEnv({}).sandboxes).toBe(true)
+    expect(settingsFromEnv({ NODE_ENV: 'development', SANDBOXES: 'on' }).sandboxes).toBe(true)
+  })
+
+  it('serves no sandbox with the sandboxes off', async () => {
+    const t = await createTestService({ settings: { sandboxes: false } })
+    for (const url of [
+      '/sandbox/push/register',
+      '/sandbox/pay/confirm',
+      '/sandbox/wechat/authorize',
+      '/sandbox/wechat/identities',
+      '/sandbox/apple/authorize',
+    ])
+      expect((await t.app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404)
+    await t.close()
+  })
+})
