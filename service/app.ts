@@ -28,6 +28,8 @@ export interface AppOptions {
   push?: PushHub
   now?: () => Date
   logger?: boolean
+  /** Certificate and key (PEM): the service then speaks HTTPS, HTTP/2 to browsers that offer it. */
+  tls?: { cert: Buffer | string; key: Buffer | string }
 }
 
 export const allOperations: Operation[] = [
@@ -49,7 +51,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   fs.mkdirSync(services.filesDir, { recursive: true })
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const base = { logger: options.logger ?? false, bodyLimit: 1024 * 1024 }
+  // Over TLS one multiplexed connection carries the whole start-up; HTTP/1.1 stays for older clients.
+  // The instance is used through the HTTP/1 type: the routes read nothing that differs between them.
+  const app = (options.tls
+    ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...options.tls } })
+    : Fastify(base)) as unknown as FastifyInstance
   app.decorate('services', services)
   await app.register(formbody)
   await app.register(multipart, { limits: { files: 1, fileSize: options.settings.uploadMaxBytes } })
