@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import {
   classListFields,
+  parseCategories,
+  PREF,
   renderArticle,
   type ArticleView,
   type Category,
@@ -25,11 +27,9 @@ export function createScreen(ctx: ScreenContext) {
   })
 
   let list: PagedList<ArticleView, number> | null = null
+  let chosen = false
 
-  void core.getCategories(classListFields.articleTabs()).then((tabs) => {
-    completed()
-    // Without categories no list is asked for, so nothing else will complete.
-    if (tabs.length === 0) return completed()
+  const showTabs = (tabs: Category[]) => {
     state.tabs = tabs
     state.selected = tabs[0].id
     list = core.pagedList({
@@ -41,6 +41,27 @@ export function createScreen(ctx: ScreenContext) {
     })
     state.list = list.state
     void list.load().then(completed)
+  }
+
+  // The categories as last received: their first page goes out beside the request for them, so the
+  // tab costs one round trip. A device that never had them asks for the page once they are known.
+  const known = parseCategories(core.getPrefs(PREF.articleTabs))
+  if (known.length) showTabs(known)
+
+  void core.getCategories(classListFields.articleTabs()).then((tabs) => {
+    completed()
+    // None received: the remembered ones stay; without those no list is asked for, nothing else completes.
+    if (tabs.length === 0) return known.length ? undefined : completed()
+    core.setPrefs(PREF.articleTabs, JSON.stringify(tabs))
+    if (!list) return showTabs(tabs)
+    state.tabs = tabs
+    const selected = tabs.find((tab) => tab.id === state.selected)
+    // The remembered first category is no longer the first (or gone): show the first, unless the user
+    // picked one that is still there.
+    if (!selected || (!chosen && selected !== tabs[0])) {
+      state.selected = tabs[0].id
+      void list.reset(tabs[0].id)
+    }
   })
 
   return {
@@ -48,6 +69,7 @@ export function createScreen(ctx: ScreenContext) {
 
     selectTab(id: number) {
       if (!list || id === state.selected) return
+      chosen = true
       state.selected = id
       void list.reset(id)
     },
