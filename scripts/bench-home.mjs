@@ -363,6 +363,15 @@ async function launches(browser, network, label, { target, firstTap = false }) {
         taps[0].calls.join(', ') || 'none'
       }`,
     )
+    const later = runs.map((run) => run.laterTap)
+    const laterMs = median(later.map((t) => t.ms))
+    lines.push(
+      `  the same on a later launch (its categories known): ${ms(laterMs)} (median, ${(
+        laterMs / RTT_MS
+      ).toFixed(1)} round trips of time); runs ${later.map((t) => ms(t.ms)).join(', ')}; service calls: ${
+        later[0].calls.join(', ') || 'none'
+      }`,
+    )
   }
   return { lines, ok }
 }
