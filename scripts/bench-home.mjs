@@ -212,6 +212,14 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
       })
     })
     cdp.on('Network.dataReceived', (e) => received.push([e.timestamp, e.encodedDataLength, e.requestId]))
+    const protocols = new Set()
+    const connections = new Set()
+    let launching = true // the first launch, not the tap or the later launch
+    cdp.on('Network.responseReceived', (e) => {
+      if (!launching || !e.response.url.startsWith(network.url)) return
+      protocols.add(e.response.protocol)
+      if (e.response.connectionId) connections.add(e.response.connectionId)
+    })
     cdp.on('Network.loadingFailed', (e) => {
       const r = requests.get(e.requestId)
       if (r) r.failed = true
@@ -241,6 +249,7 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
       ...window.__velquorHome,
       timeOrigin: performance.timeOrigin,
     }))
+    launching = false
     const tap = firstTap ? await firstTapOnTab(page, requests) : null
     // The same phone launching again (its cache and preferences kept): the tab's categories are known.
     let laterTap = null
@@ -306,6 +315,8 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
       laterTap,
       observedPath: path(deepestObserved.request),
       requests: needed.length,
+      protocols: [...protocols].join(', '),
+      connections: connections.size,
       kinds,
       filled,
     }
@@ -340,7 +351,9 @@ async function launches(browser, network, label, { target, firstTap = false }) {
     } Mbit/s (${ms(typical.bytes / BYTES_PER_MS)}) + ${typical.roundTrips} round trips x ${RTT_MS} ms`,
     `  bytes by kind: ${Object.entries(typical.kinds)
       .map(([kind, n]) => `${kind} ${formatKB(n)}`)
-      .join(', ')} (${typical.requests} requests finished)`,
+      .join(
+        ', ',
+      )} (${typical.requests} requests finished; ${typical.protocols} on ${typical.connections} connection(s))`,
     `  critical chain: floor ${typical.roundTrips} round trips (${typical.setup} connection setup + document + build files + service calls); ` +
       `walked ${typical.observedRoundTrips}: connection -> ${typical.observedPath}`,
     `  milestones: ${Object.entries(typical.milestones)
