@@ -105,6 +105,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         decorateReply: false,
         wildcard: false,
         index: ['index.html'],
+        // The build's .br/.gz copies, made once at the highest settings; other files are compressed here.
+        preCompressed: true,
         setHeaders: (reply, file) => {
           const immutable = path.relative(staticDir, file).startsWith(`assets${path.sep}`)
           reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
