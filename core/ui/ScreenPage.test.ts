@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { createFakePlatform } from '../testing'
 import ListFooter from './ListFooter.vue'
@@ -8,6 +8,9 @@ import ScreenPage from './ScreenPage.vue'
 
 // Vant's bar measures itself on a timer; unmounting stops it before the DOM of the file goes away.
 enableAutoUnmount(afterEach)
+// It also measures itself 100, 200 and 300 ms after each mount on timers that unmounting leaves set;
+// the file's DOM must outlive the last of them, or they fire with no window on a slow machine.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 function page(name: string, params = {}, props: Record<string, unknown> = {}, slots = {}) {
   const fake = createFakePlatform()
