@@ -60,6 +60,26 @@ export async function getCategories(core: CataloguePoster, fields: ClassListFiel
   return (await fetchCategories(core, fields)) ?? []
 }
 
+/** A catalogue kept as text (`JSON.stringify` of one): its entries, or none when any is damaged. */
+export function parseCategories(text: string): Category[] {
+  let value: unknown
+  try {
+    value = text ? JSON.parse(text) : []
+  } catch {
+    return []
+  }
+  if (!Array.isArray(value)) return []
+  const valid = value.every(
+    (entry) =>
+      entry !== null &&
+      typeof entry === 'object' &&
+      Number.isInteger(entry.id) &&
+      typeof entry.name === 'string' &&
+      typeof entry.icon === 'string',
+  )
+  return valid ? (value as Category[]) : []
+}
+
 export interface PickerEntry {
   name: string
   child?: { name: string }[]

@@ -9,6 +9,8 @@ export const PREF = {
   remindNum: 'remindNum',
   isFirst: 'isFirst',
   searchHistory: 'searchHistory',
+  /** The articles tab's categories as last received, so its first page can go out beside the next request for them. */
+  articleTabs: 'articleTabs',
 } as const
 
 export type PrefKey = (typeof PREF)[keyof typeof PREF]

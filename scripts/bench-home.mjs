@@ -3,8 +3,10 @@
 // The phone: Debian's chromium at 375x667, 4x CPU slowdown (CDP Emulation.setCPUThrottlingRate), a
 // cold cache and a fresh context, consent already given (`isFirst` = "false"), signed out. Its network,
 // 150 ms round trip and 1.6 Mbit/s each way, two ways:
-//   over TLS   the headline: a throttling proxy (throttle-proxy.mjs) carries every byte, with slow start,
-//              a TCP handshake per new connection and a real TLS 1.3 handshake; bytes counted at the proxy
+//   over TLS   the headline: the service speaks HTTPS itself (a throwaway certificate, HTTP/2 by ALPN, as
+//              deployed) and a throttling proxy (throttle-proxy.mjs) carries every TCP byte, with slow
+//              start and a TCP handshake per new connection; the TLS handshake is the real one; bytes
+//              counted at the proxy
 //   emulation  CDP's Network.emulateNetworkConditions on plain http, kept beside it for comparison
 //
 // Measured: from navigation start to the first DOM state in which all five sections of the home
@@ -35,7 +37,8 @@
 // of lazy chunks shows as a longer observed chain than the floor's.
 /* global localStorage, MutationObserver, performance */
 import { formatKB } from './bench-bundle.mjs'
-import { VIEWPORT } from './service-process.mjs'
+import { throwawayCertificate } from './certificate.mjs'
+import { VIEWPORT, startService } from './service-process.mjs'
 import { startThrottleProxy } from './throttle-proxy.mjs'
 
 export const HOME_TARGET = 1.3
@@ -187,7 +190,7 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
   const proxied = Boolean(network.proxy)
   const setup = proxied ? network.setup : 1
   network.proxy?.reset()
-  // The proxy's certificate is trusted by the browser's launch flags (bench.mjs).
+  // The service's throwaway certificate is trusted by the browser's launch flags (bench.mjs).
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   try {
@@ -209,6 +212,14 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
       })
     })
     cdp.on('Network.dataReceived', (e) => received.push([e.timestamp, e.encodedDataLength, e.requestId]))
+    const protocols = new Set()
+    const connections = new Set()
+    let launching = true // the first launch, not the tap or the later launch
+    cdp.on('Network.responseReceived', (e) => {
+      if (!launching || !e.response.url.startsWith(network.url)) return
+      protocols.add(e.response.protocol)
+      if (e.response.connectionId) connections.add(e.response.connectionId)
+    })
     cdp.on('Network.loadingFailed', (e) => {
       const r = requests.get(e.requestId)
       if (r) r.failed = true
@@ -238,7 +249,18 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
       ...window.__velquorHome,
       timeOrigin: performance.timeOrigin,
     }))
+    launching = false
     const tap = firstTap ? await firstTapOnTab(page, requests) : null
+    // The same phone launching again (its cache and preferences kept): the tab's categories are known.
+    let laterTap = null
+    if (firstTap) {
+      await page.goto(network.url, { waitUntil: 'commit' })
+      await page.waitForFunction(() => window.__velquorHome?.done != null, null, {
+        timeout: 120_000,
+        polling: 200,
+      })
+      laterTap = await firstTapOnTab(page, requests)
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     const all = [...requests.values()]
@@ -290,8 +312,11 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
       observedRoundTrips: setup + deepestObserved.observed,
       setup,
       tap,
+      laterTap,
       observedPath: path(deepestObserved.request),
       requests: needed.length,
+      protocols: [...protocols].join(', '),
+      connections: connections.size,
       kinds,
       filled,
     }
@@ -326,7 +351,9 @@ async function launches(browser, network, label, { target, firstTap = false }) {
     } Mbit/s (${ms(typical.bytes / BYTES_PER_MS)}) + ${typical.roundTrips} round trips x ${RTT_MS} ms`,
     `  bytes by kind: ${Object.entries(typical.kinds)
       .map(([kind, n]) => `${kind} ${formatKB(n)}`)
-      .join(', ')} (${typical.requests} requests finished)`,
+      .join(
+        ', ',
+      )} (${typical.requests} requests finished; ${typical.protocols} on ${typical.connections} connection(s))`,
     `  critical chain: floor ${typical.roundTrips} round trips (${typical.setup} connection setup + document + build files + service calls); ` +
       `walked ${typical.observedRoundTrips}: connection -> ${typical.observedPath}`,
     `  milestones: ${Object.entries(typical.milestones)
@@ -349,13 +376,28 @@ async function launches(browser, network, label, { target, firstTap = false }) {
         taps[0].calls.join(', ') || 'none'
       }`,
     )
+    const later = runs.map((run) => run.laterTap)
+    const laterMs = median(later.map((t) => t.ms))
+    lines.push(
+      `  the same on a later launch (its categories known): ${ms(laterMs)} (median, ${(
+        laterMs / RTT_MS
+      ).toFixed(1)} round trips of time); runs ${later.map((t) => ms(t.ms)).join(', ')}; service calls: ${
+        later[0].calls.join(', ') || 'none'
+      }`,
+    )
   }
   return { lines, ok }
 }
 
 export async function homeLaunch({ browser, service }) {
+  // Over TLS the service itself speaks HTTPS (HTTP/2 by ALPN), as deployed; the proxy carries its bytes.
+  const secure = await startService({
+    label: 'velquor-bench-tls',
+    showErrors: true,
+    certificate: throwawayCertificate(),
+  })
   const proxy = await startThrottleProxy({
-    target: service.url,
+    target: secure.url,
     rttMs: RTT_MS,
     bitsPerSecond: BANDWIDTH_BITS,
   })
@@ -373,5 +415,6 @@ export async function homeLaunch({ browser, service }) {
     return { lines: [...overTls.lines, ...emulated.lines], ok: overTls.ok }
   } finally {
     await proxy.stop()
+    await secure.stop()
   }
 }

@@ -96,21 +96,27 @@ export async function longLists({ browser }) {
     await page.locator('[data-frame="index_index"]').waitFor({ state: 'visible' })
     await page.locator('[data-tab="atricle_list"]').click()
     await page.locator(ITEM).first().waitFor()
+    // The list is windowed: its length is what its rows tell assistive technology, not the rows in the page.
+    const listed = () =>
+      page.evaluate((frame) => {
+        const row = document.querySelector(`${frame} [role="listitem"][aria-setsize]`)
+        return Number(row?.getAttribute('aria-setsize') ?? 0)
+      }, FRAME)
     // Paged in as a reader would: to the end of the scroller, again and again.
-    for (let count = 0; count < LIST_ITEMS;) {
+    for (let count = await listed(); count < LIST_ITEMS;) {
       // Just above the end first: the end is reported on arriving there, as a finger would.
       await page.locator(`${FRAME} [data-screen-scroller]`).evaluate(async (el) => {
         el.scrollTop = el.scrollHeight - el.clientHeight - 100
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
         el.scrollTop = el.scrollHeight
       })
-      await page.waitForFunction((n) => document.querySelectorAll(n.selector).length > n.count, {
-        selector: ITEM,
-        count,
-      })
-      count = await page.locator(ITEM).count()
+      const before = count
+      const deadline = Date.now() + 30_000
+      while ((count = await listed()) <= before && Date.now() < deadline) await page.waitForTimeout(50)
+      if (count <= before) throw new Error(`the list stopped growing at ${count} items`)
     }
-    const items = await page.locator(ITEM).count()
+    const items = await listed()
+    const inPage = await page.locator(ITEM).count()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -147,7 +153,7 @@ export async function longLists({ browser }) {
       }; main thread: ${spent}`
     return {
       lines: [
-        `articles list with ${items} items, ${CPU_SLOWDOWN}x CPU: ${ok ? 'ok' : 'OVER'} (target no task above ${TASK_LIMIT_MS} ms)`,
+        `articles list with ${items} items (${inPage} rows in the page), ${CPU_SLOWDOWN}x CPU: ${ok ? 'ok' : 'OVER'} (target no task above ${TASK_LIMIT_MS} ms)`,
         ...Object.entries(tasks).map(([name, result]) => `  ${name}: ${describe(result)}`),
       ],
       ok,

@@ -96,7 +96,7 @@ async function main() {
   buildIfStale()
   const needsBrowser = chosen.some((m) => m.needsBrowser)
   const service = needsBrowser ? await startService({ label: 'velquor-bench', showErrors: true }) : null
-  // The launch benchmark's TLS proxy shows a certificate made for the run. Trusting it by the page's
+  // Over TLS the launch benchmark's service shows a certificate made for the run. Trusting it by the page's
   // context (ignoreHTTPSErrors) makes chromium redo each connection after the error, two round trips
   // a phone never pays; this browser only ever talks to loopback.
   const browser = needsBrowser ? await launchChromium(['--ignore-certificate-errors']) : null

@@ -13,6 +13,7 @@ export declare function startService(options?: {
   env?: Record<string, string>
   label?: string
   showErrors?: boolean
+  certificate?: { cert: Buffer; key: Buffer } | null
 }): Promise<RunningService>
 
 export declare function chromiumPath(): string

@@ -3,6 +3,7 @@
 /* global fetch, setTimeout, clearTimeout */
 import { spawn, execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import https from 'node:https'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -27,16 +28,30 @@ export function freePort() {
 /**
  * The service with the built client, on a free loopback port and a fresh data folder named after
  * `label`. `vite build` must have run. Its output is kept for the error when it fails to come up;
- * `showErrors` also passes its stderr through as it runs.
+ * `showErrors` also passes its stderr through as it runs. With `certificate` ({ cert, key }, PEM) it
+ * speaks HTTPS (HTTP/2 first) and its url is https.
  */
-export async function startService({ env = {}, label = 'velquor', showErrors = false } = {}) {
+export async function startService({
+  env = {},
+  label = 'velquor',
+  showErrors = false,
+  certificate = null,
+} = {}) {
   const staticDir = path.join(root, 'dist')
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `vite build` first (npm run test:e2e does)')
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `${label}-`))
   const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
+  const url = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`
+  const tlsEnv = {}
+  if (certificate) {
+    // Read once at start-up; the files go with the data folder.
+    tlsEnv.TLS_CERT = path.join(dataDir, 'tls-cert.pem')
+    tlsEnv.TLS_KEY = path.join(dataDir, 'tls-key.pem')
+    fs.writeFileSync(tlsEnv.TLS_CERT, certificate.cert)
+    fs.writeFileSync(tlsEnv.TLS_KEY, certificate.key, { mode: 0o600 })
+  }
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     [path.join(root, 'service', 'main.ts')],
@@ -52,6 +67,7 @@ export async function startService({ env = {}, label = 'velquor', showErrors = f
         SIGNIN_ATTEMPTS_PER_ADDRESS: '100000',
         WRITES_PER_MINUTE: '100000',
         UPLOADS_PER_MINUTE: '100000',
+        ...tlsEnv,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -64,7 +80,7 @@ export async function startService({ env = {}, label = 'velquor', showErrors = f
     if (showErrors) process.stderr.write(chunk)
   })
   try {
-    await waitUntilUp(url, child, () => output)
+    await waitUntilUp(url, child, () => output, certificate?.cert)
   } catch (error) {
     await stopChild(child)
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -80,13 +96,25 @@ export async function startService({ env = {}, label = 'velquor', showErrors = f
   }
 }
 
-async function waitUntilUp(url, child, output) {
+/** Whether `url` answers 200; over https the service's own certificate is the one trusted. */
+function answers(url, ca) {
+  if (!ca) return fetch(url).then((reply) => reply.ok)
+  return new Promise((resolve, reject) => {
+    https
+      .get(url, { ca }, (reply) => {
+        reply.resume()
+        resolve(reply.statusCode === 200)
+      })
+      .on('error', reject)
+  })
+}
+
+async function waitUntilUp(url, child, output, ca) {
   const deadline = Date.now() + 30_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service exited early:\n${output()}`)
     try {
-      const reply = await fetch(`${url}/`)
-      if (reply.ok) return
+      if (await answers(`${url}/`, ca)) return
     } catch {
       // not listening yet
     }

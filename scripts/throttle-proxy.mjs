@@ -2,15 +2,9 @@
 // and the service crosses a modelled link: a one-way delay of half the round trip, a bandwidth shared
 // by all connections in each direction, TCP slow start per connection (ten segments, growing by what
 // was acknowledged), and a TCP handshake (one round trip) before a connection's first byte goes out.
-// Over TLS the browser speaks real TLS 1.3 through the link to a terminator here, so the TLS handshake
-// pays its own round trip, and the certificate is a throwaway one made at run time.
+// It carries TCP bytes only: over https the TLS handshake, ALPN and HTTP/2 are the service's own.
 // It listens on loopback and forwards only to a loopback service.
-import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
 import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
-import tls from 'node:tls'
 import { performance } from 'node:perf_hooks'
 
 const MSS = 1460
@@ -18,41 +12,6 @@ const INITIAL_WINDOW = 10 * MSS
 
 /** Epoch milliseconds with sub-millisecond precision, the clock pages report in. */
 const now = () => performance.timeOrigin + performance.now()
-
-/** A self-signed certificate for 127.0.0.1, made now and never written anywhere that lasts. */
-export function throwawayCertificate() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-cert-'))
-  const key = path.join(dir, 'key.pem')
-  const cert = path.join(dir, 'cert.pem')
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    )
-    return { key: fs.readFileSync(key), cert: fs.readFileSync(cert) }
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-}
 
 /** One direction of the bottleneck, shared by every connection: a first-in first-out queue. */
 class Link {
@@ -159,20 +118,13 @@ function joinSockets(a, b) {
 }
 
 /**
- * Starts the link in front of `target` (an http://127.0.0.1:port address). Returns its address,
- * the bytes it delivered to the browser up to a moment, and stop().
+ * Starts the link in front of `target` (an http(s)://127.0.0.1:port address); its address has the
+ * target's scheme. Returns the address, the bytes it delivered to the browser up to a moment, and stop().
  */
-export async function startThrottleProxy({
-  target,
-  rttMs,
-  bitsPerSecond,
-  tls: overTls = true,
-  certificate = overTls ? throwawayCertificate() : null,
-}) {
+export async function startThrottleProxy({ target, rttMs, bitsPerSecond }) {
   const service = new URL(target)
   if (!isLoopback(service.hostname))
     throw new Error(`the proxy forwards to loopback only, not ${service.host}`)
-  const toService = () => net.connect(Number(service.port), service.hostname)
   const bytesPerMs = bitsPerSecond / 8 / 1000
   const up = new Link(bytesPerMs)
   const down = new Link(bytesPerMs)
@@ -184,27 +136,10 @@ export async function startThrottleProxy({
     return socket
   }
 
-  // Over TLS the link leads to a terminator that speaks plain HTTP to the service.
-  let terminator = null
-  let inner = toService
-  if (overTls) {
-    terminator = tls.createServer(
-      {
-        ...certificate,
-        minVersion: 'TLSv1.3',
-        maxVersion: 'TLSv1.3',
-        ALPNProtocols: ['http/1.1'],
-      },
-      (secure) => joinPiped(track(secure), track(toService())),
-    )
-    const port = await listen(terminator)
-    inner = () => net.connect(port, '127.0.0.1')
-  }
-
   const server = net.createServer((client) => {
     track(client)
     const opened = now()
-    const upstream = track(inner())
+    const upstream = track(net.connect(Number(service.port), service.hostname))
     joinSockets(client, upstream)
     // The browser's connect returned at once on loopback: its first byte waits for the handshake.
     const toUpstream = new Flow({ link: up, rttMs, out: upstream, readyAt: opened + rttMs })
@@ -222,7 +157,7 @@ export async function startThrottleProxy({
   const port = await listen(server)
 
   return {
-    url: `${overTls ? 'https' : 'http'}://127.0.0.1:${port}`,
+    url: `${service.protocol}//127.0.0.1:${port}`,
     /** Bytes delivered to the browser at or before `epochMs`. */
     bytesBy: (epochMs) => delivered.reduce((sum, [t, n]) => (t <= epochMs ? sum + n : sum), 0),
     /** Forgets what was delivered so far (between launches). */
@@ -232,13 +167,7 @@ export async function startThrottleProxy({
     },
     async stop() {
       for (const socket of sockets) socket.destroy()
-      await Promise.all([server, terminator].filter(Boolean).map((s) => new Promise((r) => s.close(r))))
+      await new Promise((r) => server.close(r))
     },
   }
-}
-
-function joinPiped(a, b) {
-  joinSockets(a, b)
-  a.pipe(b)
-  b.pipe(a)
 }

@@ -33,6 +33,8 @@ export interface AppOptions {
   now?: () => Date
   logger?: boolean
   securityLog?: SecurityLog
+  /** Certificate and key (PEM): the service then speaks HTTPS, HTTP/2 to browsers that offer it. */
+  tls?: { cert: Buffer | string; key: Buffer | string }
 }
 
 export const allOperations: Operation[] = [
@@ -59,14 +61,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   fs.mkdirSync(services.filesDir, { recursive: true })
 
   const idleMs = options.settings.limits.idleTimeoutSeconds * 1000
-  const app = Fastify({
+  const base = {
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // A connection that sends nothing is closed, so idle or trickling ones cannot hold sockets.
     connectionTimeout: idleMs,
     requestTimeout: idleMs,
     keepAliveTimeout: Math.min(idleMs, 5000),
-  })
+  }
+  // Over TLS one multiplexed connection carries the whole start-up; HTTP/1.1 stays for older clients.
+  // The instance is used through the HTTP/1 type: the routes read nothing that differs between them.
+  const app = (options.tls
+    ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...options.tls } })
+    : Fastify(base)) as unknown as FastifyInstance
   app.decorate('services', services)
   registerSecurityHeaders(app)
   const limits = await registerLimits(app, options.settings)
@@ -139,6 +146,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         decorateReply: false,
         wildcard: false,
         index: ['index.html'],
+        // The build's .br/.gz copies, made once at the highest settings; other files are compressed here.
+        preCompressed: true,
         setHeaders: (reply, file) => {
           const immutable = path.relative(staticDir, file).startsWith(`assets${path.sep}`)
           reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')

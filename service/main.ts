@@ -17,7 +17,11 @@ export async function start() {
   if (!(await isSeeded({ db }))) {
     await seedDemo({ db, settings, now: new Date(), filesDir, random: seededRandom(20261223) })
   }
-  const app = await buildApp({ db, settings, filesDir, logger: process.env.LOG === '1' })
+  const tls =
+    settings.tlsCert && settings.tlsKey
+      ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
+      : undefined
+  const app = await buildApp({ db, settings, filesDir, logger: process.env.LOG === '1', tls })
   const address = await app.listen({ host: settings.host, port: settings.port })
   console.log(`Velquor is running at ${address}/ (data in ${settings.dataDir})`)
   const stop = async () => {

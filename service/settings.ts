@@ -53,6 +53,9 @@ export interface Settings {
   /** Scale of the seeded demo data (the benchmark raises it). */
   seedLawyers: number
   seedQuestions: number
+  /** PEM files of the certificate and its key: when both are set the service speaks HTTPS, HTTP/2 first. */
+  tlsCert: string | null
+  tlsKey: string | null
 }
 
 const DAY = 24 * 60 * 60
@@ -86,6 +89,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     if (left.length > 0)
       throw new SettingsError(`production mode: set ${left.join(', ')} (each still has its public default)`)
   }
+  if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('TLS_CERT and TLS_KEY go together')
   return {
     host: env.HOST || '127.0.0.1',
     port: num('PORT', 8080),
@@ -118,6 +122,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     seedLawyers: num('SEED_LAWYERS', 40),
     seedQuestions: num('SEED_QUESTIONS', 60),
+    tlsCert: env.TLS_CERT ? path.resolve(env.TLS_CERT) : null,
+    tlsKey: env.TLS_KEY ? path.resolve(env.TLS_KEY) : null,
   }
 }
 

@@ -7,6 +7,10 @@ import { createTestService, type TestService } from './testing'
 
 // Large enough to be worth compressing.
 const SCRIPT = `export const words = ${JSON.stringify('咨询律师 '.repeat(2000))}\n`
+// As the build writes it beside the file: the highest setting, which on-the-fly compression does not use.
+const PRECOMPRESSED = zlib.brotliCompressSync(SCRIPT, {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+})
 
 describe('the built client as the service serves it', () => {
   let service: TestService
@@ -20,6 +24,8 @@ describe('the built client as the service serves it', () => {
       `<!doctype html><title>Velquor</title>${'<p></p>'.repeat(300)}`,
     )
     fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), SCRIPT)
+    fs.writeFileSync(path.join(staticDir, 'assets', 'page-def456.js'), SCRIPT)
+    fs.writeFileSync(path.join(staticDir, 'assets', 'page-def456.js.br'), PRECOMPRESSED)
     service = await createTestService({ seed: true, settings: { staticDir } })
     fs.writeFileSync(path.join(service.filesDir, 'terms.rtf'), '{\\rtf1 '.padEnd(20_000, 'x') + '}')
   })
@@ -42,6 +48,16 @@ describe('the built client as the service serves it', () => {
     const plain = await get('/assets/index-abc123.js', 'identity')
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(SCRIPT)
+  })
+
+  it("sends the build's precompressed copy as it is, and the file itself to a browser that takes no brotli", async () => {
+    const br = await get('/assets/page-def456.js', 'gzip, deflate, br')
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['content-type']).toMatch(/^application\/javascript/)
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(br.rawPayload.equals(PRECOMPRESSED)).toBe(true)
+    const gzipped = await get('/assets/page-def456.js', 'gzip')
+    expect(zlib.gunzipSync(gzipped.rawPayload).toString()).toBe(SCRIPT)
   })
 
   it('lets browsers keep hashed build files, and revalidate the page that names them', async () => {

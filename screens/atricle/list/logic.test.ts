@@ -16,8 +16,8 @@ const record = (id: number, pics = '') => ({
   Nsl_ClassID: 3,
 })
 
-function open() {
-  const fake = createFakePlatform()
+function open(prefs: Record<string, string> = {}) {
+  const fake = createFakePlatform({ prefs })
   const ctx = fake.screen('atricle_list')
   const screen = createScreen(ctx)
   return { fake, screen, startup: ctx.core.startup, loading: () => fake.inspect('atricle_list').loading }
@@ -145,6 +145,59 @@ describe('article list', () => {
       name: 'atricle_info',
       page: 'atricle/info',
       params: { id: 1 },
+    })
+  })
+
+  describe('with the categories of an earlier visit', () => {
+    const icon = (t: { id: number; name: string }) => ({ ...t, icon: '' })
+    const remembered = { articleTabs: JSON.stringify(tabs.map(icon)) }
+
+    it('asks for the categories and the first page together, and keeps what it receives', async () => {
+      const { fake, screen, loading } = open(remembered)
+      expect(fake.request('class/list').fields).toEqual({ name: 'article', attrID: '1' })
+      expect(listRequests(fake)).toEqual([{ classID: '3', page: '1', pagesize: '10' }])
+      await fake.reply('atricle/list', { list: [record(1)], pageCount: 1 })
+      const renamed = [icon({ id: 3, name: '婚姻' }), icon({ id: 5, name: '刑事辩护' })]
+      await fake.reply('class/list', renamed)
+      expect(screen.state).toMatchObject({ tabs: renamed, selected: 3 })
+      expect(screen.state.list!.items.map((i) => i.id)).toEqual([1])
+      expect(listRequests(fake)).toHaveLength(1)
+      expect(loading()).toBe(false)
+      expect(JSON.parse(fake.prefWrites.at(-1)!.value!)).toEqual(renamed)
+      expect(fake.prefWrites.at(-1)!.key).toBe('articleTabs')
+    })
+
+    it('turns to the new first category when the first one changed, unless the user chose one', async () => {
+      const fresh = [icon({ id: 6, name: '合同纠纷' }), ...tabs.map(icon)]
+      const untouched = open(remembered)
+      await untouched.fake.reply('class/list', fresh)
+      expect(untouched.screen.state.selected).toBe(6)
+      expect(listRequests(untouched.fake).at(-1)).toEqual({ classID: '6', page: '1', pagesize: '10' })
+
+      const picked = open(remembered)
+      picked.screen.selectTab(4)
+      await picked.fake.reply('class/list', fresh)
+      expect(picked.screen.state.selected).toBe(4)
+      expect(listRequests(picked.fake).map((f) => f.classID)).toEqual(['3', '4'])
+    })
+
+    it('keeps the remembered categories when no new ones come', async () => {
+      const { fake, screen, loading } = open(remembered)
+      await fake.noReply('class/list')
+      await fake.reply('atricle/list', { list: [record(1)], pageCount: 1 })
+      expect(screen.state.tabs.map((t) => t.id)).toEqual([3, 4])
+      expect(loading()).toBe(false)
+    })
+
+    it.each([
+      'not json',
+      '{"id":3}',
+      '[{"id":"3","name":"x","icon":""}]',
+      '[{"id":3,"name":"x","icon":""},null]',
+    ])('a damaged store (%s) is as none: the page waits for the categories', (text) => {
+      const { fake } = open({ articleTabs: text })
+      expect(fake.request('class/list')).toBeTruthy()
+      expect(listRequests(fake)).toEqual([])
     })
   })
 })

@@ -46,7 +46,8 @@ export async function registerPushSandbox(app: FastifyInstance, { push, db, now 
     raw.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
+      // HTTP/2 has no connection headers (node drops this one with a warning); its streams stay open.
+      ...(request.raw.httpVersionMajor === 2 ? {} : { Connection: 'keep-alive' }),
       'X-Content-Type-Options': 'nosniff',
     })
     raw.write(': connected\n\n')

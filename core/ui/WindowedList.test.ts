@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import WindowedList from './WindowedList.vue'
+
+enableAutoUnmount(afterEach)
+
+const frame = () => new Promise((resolve) => setTimeout(resolve, 20))
+const items = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
+
+// jsdom lays nothing out: the scroller's viewport is stubbed, and every row is reckoned at the estimate.
+function mountInScroller(initial: { id: number; title: string }[]) {
+  const list = ref(initial)
+  let scrollTop = 0
+  const Host = defineComponent(
+    () => () =>
+      h('div', { 'data-screen-scroller': '' }, [
+        h(
+          WindowedList as unknown as Component, // generic components do not fit h()'s overloads
+          { items: list.value, estimate: 100 },
+          {
+            default: ({ item }: { item: { title: string } }) => h('button', { type: 'button' }, item.title),
+          },
+        ),
+      ]),
+  )
+  const wrapper = mount(Host, { attachTo: document.body })
+  const scroller = wrapper.element as HTMLElement
+  const root = scroller.firstElementChild as HTMLElement
+  Object.defineProperty(scroller, 'clientHeight', { value: 600 })
+  scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
+  root.getBoundingClientRect = () => ({ top: -scrollTop }) as DOMRect
+  return {
+    wrapper,
+    list,
+    async scrollTo(top: number) {
+      scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await frame()
+    },
+    rows: () => wrapper.findAll('[role="listitem"]'),
+    spacers: () =>
+      [...root.children]
+        .filter((c) => c.getAttribute('aria-hidden'))
+        .map((c) => (c as HTMLElement).style.height),
+  }
+}
+
+describe('WindowedList', () => {
+  it('keeps only the rows near the viewport, with spacers for the rest, as the scroller moves', async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(0)
+    // 600 px of view and 600 px of margin each side at 100 px a row.
+    expect(t.rows()).toHaveLength(12)
+    expect(t.spacers()).toEqual(['0px', '78800px'])
+
+    await t.scrollTo(40_000)
+    const rows = t.rows()
+    expect(rows[0].text()).toBe('第394条')
+    expect(rows[0].attributes()).toMatchObject({ 'aria-posinset': '395', 'aria-setsize': '800' })
+    expect(rows.at(-1)!.text()).toBe('第411条')
+    expect(t.spacers()).toEqual(['39400px', '38800px'])
+  })
+
+  it('takes the next page in below, and a new list from its top', async () => {
+    const t = mountInScroller(items(10))
+    await frame()
+    expect(t.rows()).toHaveLength(10)
+    t.list.value.push(...items(10, 10))
+    await t.scrollTo(1000)
+    expect(t.rows().map((r) => r.text())).toContain('第15条')
+
+    t.list.value = items(5, 500)
+    await t.scrollTo(0)
+    expect(t.rows().map((r) => r.text())).toEqual(['第500条', '第501条', '第502条', '第503条', '第504条'])
+  })
+
+  it('keeps the focused row while it has the focus, even scrolled far away', async () => {
+    const t = mountInScroller(items(800))
+    await frame()
+    const button = t.rows()[2].find('button').element as HTMLButtonElement
+    button.focus()
+    await t.scrollTo(40_000)
+    expect(document.activeElement).toBe(button)
+    expect(t.rows()[0].text()).toBe('第2条')
+
+    button.blur()
+    await nextTick()
+    await frame()
+    expect(t.rows()[0].text()).toBe('第394条')
+  })
+})

@@ -1,0 +1,1 @@
+export declare function throwawayCertificate(): { key: Buffer; cert: Buffer }
