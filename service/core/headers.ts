@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 
 // Only the client's own scripts run; pictures, media and the in-app browser may come from elsewhere
-// (articles and banners link out). Styles stay inline-capable: Vant and the rich text set them. Only
-// the app itself may frame its pages (its in-app browser and document reader).
+// (articles and banners link out); a stored document is read back from its blob. Styles stay
+// inline-capable: Vant and the rich text set them. Only the app itself may frame its pages (its
+// in-app browser and document reader).
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -10,7 +11,7 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob: https: http:",
   "media-src 'self' blob: https: http:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob:",
   "frame-src 'self' blob: https: http:",
   "object-src 'self' blob:",
   "base-uri 'self'",
