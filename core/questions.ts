@@ -1,7 +1,6 @@
 // Questions, answers and ratings: the records as the service sends them, the read operations with
 // the fields each screen sends, and the question's life (solved, asker, rated).
 import type { Static } from '@sinclair/typebox'
-import type { ServiceResponse } from '../contract/common'
 import type {
   AnswerThreadEntry as AnswerThreadEntrySchema,
   LawyerHistoryAnswer as LawyerHistoryAnswerSchema,
@@ -11,7 +10,9 @@ import type {
   QuestionItem as QuestionItemSchema,
   UserRating as UserRatingSchema,
 } from '../contract/consultation'
-import type { Fields } from './service'
+import type { FieldsOf } from './operations'
+import type { ListFields } from './paged-list'
+import type { ServiceApi } from './service'
 
 /** A question as lists show it (`problem/list`). */
 export type QuestionItem = Static<typeof QuestionItemSchema>
@@ -28,6 +29,9 @@ export type UserRating = Static<typeof UserRatingSchema>
 export type LawyerRating = Static<typeof LawyerRatingSchema>
 
 type Id = number | string
+type ListQuery = FieldsOf<'problem/list'>
+/** A paged list's own fields: the list adds `page` and `pagesize`. */
+type PagedQuery = ListFields<'problem/list'>
 
 /** Page size of every paged question and rating list. */
 export const QUESTION_PAGE_SIZE = 10
@@ -41,42 +45,38 @@ export const THREAD = { followUp: '追问', reply: '回复' } as const
  */
 export const questionListFields = {
   /** "案例咨询" of question browsing: the first three published questions. */
-  browse: (): Fields => ({ audit: 1, Pagesize: 3 }),
+  browse: (): ListQuery => ({ audit: 1, Pagesize: 3 }),
   /** A field's list with "全部": every sub-field of the top-level field. Paged. */
-  field: (fieldId: Id): Fields => ({ audit: '1', ischild: '1', classID: fieldId }),
+  field: (fieldId: Id): PagedQuery => ({ audit: '1', ischild: '1', classID: fieldId }),
   /** A field's list narrowed to one sub-field. Paged. */
-  subField: (subFieldId: Id): Fields => ({ audit: '1', classID: subFieldId }),
+  subField: (subFieldId: Id): PagedQuery => ({ audit: '1', classID: subFieldId }),
   /** Related questions on a detail: the same category without the question itself. */
-  related: (id: Id, classID: Id): Fields => ({ audit: 1, nid: id, classID, Pagesize: 50 }),
+  related: (id: Id, classID: Id): ListQuery => ({ audit: 1, nid: id, classID, Pagesize: 50 }),
   /** The asker's own questions, every state. Paged. */
-  own: (userToken: string): Fields => ({ token: userToken }),
+  own: (userToken: string): PagedQuery => ({ token: userToken }),
   /** The lawyers' question pool, as a field's list (`field` or `subField` fields). Paged. */
-  pool: (listFields: Fields): Fields => ({ ...listFields, type: '0' }),
+  pool: (listFields: PagedQuery): PagedQuery => ({ ...listFields, type: '0' }),
   /** The signed-in lawyer's own questions. Paged. */
-  lawyerOwn: (lawyerToken: string): Fields => ({ audit: 1, token: lawyerToken, type: 1 }),
+  lawyerOwn: (lawyerToken: string): PagedQuery => ({ audit: 1, token: lawyerToken, type: 1 }),
 } as const
 
-/** Paths of the paged lists, for `pagedList`. */
-export const QUESTION_LIST = 'problem/list'
-export const RATING_LIST = 'score/list'
-
 /** What the lookups need of a window's ClientCore. */
-export interface QuestionPoster {
-  post(path: string, fields?: Fields): Promise<ServiceResponse | null>
-}
+export type QuestionPoster = Pick<ServiceApi, 'post'>
 
-const rows = <T>(reply: ServiceResponse | null): T[] => {
+/** The records of a State-true list reply; anything else (a failure, no reply, no list) gives none. */
+const rows = <T>(reply: { State: boolean; Data: unknown } | null): T[] => {
   if (reply?.State !== true) return []
   const list = (reply.Data as { list?: unknown } | null)?.list
   return Array.isArray(list) ? (list as T[]) : []
 }
 
-const withToken = (fields: Fields, token: string | null | undefined): Fields =>
+/** The viewer's token goes along only when there is one. */
+const withToken = <F extends object>(fields: F, token: string | null | undefined): F & { token?: string } =>
   token ? { ...fields, token } : fields
 
 /** A fixed block of questions (`browse`, `related`); a failure or no reply gives none. */
-export async function listQuestions(core: QuestionPoster, fields: Fields): Promise<QuestionItem[]> {
-  return rows<QuestionItem>(await core.post(QUESTION_LIST, fields))
+export async function listQuestions(core: QuestionPoster, fields: ListQuery): Promise<QuestionItem[]> {
+  return rows<QuestionItem>(await core.post('problem/list', fields))
 }
 
 /**
@@ -111,11 +111,11 @@ export async function getLawyerAnswers(core: QuestionPoster, lawyerID: Id): Prom
 
 /** Six ratings a lawyer received, for the profile's "所获评价". */
 export async function getLawyerRatings(core: QuestionPoster, lawyerID: Id): Promise<LawyerRating[]> {
-  return rows<LawyerRating>(await core.post(RATING_LIST, { lawyerID, pagesize: 6 }))
+  return rows<LawyerRating>(await core.post('score/list', { lawyerID, pagesize: 6 }))
 }
 
 /** `score/list` fields of the signed-in user's own ratings. Paged. */
-export const ownRatingFields = (userToken: string): Fields => ({ token: userToken })
+export const ownRatingFields = (userToken: string): ListFields<'score/list'> => ({ token: userToken })
 
 /** The unseen replies over all the user's questions; null unless the reply is State true. */
 export async function getReminderCount(core: QuestionPoster, userToken: string): Promise<number | null> {

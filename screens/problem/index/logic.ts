@@ -2,13 +2,7 @@ import { reactive } from 'vue'
 import type { Id, ScreenContext } from '../../../core'
 import { classListFields, getCategories, type Category } from '../../../core/catalogue'
 import { listQuestions, questionListFields } from '../../../core/questions'
-import {
-  renderArticle,
-  renderProblem,
-  type ArticleListRecord,
-  type ArticleView,
-  type ProblemView,
-} from '../../../core/renderers'
+import { renderArticle, renderProblem, type ArticleView, type ProblemView } from '../../../core/renderers'
 
 /** The field grid, the first questions and the articles; every completion counts. */
 const START_REQUESTS = 3
@@ -37,8 +31,8 @@ export function createScreen(ctx: ScreenContext) {
   )
   counted(
     core.post('atricle/list', { classID: 1, ischild: 'true', Pagesize: 3 }).then((reply) => {
-      const list = reply?.State === true ? (reply.Data as { list?: unknown } | null)?.list : null
-      if (Array.isArray(list)) state.articles = (list as ArticleListRecord[]).map(renderArticle)
+      if (reply?.State === true && Array.isArray(reply.Data?.list))
+        state.articles = reply.Data.list.map(renderArticle)
     }),
   )
 
@@ -49,6 +43,5 @@ export function createScreen(ctx: ScreenContext) {
     openArticle: (id: Id) => core.openArticle(id),
     /** "在线咨询": every window closes and the ask tab shows, addressed as it was. */
     askOnline: () => core.reLaunch('openProblem', true),
-    back: () => core.closeWin(),
   }
 }

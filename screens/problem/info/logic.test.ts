@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { pictures } from '../../../core/renderers'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../../platform/fake'
+import {
+  TEST_USER,
+  createFakePlatform,
+  type FakeOptions,
+  type FakePlatform,
+  signedInUser,
+} from '../../../core/testing'
 import { createScreen } from './logic'
 
-const user = {
-  id: 42,
-  token: 'u-tk',
-  audit: 1,
-  head: '',
-  name: '小明',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
-const signedIn = { userInfo: user, userType: '0' }
+const user = TEST_USER
+const signedIn = signedInUser()
 
 const detail = (over: Record<string, unknown> = {}) => ({
   id: 7,

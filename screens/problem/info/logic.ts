@@ -17,7 +17,6 @@ import {
   pictures,
   renderLawyer,
   renderProblem,
-  type LawyerListRecord,
   type LawyerView,
   type ProblemView,
 } from '../../../core/renderers'
@@ -140,8 +139,8 @@ export function createScreen(ctx: ScreenContext) {
 
   void load()
   void core.post('lawyer/list', { recommend: 1, Pagesize: 5 }).then((reply) => {
-    const list = reply?.State === true ? (reply.Data as { list?: unknown } | null)?.list : null
-    if (Array.isArray(list)) state.lawyers = (list as LawyerListRecord[]).map((r) => renderLawyer(r, true))
+    if (reply?.State === true && Array.isArray(reply.Data?.list))
+      state.lawyers = reply.Data.list.map((r) => renderLawyer(r, true, core.today()))
   })
 
   function closeDialog() {
@@ -200,6 +199,5 @@ export function createScreen(ctx: ScreenContext) {
     openQuestion: (questionID: Id) => core.openRecord('problem_info_', questionID),
     /** "咨询律师" on a recommended lawyer: every window closes and the ask tab shows that lawyer. */
     consult: (lawyerID: Id, isClose: boolean, tap?: Tap) => core.reLaunchProblem(lawyerID, isClose, tap),
-    back: () => core.closeWin(),
   }
 }

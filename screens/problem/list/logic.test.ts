@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { createFakePlatform, type FakePlatform } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const question = (ID: number) => ({
@@ -38,7 +38,6 @@ async function choose(fake: FakePlatform, screen: ReturnType<typeof createScreen
 describe('a field question list', () => {
   it('asks the sub-fields and page 1 of the whole field together; the indicator waits for both', async () => {
     const { fake, screen, loading } = open()
-    expect(screen.state.title).toBe('婚姻家庭')
     expect(fake.request('class/list').fields).toEqual({ name: 'qa', attrID: '1' })
     expect(listed(fake)).toEqual([{ audit: '1', ischild: '1', classID: '1', page: '1', pagesize: '10' }])
     await fake.reply('problem/list', page([1, 2], 2))

@@ -7,13 +7,7 @@ import {
   showCataloguePicker,
   type CataloguePicker,
 } from '../../../core/catalogue'
-import type { PagedListState } from '../../../core/paged-list'
-import {
-  QUESTION_LIST,
-  QUESTION_PAGE_SIZE,
-  questionListFields,
-  type QuestionItem,
-} from '../../../core/questions'
+import { QUESTION_PAGE_SIZE, questionListFields } from '../../../core/questions'
 import { renderProblem, type ProblemView } from '../../../core/renderers'
 
 export const ALL = { id: 0, name: '全部' } as const
@@ -33,20 +27,19 @@ export function createScreen(ctx: ScreenContext) {
   let choices: Choice[] = []
   let picker: CataloguePicker | null = null
 
-  const list = core.pagedList<ProblemView, number>({
-    path: QUESTION_LIST,
+  const list = core.pagedList({
+    path: 'problem/list',
     pageSize: QUESTION_PAGE_SIZE,
-    filter: ALL.id,
+    filter: ALL.id as number,
     fields: (subFieldId) =>
       subFieldId === ALL.id ? questionListFields.field(fieldId) : questionListFields.subField(subFieldId),
-    map: (record) => renderProblem(record as unknown as QuestionItem, false),
+    map: (record): ProblemView => renderProblem(record, false),
   })
 
   const state = reactive({
-    title: String(ctx.params.name ?? ''),
     /** The bar's text: "全部" once the sub-fields arrived, then the confirmed entry's name. */
     choiceText: '',
-    list: list.state as PagedListState<ProblemView>,
+    list: list.state,
   })
 
   void fetchCategories(core, classListFields.subFields(fieldId)).then((entries) => {
@@ -73,6 +66,5 @@ export function createScreen(ctx: ScreenContext) {
     },
 
     openQuestion: (id: Id) => core.openRecord('problem_info_', String(id)),
-    back: () => core.closeWin(),
   }
 }

@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../../platform/fake'
+import {
+  TEST_USER,
+  createFakePlatform,
+  type FakeOptions,
+  type FakePlatform,
+  signedInUser,
+} from '../../../core/testing'
 import { TEXT, createScreen } from './logic'
 
-const user = {
-  id: 42,
-  token: 'u-tk',
-  audit: 1,
-  head: '',
-  name: '小明',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
-const signedIn = { userInfo: user, userType: '0' }
+const user = TEST_USER
+const signedIn = signedInUser()
 
 const tree = [
   {

@@ -10,7 +10,7 @@ import {
   type Category,
 } from '../../../core/catalogue'
 import { TOAST } from '../../../core/service'
-import { renderLawyerDetail, type LawyerDetailRecord, type LawyerView } from '../../../core/renderers'
+import { renderLawyerDetail, type LawyerView } from '../../../core/renderers'
 
 export const TEXT = {
   pickerTitle: '分类选择',
@@ -64,10 +64,10 @@ export function createScreen(ctx: ScreenContext) {
 
   function loadLawyer(id: number) {
     if (id === 0) return
-    void core.post<LawyerDetailRecord>('lawyer/info', { id }).then((reply) => {
+    void core.post('lawyer/info', { id }).then((reply) => {
       // Only the lawyer still addressed fills the block: a later address or the close control wins.
       if (reply?.State !== true || state.lawyerID !== id || !reply.Data) return
-      state.lawyer = renderLawyerDetail(reply.Data, false)
+      state.lawyer = renderLawyerDetail(reply.Data, false, core.today())
     })
   }
 
@@ -113,7 +113,7 @@ export function createScreen(ctx: ScreenContext) {
     if (content === '') return core.toast(TEXT.emptyContent, TOAST.check)
 
     state.posting = true
-    const reply = await core.post<number>('problem/Add', {
+    const reply = await core.post('problem/Add', {
       token: account.token,
       lawyerID: state.lawyerID,
       classID: state.classID,

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../../platform/fake'
+import { createFakePlatform, type FakeOptions, type FakePlatform, signedInUser } from '../../../core/testing'
 import { createScreen } from './logic'
 
-const user = {
-  id: 42,
-  token: 'u-tk',
-  audit: 1,
-  head: '',
-  name: '小明',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
-const signedIn = { userInfo: user, userType: '0' }
+const signedIn = signedInUser()
 
 const question = (ID: number, over: Record<string, unknown> = {}) => ({
   ID,

@@ -2,12 +2,7 @@ import { reactive } from 'vue'
 import type { Id, ScreenContext } from '../../../core'
 import type { PagedListState } from '../../../core/paged-list'
 import { PREF } from '../../../core/prefs'
-import {
-  QUESTION_LIST,
-  QUESTION_PAGE_SIZE,
-  questionListFields,
-  type QuestionItem,
-} from '../../../core/questions'
+import { QUESTION_PAGE_SIZE, questionListFields, type QuestionItem } from '../../../core/questions'
 import { renderProblem, type ProblemView } from '../../../core/renderers'
 
 /** One of the asker's questions, with its unseen replies (0 once cleared). */
@@ -29,12 +24,12 @@ export function createScreen(ctx: ScreenContext) {
 
   if (user) {
     const completed = core.startLoading(1)
-    const list = core.pagedList<MyQuestion>({
-      path: QUESTION_LIST,
+    const list = core.pagedList({
+      path: 'problem/list',
       pageSize: QUESTION_PAGE_SIZE,
       filter: undefined,
       fields: () => questionListFields.own(user.token),
-      map: (record) => myQuestion(record as unknown as QuestionItem),
+      map: myQuestion,
       onFailure: (reply) => void core.guardUserReply(reply, 'list'),
     })
     state.list = list.state
@@ -70,6 +65,5 @@ export function createScreen(ctx: ScreenContext) {
 
     /** "评论": the rating form takes this list's place. */
     rate: (id: Id, lawyerID: Id) => core.open('user_scorePush', { id, lawyerID, isClose: ctx.name }),
-    back: () => core.closeWin(),
   }
 }

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions } from '../../../platform/fake'
+import { createFakePlatform, type FakeOptions, signedInUser } from '../../../core/testing'
 import { createScreen } from './logic'
 
-const user = {
-  id: 42,
-  token: 'u-tk',
-  audit: 1,
-  head: '',
-  name: '小明',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
-const signedIn = { userInfo: user, userType: '0' }
+const signedIn = signedInUser()
 const rating = (n: number) => ({
   Nsl_Attitude: 5,
   Nsl_Ability: 4,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../core'
 import type { PagedListState } from '../../../core/paged-list'
-import { QUESTION_PAGE_SIZE, RATING_LIST, ownRatingFields, type UserRating } from '../../../core/questions'
+import { QUESTION_PAGE_SIZE, ownRatingFields, type UserRating } from '../../../core/questions'
 import { renderUserScore, type ScoreView } from '../../../core/renderers'
 
 export function createScreen(ctx: ScreenContext) {
@@ -13,17 +13,18 @@ export function createScreen(ctx: ScreenContext) {
 
   if (user) {
     const completed = core.startLoading(1)
-    const list = core.pagedList<ScoreView>({
-      path: RATING_LIST,
+    const list = core.pagedList({
+      path: 'score/list',
       pageSize: QUESTION_PAGE_SIZE,
       filter: undefined,
       fields: () => ownRatingFields(user.token),
-      map: (record) => renderUserScore(record as unknown as UserRating),
+      // Asked by account, the list holds the ratings this user gave.
+      map: (record): ScoreView => renderUserScore(record as UserRating),
       onFailure: (reply) => void core.guardUserReply(reply, 'list'),
     })
     state.list = list.state
     void list.load().then(completed)
   }
 
-  return { state, back: () => core.closeWin() }
+  return { state }
 }

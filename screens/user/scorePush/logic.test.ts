@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../../platform/fake'
+import { createFakePlatform, type FakeOptions, type FakePlatform, signedInUser } from '../../../core/testing'
 import type { PageParams } from '../../../platform/port'
 import { createScreen } from './logic'
 
-const user = {
-  id: 42,
-  token: 'u-tk',
-  audit: 1,
-  head: '',
-  name: '小明',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
-const signedIn = { userInfo: user, userType: '0' }
+const signedIn = signedInUser()
 const params = { id: '2', lawyerID: '9', isClose: 'user_problem' }
 
 function open(options: FakeOptions = { prefs: signedIn }, p: PageParams = params) {

@@ -79,7 +79,5 @@ export function createScreen(ctx: ScreenContext) {
       // 6001 offers sign-in that closes this form; the stars and the comment stay either way.
       if (core.guardUserReply(reply, 'entryAction')) core.open('user_score', { isClose: ctx.name })
     },
-
-    back: () => core.closeWin(),
   }
 }
