@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue'
 import {
   classListFields,
+  getReminderCount,
   PREF,
+  reminderCount,
   renderArticle,
   renderLawyer,
   type ArticleView,
@@ -87,10 +89,9 @@ export function createScreen(ctx: ScreenContext) {
   async function fetchReplyCount() {
     const token = account?.token
     if (!token) return
-    const reply = await core.post('problem/number', { token })
+    const count = await getReminderCount(core, token)
     // The account may have changed (or signed out) while the count was on its way.
-    if (account?.token !== token || reply?.State !== true) return
-    const count = Number(reply.Data) || 0
+    if (account?.token !== token || count === null) return
     state.replyCount = count
     core.setPrefs(PREF.remindNum, count)
     core.setEvent(PREF.remindNum, count)
@@ -141,7 +142,7 @@ export function createScreen(ctx: ScreenContext) {
   }
 
   core.kavoEvent(PREF.remindNum, (val) => {
-    state.replyCount = Number.parseInt(String(val), 10) || 0
+    state.replyCount = reminderCount(val)
   })
 
   core.watchUser((user) => {
