@@ -2,16 +2,24 @@ import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../service/db/database'
-import { api as callService, liveServiceAndBrowser, phonePage, presetPrefs, signInNewUser } from './harness'
+import {
+  api as callService,
+  bindTelephone,
+  liveServiceAndBrowser,
+  phonePage,
+  presetPrefs,
+  signInDemoUser,
+  signInLawyer,
+  signInNewUser,
+  signedInPrefs,
+  type LawyerInfo,
+  type UserInfo,
+} from './harness'
 
 interface Field {
   id: number
   name: string
   child?: { id: number; name: string }[]
-}
-interface Account {
-  id: number
-  token: string
 }
 
 describe('consultation', () => {
@@ -21,37 +29,11 @@ describe('consultation', () => {
 
   /** A question addressed to a lawyer by the demo member, asked before the app is opened. */
   let privateQuestion: number
-  let lawyer: Account
-
-  /** A demo identity of the WeChat sandbox, signed in as the sign-in screen does it. */
-  async function signInDemo(nickname: string) {
-    const sandbox = async <T>(p: string, body?: unknown): Promise<T> => {
-      const reply = await fetch(`${live.service.url}/sandbox/${p}`, {
-        method: body ? 'POST' : 'GET',
-        headers: body ? { 'Content-Type': 'application/json' } : {},
-        body: body ? JSON.stringify(body) : undefined,
-      })
-      return (await reply.json()) as T
-    }
-    const identities =
-      await sandbox<{ unionid: string; nickname: string; headimgurl: string }[]>('wechat/identities')
-    const identity = identities.find((i) => i.nickname === nickname)!
-    const { code } = await sandbox<{ code: string }>('wechat/authorize', { unionid: identity.unionid })
-    const token = await sandbox<{ access_token: string; openid: string }>('wechat/access_token', { code })
-    const login = await api<Account & Record<string, unknown>>('wx/login', {
-      unionID: identity.unionid,
-      nickName: identity.nickname,
-      head: identity.headimgurl,
-      accessToken: token.access_token,
-      openID: token.openid,
-    })
-    expect(login.State).toBe(true)
-    return login.Data
-  }
+  let lawyer: LawyerInfo
 
   beforeAll(async () => {
-    const member = await signInDemo('张伟')
-    lawyer = (await api<Account>('lawyer/login', { name: 'lawyer1', pwd: 'velquor-demo' })).Data
+    const member = await signInDemoUser(live.service, '张伟')
+    lawyer = await signInLawyer(live.service)
     const fields = await api<Field[]>('class/list', { name: 'qa', isChild: 1 })
     const asked = await api<number>('problem/Add', {
       token: member.token,
@@ -89,17 +71,6 @@ describe('consultation', () => {
       .execute()
     await db.destroy()
   })
-
-  /** A new user with a bound telephone, stored on the phone as the sign-in screen stores it. */
-  async function boundUser(nickname: string) {
-    const user = await signInNewUser(live.service, nickname)
-    expect(await api('User/BindTel', { token: user.token, tel: '13800138000' })).toMatchObject({
-      State: true,
-    })
-    return { ...user, audit: 1 }
-  }
-
-  const signedIn = (user: object) => ({ userType: '0', userInfo: JSON.stringify(user) })
 
   /** The app launched past consent, with these preferences; page errors are recorded. */
   async function launch(prefs: Record<string, string> = {}) {
@@ -146,13 +117,13 @@ describe('consultation', () => {
   }
 
   // One user's question through its life: asked, answered, seen, followed up, adopted, rated.
-  let asker: Account & Record<string, unknown>
+  let asker: UserInfo
   let question: { ID: number; Nsl_Content: string }
   const text = '公司拖欠工资三个月，我该如何维权？'
 
   it('a signed-in user asks an anonymous question in a sub-field and opens it from the success step', async () => {
-    asker = await boundUser('咨询用户甲')
-    const { context, page, errors } = await launch(signedIn(asker))
+    asker = await bindTelephone(live.service, await signInNewUser(live.service, '咨询用户甲'))
+    const { context, page, errors } = await launch(signedInPrefs({ user: asker }))
     const tab = await askTab(page)
 
     const fields = await api<Field[]>('class/list', { name: 'qa', isChild: 1 })
@@ -199,7 +170,7 @@ describe('consultation', () => {
     })
     expect(replied.State).toBe(true)
 
-    const { context, page, home, errors } = await launch(signedIn(asker))
+    const { context, page, home, errors } = await launch(signedInPrefs({ user: asker }))
     const badge = home.locator('[data-test="badge"]')
     await expect.poll(() => badge.isVisible()).toBe(true)
     expect(await badge.innerText()).toBe('1')
@@ -224,7 +195,7 @@ describe('consultation', () => {
   })
 
   it('the asker follows up, adopts the answer and rates the lawyer; the rating is listed', async () => {
-    const { context, page, home, errors } = await launch(signedIn(asker))
+    const { context, page, home, errors } = await launch(signedInPrefs({ user: asker }))
     let mine = await openMyQuestions(page, home)
     await mine
       .locator('[data-test="question"]')
@@ -250,6 +221,7 @@ describe('consultation', () => {
 
     // My questions does not reload behind the detail; opened again it offers "评论".
     await page.goBack()
+    await expect.poll(() => detail.count()).toBe(0)
     await page.goBack()
     await expect.poll(() => mine.count()).toBe(0)
     mine = await openMyQuestions(page, home)
@@ -275,6 +247,7 @@ describe('consultation', () => {
     expect(received.Data.list[0].Nsl_Content).toBe('回复及时，讲得很清楚。')
 
     await page.goBack()
+    await expect.poll(() => ratings.count()).toBe(0)
     mine = await openMyQuestions(page, home)
     expect(await mine.locator('[data-test="question"]').filter({ hasText: text }).innerText()).not.toContain(
       '评论',
@@ -284,8 +257,8 @@ describe('consultation', () => {
   })
 
   it('a member addresses a question from a lawyer card; a visitor cannot open a private question', async () => {
-    const member = await signInDemo('张伟')
-    const { context, page, home, errors } = await launch(signedIn({ ...member, audit: 1 }))
+    const member = await signInDemoUser(live.service, '张伟')
+    const { context, page, home, errors } = await launch(signedInPrefs({ user: member }))
     const card = home.locator('[data-test="lawyer"]').first()
     await card.waitFor()
     const lawyerName = (await card.locator('.lawyer__name').innerText()).trim()

@@ -1,7 +1,6 @@
-import { reactive } from 'vue'
-import type { Id, ScreenContext, Tap, UserInfo } from '../../../core'
+import { computed, reactive } from 'vue'
+import { createForm, type Id, type ScreenContext, type Tap, type UserInfo } from '../../../core'
 import { formatTime, isFlag } from '../../../core/format'
-import { PREF } from '../../../core/prefs'
 import {
   THREAD,
   canMoveForward,
@@ -20,7 +19,6 @@ import {
   type LawyerView,
   type ProblemView,
 } from '../../../core/renderers'
-import { TOAST } from '../../../core/service'
 
 export const TEXT = {
   anonymous: '匿名用户',
@@ -29,11 +27,7 @@ export const TEXT = {
   emptyFollowUp: '请输入追问内容',
   hintTitle: '温馨提示',
   adoptMessage: '确定要采纳该回复？',
-  ok: '确定',
-  cancel: '取消',
 } as const
-
-const OK = 1
 /** The follow-up target while the dialog is closed. */
 const NO_TARGET = '0'
 
@@ -95,6 +89,8 @@ export function answerView(a: Answer): AnswerView {
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
   const id = ctx.params.id as Id | undefined
+  const followUp = createForm(core)
+  const adoption = createForm(core)
 
   const state = reactive({
     question: null as QuestionView | null,
@@ -107,16 +103,14 @@ export function createScreen(ctx: ScreenContext) {
     lawyers: [] as LawyerView[],
     dialog: { shown: false, content: '', target: NO_TARGET as string },
     /** A follow-up or an adoption is out: its control shows it and further taps do nothing. */
-    sending: false,
-    adopting: false,
+    sending: computed(() => followUp.state.busy),
+    adopting: computed(() => adoption.state.busy),
   })
 
   let user: UserInfo | null = null
-
-  core.kavoEvent(PREF.userInfo, (val) => {
-    user = val === '' ? null : core.getUserInfo()
+  core.watchUser((account) => {
+    user = account
   })
-  user = core.getUserInfo()
 
   async function load() {
     if (id === undefined || id === '') return
@@ -161,19 +155,21 @@ export function createScreen(ctx: ScreenContext) {
     closeDialog,
 
     async sendFollowUp() {
-      if (state.sending) return
+      if (followUp.state.busy) return
       const target = state.dialog.target
-      if (target === NO_TARGET) return core.toast(TEXT.chooseTarget, TOAST.check)
       const content = state.dialog.content.trim()
-      if (content === '') return core.toast(TEXT.emptyFollowUp, TOAST.check)
+      const checks = [
+        { ok: target !== NO_TARGET, message: TEXT.chooseTarget },
+        { ok: content !== '', message: TEXT.emptyFollowUp },
+      ]
+      if (!followUp.validate(checks)) return
       const account = core.guardUser()
       if (!account) return
-      state.sending = true
-      const reply = await core.post('problem/Questioning', { token: account.token, attrID: target, content })
-      state.sending = false
-      const ok = core.guardUserReply(reply, 'action', { onExpired: () => (user = null) })
+      const reply = await followUp.submit(() =>
+        core.post('problem/Questioning', { token: account.token, attrID: target, content }),
+      )
       // A failed follow-up leaves the dialog open with its text.
-      if (!ok) return
+      if (!reply || !core.guardUserReply(reply, 'action')) return
       state.answers
         .find((a) => String(a.id) === target)
         ?.thread.push({ label: THREAD.followUp, content, isReply: false })
@@ -182,17 +178,16 @@ export function createScreen(ctx: ScreenContext) {
 
     async adopt(answer: AnswerView) {
       // Only an account signed in may adopt; the binding step is not asked here.
-      if (!user || state.adopting) return
-      const pressed = await core.confirm(TEXT.hintTitle, TEXT.adoptMessage, [TEXT.ok, TEXT.cancel])
-      if (pressed !== OK || !user || state.adopting) return
-      state.adopting = true
-      const reply = await core.post('Problem/Adopt', {
-        token: user.token,
-        lawyerID: answer.lawyerID,
-        id: id ?? '',
+      if (!user || adoption.state.busy) return
+      const reply = await adoption.confirmThen(TEXT.hintTitle, TEXT.adoptMessage, () => {
+        const token = user?.token
+        return token
+          ? adoption.submit(() =>
+              core.post('Problem/Adopt', { token, lawyerID: answer.lawyerID, id: id ?? '' }),
+            )
+          : undefined
       })
-      state.adopting = false
-      if (core.guardUserReply(reply, 'action', { onExpired: () => (user = null) })) state.canAct = false
+      if (reply && core.guardUserReply(reply, 'action')) state.canAct = false
     },
 
     openLawyer: (lawyerID: Id) => core.openLawyer(lawyerID),

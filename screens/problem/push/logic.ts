@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import type { KavoVal, ScreenContext } from '../../../core'
+import { computed, reactive } from 'vue'
+import { createForm, type KavoVal, type ScreenContext } from '../../../core'
 import { PREF } from '../../../core/prefs'
 import {
   classListFields,
@@ -9,7 +9,6 @@ import {
   type CataloguePicker,
   type Category,
 } from '../../../core/catalogue'
-import { TOAST } from '../../../core/service'
 import { renderLawyerDetail, type LawyerView } from '../../../core/renderers'
 
 export const TEXT = {
@@ -19,11 +18,7 @@ export const TEXT = {
   hintTitle: '温馨提示',
   vipMessage: '私密咨询请先升级VIP,是否升级？',
   successMessage: '咨询成功，是否查看详情？',
-  ok: '确定',
-  cancel: '取消',
 } as const
-
-const OK = 1
 
 /** A stored or announced lawyer id; anything unreadable counts as not addressed. */
 function lawyerIdOf(val: KavoVal | null | undefined): number {
@@ -43,6 +38,7 @@ export function categoryText(
 
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
+  const form = createForm(core)
 
   const state = reactive({
     /** The addressed lawyer's id; 0 when the question goes to every lawyer. */
@@ -55,7 +51,7 @@ export function createScreen(ctx: ScreenContext) {
     isAnonymous: false,
     isVip: false,
     /** A post is out: the button shows it and further taps do nothing. */
-    posting: false,
+    posting: computed(() => form.state.busy),
     tel: core.settings.tel,
   })
 
@@ -100,33 +96,30 @@ export function createScreen(ctx: ScreenContext) {
   })
 
   async function submit() {
-    if (state.posting) return
-    if (state.classID === 0) return core.toast(TEXT.chooseClass, TOAST.check)
+    if (form.state.busy) return
+    if (!form.validate([{ ok: state.classID !== 0, message: TEXT.chooseClass }])) return
     const account = core.guardUser()
     if (!account) return
-    if (state.lawyerID !== 0 && !state.isVip) {
-      const pressed = await core.confirm(TEXT.hintTitle, TEXT.vipMessage, [TEXT.ok, TEXT.cancel])
-      if (pressed === OK) core.open('user_vip')
-      return
-    }
+    // Addressing one lawyer is for members: the upgrade is offered even before the text is checked.
+    if (state.lawyerID !== 0 && !state.isVip)
+      return void (await form.confirmThen(TEXT.hintTitle, TEXT.vipMessage, () => core.open('user_vip')))
     const content = state.content.trim()
-    if (content === '') return core.toast(TEXT.emptyContent, TOAST.check)
+    if (!form.validate([{ ok: content !== '', message: TEXT.emptyContent }])) return
 
-    state.posting = true
-    const reply = await core.post('problem/Add', {
-      token: account.token,
-      lawyerID: state.lawyerID,
-      classID: state.classID,
-      content,
-      isAnonymous: state.isAnonymous ? 1 : 0,
-    })
-    state.posting = false
+    const reply = await form.submit(() =>
+      core.post('problem/Add', {
+        token: account.token,
+        lawyerID: state.lawyerID,
+        classID: state.classID,
+        content,
+        isAnonymous: state.isAnonymous ? 1 : 0,
+      }),
+    )
     // 6001 signs out and offers sign-in; the text stays for after.
-    if (!core.guardUserReply(reply, 'action') || !reply) return
+    if (!reply || !core.guardUserReply(reply, 'action')) return
     state.content = ''
     const id = reply.Data
-    const pressed = await core.confirm(TEXT.hintTitle, TEXT.successMessage, [TEXT.ok, TEXT.cancel])
-    if (pressed === OK) core.openRecord('problem_info_', id)
+    await form.confirmThen(TEXT.hintTitle, TEXT.successMessage, () => core.openRecord('problem_info_', id))
   }
 
   return {

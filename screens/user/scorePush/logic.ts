@@ -1,6 +1,5 @@
-import { reactive } from 'vue'
-import type { ScreenContext } from '../../../core'
-import { TOAST } from '../../../core/service'
+import { computed, reactive } from 'vue'
+import { createForm, type FormCheck, type ScreenContext } from '../../../core'
 
 /** The three rows in the order shown, each with the message when it has no star yet. */
 export const ROWS = [
@@ -23,17 +22,18 @@ const idOf = (value: unknown) => {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-/** The first check that fails, in order, or null when the rating may go. */
-export function ratingProblem(input: {
+/** The checks of "评论", in order. */
+export function ratingChecks(input: {
   problemID: number
   lawyerID: number
   scores: Record<Row, number>
   content: string
-}): string | null {
-  if (input.problemID === 0 || input.lawyerID === 0) return TEXT.missingIds
-  for (const row of ROWS) if (input.scores[row.key] === 0) return row.missing
-  if (input.content.trim() === '') return TEXT.emptyComment
-  return null
+}): FormCheck[] {
+  return [
+    { ok: input.problemID !== 0 && input.lawyerID !== 0, message: TEXT.missingIds },
+    ...ROWS.map((row) => ({ ok: input.scores[row.key] !== 0, message: row.missing })),
+    { ok: input.content.trim() !== '', message: TEXT.emptyComment },
+  ]
 }
 
 export function createScreen(ctx: ScreenContext) {
@@ -41,13 +41,14 @@ export function createScreen(ctx: ScreenContext) {
   const problemID = idOf(ctx.params.id)
   const lawyerID = idOf(ctx.params.lawyerID)
 
+  const form = createForm(core)
   core.honourIsClose(ctx.params)
   core.enterUser()
 
   const state = reactive({
     scores: { attitude: 0, speed: 0, ability: 0 } as Record<Row, number>,
     content: '',
-    posting: false,
+    posting: computed(() => form.state.busy),
   })
 
   return {
@@ -60,24 +61,24 @@ export function createScreen(ctx: ScreenContext) {
     },
 
     async submit() {
-      if (state.posting) return
-      const problem = ratingProblem({ problemID, lawyerID, scores: state.scores, content: state.content })
-      if (problem) return core.toast(problem, TOAST.check)
+      if (form.state.busy) return
+      if (!form.validate(ratingChecks({ problemID, lawyerID, scores: state.scores, content: state.content })))
+        return
       const user = core.getUserInfo()
       if (!user) return
-      state.posting = true
-      const reply = await core.post('score/push', {
-        token: user.token,
-        problemID,
-        lawyerID,
-        attitude: state.scores.attitude,
-        speed: state.scores.speed,
-        ability: state.scores.ability,
-        content: state.content.trim(),
-      })
-      state.posting = false
+      const reply = await form.submit(() =>
+        core.post('score/push', {
+          token: user.token,
+          problemID,
+          lawyerID,
+          attitude: state.scores.attitude,
+          speed: state.scores.speed,
+          ability: state.scores.ability,
+          content: state.content.trim(),
+        }),
+      )
       // 6001 offers sign-in that closes this form; the stars and the comment stay either way.
-      if (core.guardUserReply(reply, 'entryAction')) core.open('user_score', { isClose: ctx.name })
+      if (reply && core.guardUserReply(reply, 'entryAction')) core.open('user_score', { isClose: ctx.name })
     },
   }
 }
