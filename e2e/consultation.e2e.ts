@@ -259,19 +259,24 @@ describe('consultation', () => {
   it('a member addresses a question from a lawyer card; a visitor cannot open a private question', async () => {
     const member = await signInDemoUser(live.service, '张伟')
     const { context, page, home, errors } = await launch(signedInPrefs({ user: member }))
+    // The ask tab is already open, half filled in, when the lawyer is chosen on the home tab.
+    const tab = await askTab(page)
+    const privateText = '想单独咨询这位律师：合同违约金约定过高能否调整？'
+    await tab.locator('[data-test="content"]').fill(privateText)
+    await tab.getByText('匿名咨询', { exact: true }).click()
+    await page.locator('[data-tab="index_index"]').click()
+
     const card = home.locator('[data-test="lawyer"]').first()
     await card.waitFor()
     const lawyerName = (await card.locator('.lawyer__name').innerText()).trim()
     await card.getByRole('button', { name: '咨询律师', exact: true }).click()
-    const tab = page.locator('[data-frame="problem_push"]')
     const addressed = tab.locator('[data-test="addressed-lawyer"]')
     await expect.poll(() => addressed.isVisible()).toBe(true)
     expect(await addressed.innerText()).toContain(lawyerName)
     expect(await addressed.getByRole('button', { name: '咨询律师' }).count()).toBe(0)
-    await expect.poll(() => tab.locator('[data-test="category"]').innerText()).toContain(' > ')
-
-    const privateText = '想单独咨询这位律师：合同违约金约定过高能否调整？'
-    await tab.locator('[data-test="content"]').fill(privateText)
+    // What was typed and ticked survived the switch.
+    expect(await tab.locator('[data-test="content"]').inputValue()).toBe(privateText)
+    expect(await tab.locator('[data-test="anonymous"]').isChecked()).toBe(true)
     await tab.getByRole('button', { name: '提交咨询', exact: true }).click()
     await confirm(page, '咨询成功，是否查看详情？')
     const own = await api<{ list: { ID: number; Nsl_Content: string }[] }>('problem/list', {
