@@ -152,8 +152,8 @@ describe('consultation', () => {
     question = own.Data.list[0]
     expect(question).toMatchObject({ Nsl_Content: text, Nsl_Name: first.child![1].name })
     const detail = detailOf(page, question.ID)
-    await expect.poll(() => detail.locator('[data-test="question"]').innerText()).toContain(text)
-    expect(await detail.locator('[data-test="question"]').innerText()).toContain('匿名用户')
+    await expect.poll(() => detail.locator('[data-test="asked"]').innerText()).toContain(text)
+    expect(await detail.locator('[data-test="asked"]').innerText()).toContain('匿名用户')
     expect(await detail.innerText()).toContain('暂无回复')
     // The text is gone for the next question; the category stays.
     expect(await tab.locator('[data-test="content"]').inputValue()).toBe('')
@@ -286,7 +286,7 @@ describe('consultation', () => {
     })
     const asked = own.Data.list.find((q) => q.Nsl_Content === privateText)!
     await expect
-      .poll(() => detailOf(page, asked.ID).locator('[data-test="question"]').innerText())
+      .poll(() => detailOf(page, asked.ID).locator('[data-test="asked"]').innerText())
       .toContain(privateText)
     // The address stays for the next question.
     expect(await addressed.isVisible()).toBe(true)
@@ -302,7 +302,7 @@ describe('consultation', () => {
     const detail = visitor.page.locator('[data-window="/pages/problem/info"]')
     await expect.poll(() => detail.isVisible()).toBe(true)
     await visitor.page.waitForTimeout(800)
-    expect(await detail.locator('[data-test="question"]').count()).toBe(0)
+    expect(await detail.locator('[data-test="asked"]').count()).toBe(0)
     expect(await detail.innerText()).not.toContain('这是只给一位律师看的私密咨询。')
     expect(visitor.errors).toEqual([])
     await visitor.context.close()

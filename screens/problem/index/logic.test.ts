@@ -65,7 +65,7 @@ describe('question browsing', () => {
   it('opens a field with its id and name as text, a question by its id as text', () => {
     const { fake, screen } = open()
     screen.openField({ id: 1, name: '婚姻家庭', icon: '' })
-    screen.openQuestion(5)
+    screen.openQuestion({ id: 5 })
     expect(fake.opened.slice(-2)).toMatchObject([
       { name: 'problem_list', page: 'problem/list', params: { id: '1', name: '婚姻家庭' } },
       { name: 'problem_info_5', page: 'problem/info', params: { id: '5' } },

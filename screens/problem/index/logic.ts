@@ -39,7 +39,7 @@ export function createScreen(ctx: ScreenContext) {
   return {
     state,
     openField: (field: Category) => core.open('problem_list', { id: String(field.id), name: field.name }),
-    openQuestion: (id: Id) => core.openRecord('problem_info_', String(id)),
+    openQuestion: ({ id }: { id: Id }) => core.openRecord('problem_info_', String(id)),
     openArticle: (id: Id) => core.openArticle(id),
     /** "在线咨询": every window closes and the ask tab shows, addressed as it was. */
     askOnline: () => core.reLaunch('openProblem', true),

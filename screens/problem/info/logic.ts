@@ -191,7 +191,7 @@ export function createScreen(ctx: ScreenContext) {
     },
 
     openLawyer: (lawyerID: Id) => core.openLawyer(lawyerID),
-    openQuestion: (questionID: Id) => core.openRecord('problem_info_', questionID),
+    openQuestion: ({ id: questionID }: { id: Id }) => core.openRecord('problem_info_', questionID),
     /** "咨询律师" on a recommended lawyer: every window closes and the ask tab shows that lawyer. */
     consult: (lawyerID: Id, isClose: boolean, tap?: Tap) => core.reLaunchProblem(lawyerID, isClose, tap),
   }

@@ -65,6 +65,6 @@ export function createScreen(ctx: ScreenContext) {
       void list.reset(choice.id)
     },
 
-    openQuestion: (id: Id) => core.openRecord('problem_info_', String(id)),
+    openQuestion: ({ id }: { id: Id }) => core.openRecord('problem_info_', String(id)),
   }
 }
