@@ -68,9 +68,10 @@ export function createScreen(ctx: ScreenContext) {
   }
 
   function address(id: number) {
+    // The card of a former address never stands for the new one, even when the new card cannot be had.
+    if (id !== state.lawyerID) state.lawyer = null
     state.lawyerID = id
-    if (id === 0) state.lawyer = null
-    else loadLawyer(id)
+    loadLawyer(id)
   }
 
   core.kavoEvent(PREF.lawyerID, (val) => address(val === '' ? 0 : lawyerIdOf(val)))
