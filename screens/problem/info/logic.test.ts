@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictures } from '../../../core/renderers'
+import { pictures } from '../../../core'
 import {
   TEST_USER,
   createFakePlatform,

@@ -1,24 +1,27 @@
 import { computed, reactive } from 'vue'
-import { createForm, type Id, type ScreenContext, type Tap, type UserInfo } from '../../../core'
-import { formatTime, isFlag } from '../../../core/format'
 import {
-  THREAD,
   canMoveForward,
+  createForm,
+  formatTime,
   getAnswers,
   getQuestion,
+  isFlag,
   listQuestions,
-  questionListFields,
-  type Answer,
-  type AnswerThreadEntry,
-  type QuestionDetail,
-} from '../../../core/questions'
-import {
   pictures,
+  questionListFields,
   renderLawyer,
   renderProblem,
+  THREAD,
+  type Answer,
+  type AnswerThreadEntry,
+  type Id,
   type LawyerView,
   type ProblemView,
-} from '../../../core/renderers'
+  type QuestionDetail,
+  type ScreenContext,
+  type Tap,
+  type UserInfo,
+} from '../../../core'
 
 export const TEXT = {
   anonymous: '匿名用户',

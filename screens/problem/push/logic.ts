@@ -1,15 +1,15 @@
 import { computed, reactive } from 'vue'
-import { createForm, type KavoVal, type ScreenContext } from '../../../core'
-import { PREF } from '../../../core/prefs'
 import {
   classListFields,
-  createCataloguePicker,
-  getCategories,
-  showCataloguePicker,
+  createForm,
+  PREF,
+  renderLawyerDetail,
   type CataloguePicker,
   type Category,
-} from '../../../core/catalogue'
-import { renderLawyerDetail, type LawyerView } from '../../../core/renderers'
+  type KavoVal,
+  type LawyerView,
+  type ScreenContext,
+} from '../../../core'
 
 export const TEXT = {
   pickerTitle: '分类选择',
@@ -86,14 +86,14 @@ export function createScreen(ctx: ScreenContext) {
 
   address(lawyerIdOf(core.getPrefs(PREF.lawyerID)))
 
-  void getCategories(core, classListFields.askFields()).then((entries) => {
+  void core.getCategories(classListFields.askFields()).then((entries) => {
     if (entries.length === 0) return
     tree = entries
     const first = categoryText(tree[0], 0)
     // At start a field without sub-fields shows its name alone; a confirmed one shows "name > ".
     state.categoryText = first.classID === 0 ? tree[0].name : first.text
     state.classID = first.classID
-    picker = createCataloguePicker({ title: TEXT.pickerTitle, entries: tree, linked: true })
+    picker = core.createCataloguePicker({ title: TEXT.pickerTitle, entries: tree, linked: true })
   })
 
   async function submit() {
@@ -127,7 +127,7 @@ export function createScreen(ctx: ScreenContext) {
     state,
     async pickCategory() {
       if (!picker) return
-      const chosen = await showCataloguePicker(core, picker)
+      const chosen = await core.showCataloguePicker(picker)
       if (!chosen) return
       const next = categoryText(tree[chosen[0]], chosen[1] ?? 0)
       state.categoryText = next.text
