@@ -10,8 +10,10 @@ import type {
   QuestionItem as QuestionItemSchema,
   UserRating as UserRatingSchema,
 } from '../contract/consultation'
+import { formatTime } from './format'
 import type { FieldsOf } from './operations'
 import type { ListFields } from './paged-list'
+import { pictures } from './renderers/pictures'
 import type { ServiceApi } from './service'
 
 /** A question as lists show it (`problem/list`). */
@@ -151,4 +153,39 @@ export function canMoveForward(
   user: { id?: unknown } | null | undefined,
 ): boolean {
   return isAsker(question, user) && !isSolved(question)
+}
+
+/** One line of an answer's thread as drawn: its label and text. */
+export interface ThreadLine {
+  label: string
+  content: string
+  /** The answering lawyer's reply is drawn in its own style; any other label in the plain one. */
+  isReply: boolean
+}
+
+/** An answer as drawn under its question (the asker's detail and the lawyer's). */
+export interface AnswerView {
+  id: Id
+  lawyerID: Id
+  avatar: string
+  name: string
+  content: string
+  time: string
+  thread: ThreadLine[]
+}
+
+export function threadLine(entry: AnswerThreadEntry): ThreadLine {
+  return { label: entry.type ?? '', content: entry.content ?? '', isReply: entry.type === THREAD.reply }
+}
+
+export function answerView(a: Answer): AnswerView {
+  return {
+    id: a.id,
+    lawyerID: a.lawyerID,
+    avatar: a.head || pictures.head,
+    name: a.name ?? '',
+    content: a.content ?? '',
+    time: formatTime(a.inputTime) ?? '',
+    thread: a.child.map(threadLine),
+  }
 }

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import {
+  answerView,
   canMoveForward,
   createForm,
-  formatTime,
   getAnswers,
   getQuestion,
   isFlag,
@@ -12,8 +12,7 @@ import {
   renderLawyer,
   renderProblem,
   THREAD,
-  type Answer,
-  type AnswerThreadEntry,
+  type AnswerView,
   type Id,
   type LawyerView,
   type ProblemView,
@@ -42,23 +41,6 @@ export interface QuestionView {
   time: string
 }
 
-export interface ThreadLine {
-  label: string
-  content: string
-  /** The answering lawyer's reply is drawn in its own style; any other label in the plain one. */
-  isReply: boolean
-}
-
-export interface AnswerView {
-  id: Id
-  lawyerID: Id
-  avatar: string
-  name: string
-  content: string
-  time: string
-  thread: ThreadLine[]
-}
-
 /** An anonymous asker shows the default head and "匿名用户", whatever the record holds. */
 export function questionView(q: QuestionDetail): QuestionView {
   const anonymous = isFlag(q.isAnonymous)
@@ -68,24 +50,6 @@ export function questionView(q: QuestionDetail): QuestionView {
     content: q.content ?? '',
     className: q.className ?? '',
     time: q.inputTimeStr ?? '',
-  }
-}
-
-const threadLine = (entry: AnswerThreadEntry): ThreadLine => ({
-  label: entry.type ?? '',
-  content: entry.content ?? '',
-  isReply: entry.type === THREAD.reply,
-})
-
-export function answerView(a: Answer): AnswerView {
-  return {
-    id: a.id,
-    lawyerID: a.lawyerID,
-    avatar: a.head || pictures.head,
-    name: a.name ?? '',
-    content: a.content ?? '',
-    time: formatTime(a.inputTime) ?? '',
-    thread: a.child.map(threadLine),
   }
 }
 
