@@ -1,18 +1,8 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it } from 'vitest'
 import { createFakePlatform, signedInUser } from '../../../core/testing'
 import View from './view.vue'
-
-// Vant's button brings its styles as CSS files node cannot load; a plain button stands in.
-vi.mock('../../../core/ui/controls/Button', () => ({
-  Button: defineComponent(
-    (_, { slots, attrs }) =>
-      () =>
-        h('button', attrs, slots.default?.()),
-  ),
-}))
 
 // A long question stays light: a line added to one thread redraws that answer only.
 describe('question detail drawing', () => {
