@@ -63,5 +63,6 @@ describe('question detail drawing', () => {
     expect(wrapper.findAll('[data-test="thread"]')).toHaveLength(51)
     const answersRedrawn = [...updated.keys()].filter((key) => key.startsWith('AnswerItem:'))
     expect(answersRedrawn).toEqual(['AnswerItem:42'])
+    wrapper.unmount()
   })
 })

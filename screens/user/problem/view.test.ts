@@ -50,5 +50,6 @@ describe('my questions drawing', () => {
     await fake.reply('problem/clear')
     expect(wrapper.text()).not.toContain('新回复')
     expect(updated).toEqual(['4'])
+    wrapper.unmount()
   })
 })
