@@ -10,7 +10,7 @@ import type {
   QuestionItem as QuestionItemSchema,
   UserRating as UserRatingSchema,
 } from '../contract/consultation'
-import { formatTime } from './format'
+import { formatTime, isFlag } from './format'
 import type { FieldsOf } from './operations'
 import type { ListFields } from './paged-list'
 import { pictures } from './renderers/pictures'
@@ -155,7 +155,18 @@ export function canMoveForward(
   return isAsker(question, user) && !isSolved(question)
 }
 
-/** One line of an answer's thread as drawn: its label and text. */
+/** The asker's name in place of an anonymous one. */
+export const ANONYMOUS = '匿名用户'
+
+/** A question detail as its block shows it. */
+export interface QuestionView {
+  avatar: string
+  name: string
+  content: string
+  className: string
+  time: string
+}
+
 export interface ThreadLine {
   label: string
   content: string
@@ -163,7 +174,6 @@ export interface ThreadLine {
   isReply: boolean
 }
 
-/** An answer as drawn under its question (the asker's detail and the lawyer's). */
 export interface AnswerView {
   id: Id
   lawyerID: Id
@@ -174,9 +184,23 @@ export interface AnswerView {
   thread: ThreadLine[]
 }
 
-export function threadLine(entry: AnswerThreadEntry): ThreadLine {
-  return { label: entry.type ?? '', content: entry.content ?? '', isReply: entry.type === THREAD.reply }
+/** An anonymous asker shows the default head and "匿名用户", whatever the record holds. */
+export function questionView(q: QuestionDetail): QuestionView {
+  const anonymous = isFlag(q.isAnonymous)
+  return {
+    avatar: anonymous ? pictures.head : q.userHead || pictures.head,
+    name: anonymous ? ANONYMOUS : (q.userName ?? ''),
+    content: q.content ?? '',
+    className: q.className ?? '',
+    time: q.inputTimeStr ?? '',
+  }
 }
+
+export const threadLine = (label: string, content: string): ThreadLine => ({
+  label,
+  content,
+  isReply: label === THREAD.reply,
+})
 
 export function answerView(a: Answer): AnswerView {
   return {
@@ -186,6 +210,6 @@ export function answerView(a: Answer): AnswerView {
     name: a.name ?? '',
     content: a.content ?? '',
     time: formatTime(a.inputTime) ?? '',
-    thread: a.child.map(threadLine),
+    thread: a.child.map((entry) => threadLine(entry.type ?? '', entry.content ?? '')),
   }
 }

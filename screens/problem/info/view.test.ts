@@ -56,7 +56,7 @@ describe('question detail drawing', () => {
 
     await wrapper.findAll('[data-test="follow-up"]')[41].trigger('click')
     await wrapper.find('textarea[placeholder="输入追问内容"]').setValue('还有一个问题')
-    await wrapper.find('[data-test="send-follow-up"]').trigger('click')
+    await wrapper.find('[data-test="dialog-send"]').trigger('click')
     updated.clear()
     await fake.reply('problem/Questioning')
 
