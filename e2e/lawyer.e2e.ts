@@ -45,7 +45,7 @@ async function paySheet(page: Page, action: 'sandbox-pay' | 'sandbox-cancel') {
 
 /** Closes the top window with its back arrow and waits until it is gone. */
 async function back(window: Locator) {
-  await window.getByRole('img', { name: '返回' }).click()
+  await window.getByRole('button', { name: '返回', exact: true }).click()
   await expect.poll(() => window.count()).toBe(0)
 }
 
