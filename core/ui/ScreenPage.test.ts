@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { createFakePlatform } from '../testing'
 import ListFooter from './ListFooter.vue'
 import ScreenPage from './ScreenPage.vue'
 
-// Vant's bar measures itself on a timer; unmounting stops it before the DOM of the file goes away.
+// Vant's bar measures itself 100, 200 and 300 ms after mounting, and unmounting does not stop those
+// timers: the file waits them out so that they never run after its DOM is gone.
 enableAutoUnmount(afterEach)
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 function page(name: string, params = {}, props: Record<string, unknown> = {}, slots = {}) {
   const fake = createFakePlatform()
