@@ -2,6 +2,7 @@
 import type { PickerOptions } from '../platform/port'
 import {
   createCataloguePicker,
+  fetchCategories,
   getCategories,
   showCataloguePicker,
   type CataloguePicker,
@@ -57,6 +58,8 @@ export interface DisplayApi {
   no_result: typeof no_result
   /** `class/list`; an empty catalogue when the reply fails or does not come. */
   getCategories(fields: ClassListFields): Promise<Category[]>
+  /** `class/list`; null when the reply fails or does not come, so an empty catalogue stands apart. */
+  fetchCategories(fields: ClassListFields): Promise<Category[] | null>
   createCataloguePicker(options: CataloguePickerOptions): CataloguePicker
   /** Confirmed positions, or null when dismissed. */
   showCataloguePicker(picker: CataloguePicker): Promise<number[] | null>
@@ -87,6 +90,7 @@ export function createDisplayApi(
     fillLawyer: (lawyer) => fillLawyer(lawyer, today()),
     no_result,
     getCategories: (fields) => getCategories(service, fields),
+    fetchCategories: (fields) => fetchCategories(service, fields),
     createCataloguePicker,
     showCataloguePicker: (picker) => showCataloguePicker(service, picker),
   }

@@ -43,31 +43,20 @@ describe('consultation', () => {
     })
     expect(asked.State).toBe(true)
     privateQuestion = asked.Data
-    // Two in-app links on the home carousel, before the service is first asked for its adverts:
-    // "我的咨询" (the me tab is built elsewhere) and a link to the private question.
+    // An in-app link to the private question, first on the home carousel, set before the service is
+    // first asked for its adverts.
     const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
     await db
       .insertInto('advert')
-      .values([
-        {
-          position: 'APP首页轮换',
-          type: 2,
-          title: '我的咨询',
-          pic: '',
-          url: '/pages/user/problem',
-          paramter: '',
-          sort: -2,
-        },
-        {
-          position: 'APP首页轮换',
-          type: 2,
-          title: '私密咨询',
-          pic: '',
-          url: '/pages/problem/info',
-          paramter: `id=${privateQuestion}`,
-          sort: -1,
-        },
-      ])
+      .values({
+        position: 'APP首页轮换',
+        type: 2,
+        title: '私密咨询',
+        pic: '',
+        url: '/pages/problem/info',
+        paramter: `id=${privateQuestion}`,
+        sort: -1,
+      })
       .execute()
     await db.destroy()
   })
@@ -107,11 +96,14 @@ describe('consultation', () => {
   }
 
   const detailOf = (page: Page, id: number | string) => page.locator(`[data-window="problem_info_${id}"]`)
-  const myQuestions = (page: Page) => page.locator('[data-window="/pages/user/problem"]')
-
-  async function openMyQuestions(page: Page, home: Locator) {
-    await tapAdvert(home, 0)
-    const mine = myQuestions(page)
+  /** "我的咨询" on the me tab. */
+  async function openMyQuestions(page: Page) {
+    await page.locator('[data-tab="me_index"]').click()
+    await page
+      .locator('[data-frame="me_index"]')
+      .getByRole('button', { name: /^我的咨询/ })
+      .click()
+    const mine = page.locator('[data-window="user_problem"]')
     await mine.locator('[data-test="question"]').first().waitFor()
     return mine
   }
@@ -152,8 +144,8 @@ describe('consultation', () => {
     question = own.Data.list[0]
     expect(question).toMatchObject({ Nsl_Content: text, Nsl_Name: first.child![1].name })
     const detail = detailOf(page, question.ID)
-    await expect.poll(() => detail.locator('[data-test="question"]').innerText()).toContain(text)
-    expect(await detail.locator('[data-test="question"]').innerText()).toContain('匿名用户')
+    await expect.poll(() => detail.locator('[data-test="asked"]').innerText()).toContain(text)
+    expect(await detail.locator('[data-test="asked"]').innerText()).toContain('匿名用户')
     expect(await detail.innerText()).toContain('暂无回复')
     // The text is gone for the next question; the category stays.
     expect(await tab.locator('[data-test="content"]').inputValue()).toBe('')
@@ -174,29 +166,35 @@ describe('consultation', () => {
     const badge = home.locator('[data-test="badge"]')
     await expect.poll(() => badge.isVisible()).toBe(true)
     expect(await badge.innerText()).toBe('1')
+    const meBadge = page.locator('[data-frame="me_index"] [data-test="badge"]')
 
-    const mine = await openMyQuestions(page, home)
+    const mine = await openMyQuestions(page)
+    expect(await meBadge.innerText()).toBe('1')
     const item = mine.locator('[data-test="question"]').filter({ hasText: text })
-    expect(await item.innerText()).toContain('新回复：1条')
+    // List rows off screen are not drawn (content-visibility), so texts are read once the window is in.
+    await expect.poll(() => item.innerText()).toContain('新回复：1条')
     await item.getByRole('button', { name: text }).click()
     const detail = detailOf(page, question.ID)
     await expect.poll(() => detail.locator('[data-test="answer"]').count()).toBe(1)
     // The service's text is shown as text, never run.
     expect(await detail.locator('[data-test="answer"]').innerText()).toContain('<img src=x onerror=')
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    // Both badges follow the lowered total.
     expect(await badge.count()).toBe(0)
+    expect(await meBadge.count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('remindNum'))).toBe('0')
     expect(await api('problem/number', { token: asker.token })).toMatchObject({ Data: 0 })
     await page.goBack()
     await expect.poll(() => detail.count()).toBe(0)
+    await expect.poll(() => item.innerText()).toContain(text)
     expect(await item.innerText()).not.toContain('新回复')
     expect(errors).toEqual([])
     await context.close()
   })
 
   it('the asker follows up, adopts the answer and rates the lawyer; the rating is listed', async () => {
-    const { context, page, home, errors } = await launch(signedInPrefs({ user: asker }))
-    let mine = await openMyQuestions(page, home)
+    const { context, page, errors } = await launch(signedInPrefs({ user: asker }))
+    let mine = await openMyQuestions(page)
     await mine
       .locator('[data-test="question"]')
       .filter({ hasText: text })
@@ -224,7 +222,7 @@ describe('consultation', () => {
     await expect.poll(() => detail.count()).toBe(0)
     await page.goBack()
     await expect.poll(() => mine.count()).toBe(0)
-    mine = await openMyQuestions(page, home)
+    mine = await openMyQuestions(page)
     const item = mine.locator('[data-test="question"]').filter({ hasText: text })
     await item.getByRole('button', { name: '评论', exact: true }).click()
     const form = page.locator('[data-window="user_scorePush"]')
@@ -237,7 +235,7 @@ describe('consultation', () => {
 
     const ratings = page.locator('[data-window="user_score"]')
     await expect.poll(() => ratings.locator('[data-test="rating"]').count()).toBe(1)
-    expect(await ratings.innerText()).toContain('回复及时，讲得很清楚。')
+    await expect.poll(() => ratings.innerText()).toContain('回复及时，讲得很清楚。')
     // The form and my questions close behind the ratings.
     await expect.poll(() => page.locator('[data-window]').count()).toBe(1)
     const received = await api<{ list: { Nsl_Content: string }[] }>('score/list', {
@@ -248,10 +246,10 @@ describe('consultation', () => {
 
     await page.goBack()
     await expect.poll(() => ratings.count()).toBe(0)
-    mine = await openMyQuestions(page, home)
-    expect(await mine.locator('[data-test="question"]').filter({ hasText: text }).innerText()).not.toContain(
-      '评论',
-    )
+    mine = await openMyQuestions(page)
+    const rated = mine.locator('[data-test="question"]').filter({ hasText: text })
+    await expect.poll(() => rated.innerText()).toContain(text)
+    expect(await rated.getByRole('button', { name: '评论', exact: true }).count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -272,7 +270,7 @@ describe('consultation', () => {
     await card.getByRole('button', { name: '咨询律师', exact: true }).click()
     const addressed = tab.locator('[data-test="addressed-lawyer"]')
     await expect.poll(() => addressed.isVisible()).toBe(true)
-    expect(await addressed.innerText()).toContain(lawyerName)
+    await expect.poll(() => addressed.innerText()).toContain(lawyerName)
     expect(await addressed.getByRole('button', { name: '咨询律师' }).count()).toBe(0)
     // What was typed and ticked survived the switch.
     expect(await tab.locator('[data-test="content"]').inputValue()).toBe(privateText)
@@ -286,7 +284,7 @@ describe('consultation', () => {
     })
     const asked = own.Data.list.find((q) => q.Nsl_Content === privateText)!
     await expect
-      .poll(() => detailOf(page, asked.ID).locator('[data-test="question"]').innerText())
+      .poll(() => detailOf(page, asked.ID).locator('[data-test="asked"]').innerText())
       .toContain(privateText)
     // The address stays for the next question.
     expect(await addressed.isVisible()).toBe(true)
@@ -297,12 +295,12 @@ describe('consultation', () => {
     await context.close()
 
     const visitor = await launch()
-    await tapAdvert(visitor.home, 1)
+    await tapAdvert(visitor.home, 0)
     // A banner's window is named after its link.
     const detail = visitor.page.locator('[data-window="/pages/problem/info"]')
     await expect.poll(() => detail.isVisible()).toBe(true)
     await visitor.page.waitForTimeout(800)
-    expect(await detail.locator('[data-test="question"]').count()).toBe(0)
+    expect(await detail.locator('[data-test="asked"]').count()).toBe(0)
     expect(await detail.innerText()).not.toContain('这是只给一位律师看的私密咨询。')
     expect(visitor.errors).toEqual([])
     await visitor.context.close()

@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue'
 import {
   classListFields,
+  getReminderCount,
   PREF,
+  reminderCount,
   renderArticle,
   renderLawyer,
   type ArticleView,
@@ -12,7 +14,6 @@ import {
   type ScreenContext,
   type UserInfo,
 } from '../../../core'
-import { getReminderCount, reminderCount } from '../../../core/questions'
 import type { BannerItem } from '../../../core/banner'
 import type { GridEntry } from '../../../core/ui/grid'
 import placeholderBanner from '../../../assets/image/banner_placeholder.svg'

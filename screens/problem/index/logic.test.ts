@@ -58,14 +58,15 @@ describe('question browsing', () => {
     const { fake, screen, loading } = open()
     for (const path of ['class/list', 'problem/list', 'atricle/list']) await fake.noReply(path)
     expect(loading()).toBe(false)
-    expect(screen.state).toEqual({ fields: [], questions: [], articles: [] })
+    expect(screen.state).toMatchObject({ fields: [], fieldGrid: [], questions: [], articles: [] })
     expect(fake.toasts).toEqual([])
   })
 
   it('opens a field with its id and name as text, a question by its id as text', () => {
     const { fake, screen } = open()
-    screen.openField({ id: 1, name: '婚姻家庭', icon: '' })
-    screen.openQuestion(5)
+    screen.state.fields = [{ id: 1, name: '婚姻家庭', icon: '' }]
+    screen.pickField(0)
+    screen.openQuestion({ id: 5 })
     expect(fake.opened.slice(-2)).toMatchObject([
       { name: 'problem_list', page: 'problem/list', params: { id: '1', name: '婚姻家庭' } },
       { name: 'problem_info_5', page: 'problem/info', params: { id: '5' } },

@@ -1,8 +1,17 @@
-import { reactive } from 'vue'
-import type { Id, ScreenContext } from '../../../core'
-import { classListFields, getCategories, type Category } from '../../../core/catalogue'
-import { listQuestions, questionListFields } from '../../../core/questions'
-import { renderArticle, renderProblem, type ArticleView, type ProblemView } from '../../../core/renderers'
+import { computed, reactive } from 'vue'
+import {
+  classListFields,
+  listQuestions,
+  questionListFields,
+  renderArticle,
+  renderProblem,
+  type ArticleView,
+  type Category,
+  type Id,
+  type ProblemView,
+  type ScreenContext,
+} from '../../../core'
+import type { GridEntry } from '../../../core/ui/grid'
 
 /** The field grid, the first questions and the articles; every completion counts. */
 const START_REQUESTS = 3
@@ -14,13 +23,16 @@ export function createScreen(ctx: ScreenContext) {
     fields: [] as Category[],
     questions: [] as ProblemView[],
     articles: [] as ArticleView[],
+    fieldGrid: computed((): GridEntry[] =>
+      state.fields.map((field) => ({ key: field.id, pic: field.icon, text: field.name, test: 'field' })),
+    ),
   })
 
   const completed = core.startLoading(START_REQUESTS)
   const counted = (request: Promise<unknown>) => void request.finally(completed)
 
   counted(
-    getCategories(core, classListFields.questionFields()).then((fields) => {
+    core.getCategories(classListFields.questionFields()).then((fields) => {
       state.fields = fields
     }),
   )
@@ -38,8 +50,11 @@ export function createScreen(ctx: ScreenContext) {
 
   return {
     state,
-    openField: (field: Category) => core.open('problem_list', { id: String(field.id), name: field.name }),
-    openQuestion: (id: Id) => core.openRecord('problem_info_', String(id)),
+    pickField(index: number) {
+      const field = state.fields[index]
+      if (field) core.open('problem_list', { id: String(field.id), name: field.name })
+    },
+    openQuestion: ({ id }: { id: Id }) => core.openRecord('problem_info_', String(id)),
     openArticle: (id: Id) => core.openArticle(id),
     /** "在线咨询": every window closes and the ask tab shows, addressed as it was. */
     askOnline: () => core.reLaunch('openProblem', true),

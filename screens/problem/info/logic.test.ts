@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictures } from '../../../core/renderers'
+import { pictures } from '../../../core'
 import {
   TEST_USER,
   createFakePlatform,
@@ -283,7 +283,7 @@ describe('adoption', () => {
 describe('leaving the detail', () => {
   it('a related question opens its own detail; a lawyer card consults with every window closed', async () => {
     const { fake, screen } = await loaded()
-    screen.openQuestion(8)
+    screen.openQuestion({ id: 8 })
     expect(fake.opened.at(-1)).toMatchObject({
       name: 'problem_info_8',
       page: 'problem/info',

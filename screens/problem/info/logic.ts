@@ -1,24 +1,26 @@
 import { computed, reactive } from 'vue'
-import { createForm, type Id, type ScreenContext, type Tap, type UserInfo } from '../../../core'
-import { formatTime, isFlag } from '../../../core/format'
 import {
-  THREAD,
+  answerView,
   canMoveForward,
+  createForm,
   getAnswers,
   getQuestion,
+  isFlag,
   listQuestions,
-  questionListFields,
-  type Answer,
-  type AnswerThreadEntry,
-  type QuestionDetail,
-} from '../../../core/questions'
-import {
   pictures,
+  questionListFields,
   renderLawyer,
   renderProblem,
+  THREAD,
+  type AnswerView,
+  type Id,
   type LawyerView,
   type ProblemView,
-} from '../../../core/renderers'
+  type QuestionDetail,
+  type ScreenContext,
+  type Tap,
+  type UserInfo,
+} from '../../../core'
 
 export const TEXT = {
   anonymous: '匿名用户',
@@ -39,23 +41,6 @@ export interface QuestionView {
   time: string
 }
 
-export interface ThreadLine {
-  label: string
-  content: string
-  /** The answering lawyer's reply is drawn in its own style; any other label in the plain one. */
-  isReply: boolean
-}
-
-export interface AnswerView {
-  id: Id
-  lawyerID: Id
-  avatar: string
-  name: string
-  content: string
-  time: string
-  thread: ThreadLine[]
-}
-
 /** An anonymous asker shows the default head and "匿名用户", whatever the record holds. */
 export function questionView(q: QuestionDetail): QuestionView {
   const anonymous = isFlag(q.isAnonymous)
@@ -65,24 +50,6 @@ export function questionView(q: QuestionDetail): QuestionView {
     content: q.content ?? '',
     className: q.className ?? '',
     time: q.inputTimeStr ?? '',
-  }
-}
-
-const threadLine = (entry: AnswerThreadEntry): ThreadLine => ({
-  label: entry.type ?? '',
-  content: entry.content ?? '',
-  isReply: entry.type === THREAD.reply,
-})
-
-export function answerView(a: Answer): AnswerView {
-  return {
-    id: a.id,
-    lawyerID: a.lawyerID,
-    avatar: a.head || pictures.head,
-    name: a.name ?? '',
-    content: a.content ?? '',
-    time: formatTime(a.inputTime) ?? '',
-    thread: a.child.map(threadLine),
   }
 }
 
@@ -191,7 +158,7 @@ export function createScreen(ctx: ScreenContext) {
     },
 
     openLawyer: (lawyerID: Id) => core.openLawyer(lawyerID),
-    openQuestion: (questionID: Id) => core.openRecord('problem_info_', questionID),
+    openQuestion: ({ id: questionID }: { id: Id }) => core.openRecord('problem_info_', questionID),
     /** "咨询律师" on a recommended lawyer: every window closes and the ask tab shows that lawyer. */
     consult: (lawyerID: Id, isClose: boolean, tap?: Tap) => core.reLaunchProblem(lawyerID, isClose, tap),
   }

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
-import type { Id, ScreenContext } from '../../../core'
 import {
   classListFields,
-  createCataloguePicker,
-  fetchCategories,
-  showCataloguePicker,
+  QUESTION_PAGE_SIZE,
+  questionListFields,
+  renderProblem,
   type CataloguePicker,
-} from '../../../core/catalogue'
-import { QUESTION_PAGE_SIZE, questionListFields } from '../../../core/questions'
-import { renderProblem, type ProblemView } from '../../../core/renderers'
+  type Id,
+  type ProblemView,
+  type ScreenContext,
+} from '../../../core'
 
 export const ALL = { id: 0, name: '全部' } as const
 export const PICKER_TITLE = '分类选择'
@@ -42,13 +42,13 @@ export function createScreen(ctx: ScreenContext) {
     list: list.state,
   })
 
-  void fetchCategories(core, classListFields.subFields(fieldId)).then((entries) => {
+  void core.fetchCategories(classListFields.subFields(fieldId)).then((entries) => {
     completed()
     // A failed reply leaves the bar empty and offers no picker; an empty catalogue offers "全部" alone.
     if (!entries) return
     choices = [ALL, ...entries.map(({ id, name }) => ({ id, name }))]
     state.choiceText = ALL.name
-    picker = createCataloguePicker({ title: PICKER_TITLE, entries: choices })
+    picker = core.createCataloguePicker({ title: PICKER_TITLE, entries: choices })
   })
 
   void list.load().then(completed)
@@ -58,13 +58,13 @@ export function createScreen(ctx: ScreenContext) {
 
     async pickSubField() {
       if (!picker) return
-      const chosen = await showCataloguePicker(core, picker)
+      const chosen = await core.showCataloguePicker(picker)
       const choice = chosen && choices[chosen[0]]
       if (!choice) return
       state.choiceText = choice.name
       void list.reset(choice.id)
     },
 
-    openQuestion: (id: Id) => core.openRecord('problem_info_', String(id)),
+    openQuestion: ({ id }: { id: Id }) => core.openRecord('problem_info_', String(id)),
   }
 }

@@ -265,11 +265,15 @@ describe('the addressed lawyer', () => {
     expect(screen.state).toMatchObject({ lawyerID: 0, lawyer: null })
   })
 
-  it('a card that cannot be had keeps the address, so the question still goes to that lawyer', async () => {
-    const { fake, screen } = await ready()
+  it('a card that cannot be had keeps the address, and never shows the former lawyer', async () => {
+    const { fake, screen } = await ready({ lawyerID: '9' })
+    expect(screen.state.lawyer?.id).toBe(9)
     send(fake, 'lawyerID', 5)
     await fake.fail('lawyer/info')
     expect(screen.state).toMatchObject({ lawyerID: 5, lawyer: null })
+    screen.state.content = '问题'
+    void screen.submit()
+    expect(posts(fake).map((r) => r.fields.lawyerID)).toEqual(['5'])
   })
 
   it('another account is checked again and is no member until it answers', async () => {

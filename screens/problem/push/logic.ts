@@ -1,15 +1,15 @@
 import { computed, reactive } from 'vue'
-import { createForm, type KavoVal, type ScreenContext } from '../../../core'
-import { PREF } from '../../../core/prefs'
 import {
   classListFields,
-  createCataloguePicker,
-  getCategories,
-  showCataloguePicker,
+  createForm,
+  PREF,
+  renderLawyerDetail,
   type CataloguePicker,
   type Category,
-} from '../../../core/catalogue'
-import { renderLawyerDetail, type LawyerView } from '../../../core/renderers'
+  type KavoVal,
+  type LawyerView,
+  type ScreenContext,
+} from '../../../core'
 
 export const TEXT = {
   pickerTitle: '分类选择',
@@ -68,9 +68,10 @@ export function createScreen(ctx: ScreenContext) {
   }
 
   function address(id: number) {
+    // The card of a former address never stands for the new one, even when the new card cannot be had.
+    if (id !== state.lawyerID) state.lawyer = null
     state.lawyerID = id
-    if (id === 0) state.lawyer = null
-    else loadLawyer(id)
+    loadLawyer(id)
   }
 
   core.kavoEvent(PREF.lawyerID, (val) => address(val === '' ? 0 : lawyerIdOf(val)))
@@ -85,14 +86,14 @@ export function createScreen(ctx: ScreenContext) {
 
   address(lawyerIdOf(core.getPrefs(PREF.lawyerID)))
 
-  void getCategories(core, classListFields.askFields()).then((entries) => {
+  void core.getCategories(classListFields.askFields()).then((entries) => {
     if (entries.length === 0) return
     tree = entries
     const first = categoryText(tree[0], 0)
     // At start a field without sub-fields shows its name alone; a confirmed one shows "name > ".
     state.categoryText = first.classID === 0 ? tree[0].name : first.text
     state.classID = first.classID
-    picker = createCataloguePicker({ title: TEXT.pickerTitle, entries: tree, linked: true })
+    picker = core.createCataloguePicker({ title: TEXT.pickerTitle, entries: tree, linked: true })
   })
 
   async function submit() {
@@ -126,7 +127,7 @@ export function createScreen(ctx: ScreenContext) {
     state,
     async pickCategory() {
       if (!picker) return
-      const chosen = await showCataloguePicker(core, picker)
+      const chosen = await core.showCataloguePicker(picker)
       if (!chosen) return
       const next = categoryText(tree[chosen[0]], chosen[1] ?? 0)
       state.categoryText = next.text

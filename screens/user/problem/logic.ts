@@ -1,9 +1,15 @@
 import { reactive } from 'vue'
-import type { Id, ScreenContext } from '../../../core'
-import type { PagedListState } from '../../../core/paged-list'
-import { PREF } from '../../../core/prefs'
-import { QUESTION_PAGE_SIZE, questionListFields, type QuestionItem } from '../../../core/questions'
-import { renderProblem, type ProblemView } from '../../../core/renderers'
+import {
+  PREF,
+  QUESTION_PAGE_SIZE,
+  questionListFields,
+  renderProblem,
+  type Id,
+  type PagedListState,
+  type ProblemView,
+  type QuestionItem,
+  type ScreenContext,
+} from '../../../core'
 
 /** One of the asker's questions, with its unseen replies (0 once cleared). */
 export interface MyQuestion extends ProblemView {

@@ -1,8 +1,13 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../core'
-import type { PagedListState } from '../../../core/paged-list'
-import { QUESTION_PAGE_SIZE, ownRatingFields, type UserRating } from '../../../core/questions'
-import { renderUserScore, type ScoreView } from '../../../core/renderers'
+import {
+  ownRatingFields,
+  QUESTION_PAGE_SIZE,
+  renderUserScore,
+  type PagedListState,
+  type ScoreView,
+  type ScreenContext,
+  type UserRating,
+} from '../../../core'
 
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
