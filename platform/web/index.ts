@@ -20,6 +20,7 @@ import { WebFiles } from './files'
 import { postForm, uploadFile } from './http'
 import { sandboxApple, sandboxPay, sandboxPush, sandboxWeChat } from './sandbox/plugins'
 import { dial } from './ui'
+import type { MapTiles } from './map'
 import { WebWindowPort } from './window-port'
 import { WindowStack, type MountLayer } from './windows'
 
@@ -43,6 +44,8 @@ export interface WebPlatformOptions {
   rootElement: HTMLElement
   /** Shown when the application is closed. */
   onExit?: () => void
+  /** The map view's tile source; none gives a plain map. */
+  mapTiles?: MapTiles
 }
 
 export function webPrefs(storage: Storage | null = safeLocalStorage()): PrefStore {
@@ -164,7 +167,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
   const portOf = (name: string): WebWindowPort => {
     let port = ports.get(name)
     if (!port) {
-      port = new WebWindowPort(name, () => elementOf(name), pullAllowed.has(name))
+      port = new WebWindowPort(name, () => elementOf(name), pullAllowed.has(name), options.mapTiles)
       ports.set(name, port)
     }
     return port
