@@ -108,8 +108,12 @@ describe('getPracticeFields', () => {
     expect(sent).toEqual([{ path: 'get/field', fields: undefined }])
   })
 
-  it.each([failed, null, ok({})])('a failed or odd reply gives none', async (reply) => {
-    expect(await getPracticeFields(poster(reply).core)).toEqual([])
+  it.each([
+    ['State false', failed, null],
+    ['no reply', null, null],
+    ['a reply that is not a list', ok({}), []],
+  ])('%s', async (_, reply, expected) => {
+    expect(await getPracticeFields(poster(reply).core)).toEqual(expected)
   })
 })
 

@@ -92,10 +92,11 @@ export async function getLawyer(
   return reply.Data as LawyerDetail
 }
 
-/** The practice-field catalogue in the order offered; empty when the reply failed or none came. */
-export async function getPracticeFields(core: LawyerPoster): Promise<PracticeField[]> {
+/** The practice-field catalogue in the order offered; null when the reply failed or none came. */
+export async function getPracticeFields(core: LawyerPoster): Promise<PracticeField[] | null> {
   const reply = await core.post('get/field')
-  return reply?.State === true && Array.isArray(reply.Data) ? (reply.Data as PracticeField[]) : []
+  if (reply?.State !== true) return null
+  return Array.isArray(reply.Data) ? (reply.Data as PracticeField[]) : []
 }
 
 /** Average on the five-point scale: the score total over three criteria and the ratings; 0 without ratings. */
