@@ -1,0 +1,48 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../../core'
+import { getLawyer } from '../../../core/lawyers'
+import { renderLawyerDetail, type LawyerView } from '../../../core/renderers'
+import { TOAST } from '../../../core/service'
+
+export const EMPTY_COMPLAINT = '请输入投诉内容'
+
+export function createScreen(ctx: ScreenContext) {
+  const { core } = ctx
+  const id = ctx.params.id
+  const lawyerID = typeof id === 'string' || typeof id === 'number' ? id : 0
+
+  const state = reactive({
+    lawyer: null as LawyerView | null,
+    text: '',
+    tel: core.settings.tel,
+    done: false,
+  })
+
+  // Without an account the screen offers sign-in; declining leaves it.
+  core.guardUser({ bind: false, onCancel: () => core.closeWin() })
+
+  void getLawyer(core, lawyerID).then((lawyer) => {
+    if (lawyer) state.lawyer = renderLawyerDetail(lawyer, false)
+  })
+
+  let sending = false
+
+  return {
+    state,
+    back: () => core.closeWin(),
+    callCustomer: () => core.callCustomer(),
+
+    async submit() {
+      if (sending) return
+      // Read at the tap: a sign-in made over this screen counts at once.
+      const user = core.guardUser()
+      if (!user) return
+      const con = state.text.trim()
+      if (!con) return core.toast(EMPTY_COMPLAINT, TOAST.check)
+      sending = true
+      const reply = await core.post('lawyer/complaint', { token: user.token, lawyerID, con })
+      sending = false
+      if (core.guardUserReply(reply, 'action')) state.done = true
+    },
+  }
+}

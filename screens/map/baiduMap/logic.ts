@@ -1,0 +1,67 @@
+import { reactive } from 'vue'
+import type { Rect } from '../../../platform/port'
+import type { ScreenContext } from '../../../core'
+import { TOAST } from '../../../core/service'
+import markerPicture from '../../../assets/image/bgImg.svg'
+
+export const NOT_FOUND = '获取坐标失败'
+export const ZOOM = 15
+
+interface Coordinates {
+  lng: number
+  lat: number
+}
+
+export function createScreen(ctx: ScreenContext) {
+  const { core } = ctx
+  const title = String(ctx.params.title ?? '')
+  const address = String(ctx.params.address ?? '')
+  const state = reactive({ title, address })
+
+  let spot: Coordinates | null = null
+  let area: Rect | null = null
+  let shown = false
+
+  // The map opens once both the spot and the area it fills are known.
+  const show = () => {
+    if (shown || !spot || !area) return
+    shown = true
+    const { lng, lat } = spot
+    void ctx.platform.map.open({ rect: area, lng, lat, zoom: ZOOM, showsUserLocation: true }).then((open) => {
+      if (!open) return
+      ctx.platform.map.addMarker({
+        lng,
+        lat,
+        text: title,
+        textColor: '#fff',
+        textSize: 14,
+        marginTop: 10,
+        bgImg: markerPicture,
+        w: 160,
+        h: 50,
+      })
+    })
+  }
+
+  void core.post('get/address', { address }).then((reply) => {
+    const data = reply?.State === true ? (reply.Data as Partial<Coordinates> | null) : null
+    const lng = Number(data?.lng)
+    const lat = Number(data?.lat)
+    if (!data || !Number.isFinite(lng) || !Number.isFinite(lat)) {
+      core.toast(NOT_FOUND, TOAST.check)
+      return core.closeWin()
+    }
+    spot = { lng, lat }
+    show()
+  })
+
+  return {
+    state,
+    back: () => core.closeWin(),
+    /** The view tells where the map goes, in the window's points. */
+    place(rect: Rect) {
+      area = rect
+      show()
+    },
+  }
+}

@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import type { Id, PagedListState, ScreenContext } from '../../../core'
+import { LAWYER_PAGE_SIZE } from '../../../core/lawyers'
+import { renderSavedLawyer, type LawyerView, type SavedLawyerRecord } from '../../../core/renderers'
+
+export function createScreen(ctx: ScreenContext) {
+  const { core } = ctx
+  const state = reactive({ list: null as PagedListState<LawyerView> | null })
+
+  const user = core.enterUser()
+  if (user) {
+    const list = core.pagedList<LawyerView>({
+      path: 'Collection/list',
+      pageSize: LAWYER_PAGE_SIZE,
+      filter: undefined,
+      fields: () => ({ token: user.token }),
+      map: (record) => renderSavedLawyer(record as unknown as SavedLawyerRecord, true),
+      onFailure: (reply) => core.guardUserReply(reply, 'list'),
+    })
+    state.list = list.state
+    core.showLoading()
+    void list.load().then((reply) => {
+      if (reply) core.hideLoading()
+    })
+  }
+
+  return {
+    state,
+    back: () => core.closeWin(),
+    openLawyer: (id: Id) => core.openLawyer(id),
+    /** Closes every window above the root, then the ask tab addressed to this lawyer. */
+    consult: (id: Id) => core.reLaunchProblem(id, true),
+  }
+}
