@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { ServiceResponse } from '../contract/common'
-import { LAWYER_SORTS } from '../contract/directory'
 import {
   DEFAULT_LAWYER_FILTER,
   LAWYER_ORDERS,
@@ -10,23 +8,17 @@ import {
   getRecommendedLawyers,
   lawyerListFields,
   profileScore,
-  type LawyerPoster,
 } from './lawyers'
-import type { Fields } from './service'
+import { createFakePlatform, type FakePlatform } from './testing'
 
-function poster(reply: ServiceResponse | null) {
-  const sent: { path: string; fields: Fields | undefined }[] = []
-  const core: LawyerPoster = {
-    post: async (path, fields) => {
-      sent.push({ path, fields })
-      return reply
-    },
-  }
-  return { core, sent }
+function open() {
+  const fake = createFakePlatform()
+  return { fake, core: fake.screen('index_index').core }
 }
 
-const ok = (Data: unknown): ServiceResponse => ({ State: true, Data, Msg: '', Code: 0 })
-const failed: ServiceResponse = { State: false, Data: null, Msg: '失败', Code: 0 }
+type Answer = (fake: FakePlatform, path: string) => Promise<void>
+const failed: Answer = (fake, path) => fake.fail(path)
+const noReply: Answer = (fake, path) => fake.noReply(path)
 const item = { ID: 4, Nsl_Name: '张律师' }
 
 describe('lawyer/list callers', () => {
@@ -49,7 +41,12 @@ describe('lawyer/list callers', () => {
 
   it('offers the four orders the service knows, in panel order', () => {
     expect(LAWYER_ORDERS.map((o) => o.text)).toEqual(['综合评分', '服务人数', '收藏人数', '执业年限'])
-    expect(LAWYER_ORDERS.map((o) => o.sort)).toEqual([...LAWYER_SORTS])
+    expect(LAWYER_ORDERS.map((o) => o.sort)).toEqual([
+      'Nsl_SortID,Nsl_Recommend desc',
+      'Nsl_Number desc',
+      'Nsl_Collect desc',
+      'Nsl_Year',
+    ])
   })
 
   it('search sends the keyword untouched', () => {
@@ -57,43 +54,51 @@ describe('lawyer/list callers', () => {
   })
 
   it('recommended and firm lookups send their own fields and give the list', async () => {
-    const a = poster(ok({ list: [item], pageCount: 1 }))
-    expect(await getRecommendedLawyers(a.core)).toEqual([item])
-    const b = poster(ok({ list: [item], pageCount: 1 }))
-    expect(await getFirmLawyers(b.core, '7')).toEqual([item])
-    expect([...a.sent, ...b.sent]).toEqual([
-      { path: 'lawyer/list', fields: { recommend: 1, Pagesize: 5 } },
-      { path: 'lawyer/list', fields: { lawFirmID: '7' } },
+    const { fake, core } = open()
+    const recommended = getRecommendedLawyers(core)
+    const firm = getFirmLawyers(core, '7')
+    expect(fake.requests.map((r) => r.fields)).toEqual([
+      { recommend: '1', Pagesize: '5' },
+      { lawFirmID: '7' },
     ])
+    await fake.reply('lawyer/list', { list: [item], pageCount: 1 })
+    await fake.reply('lawyer/list', { list: [], pageCount: 0 })
+    expect([await recommended, await firm]).toEqual([[item], []])
   })
 
   it.each([
-    ['State false', failed, null],
-    ['no reply', null, null],
-    ['a reply without a list', ok({}), []],
-  ])('%s', async (_, reply, expected) => {
-    expect(await getRecommendedLawyers(poster(reply).core)).toEqual(expected)
-    expect(await getFirmLawyers(poster(reply).core, 1)).toEqual(expected)
+    ['State false', failed],
+    ['no reply', noReply],
+  ])('%s gives null', async (_, answer) => {
+    const { fake, core } = open()
+    const recommended = getRecommendedLawyers(core)
+    await answer(fake, 'lawyer/list')
+    expect(await recommended).toBeNull()
   })
 })
 
 describe('getLawyer', () => {
   it.each([
-    ['signed in: with the token', 'tok', { id: 9, token: 'tok' }],
-    ['signed out: the id alone', null, { id: 9 }],
-    ['an empty token is not sent', '', { id: 9 }],
+    ['signed in: with the token', 'tok', { id: '9', token: 'tok' }],
+    ['signed out: the id alone', null, { id: '9' }],
+    ['an empty token is not sent', '', { id: '9' }],
   ])('%s', async (_, token, fields) => {
-    const { core, sent } = poster(ok({ id: 9, name: '李律师' }))
-    expect(await getLawyer(core, 9, token)).toEqual({ id: 9, name: '李律师' })
-    expect(sent).toEqual([{ path: 'lawyer/info', fields }])
+    const { fake, core } = open()
+    const lawyer = getLawyer(core, 9, token)
+    expect(fake.request('lawyer/info').fields).toEqual(fields)
+    await fake.reply('lawyer/info', { id: 9, name: '李律师' })
+    expect(await lawyer).toEqual({ id: 9, name: '李律师' })
   })
 
   it.each([
     ['State false', failed],
-    ['no reply', null],
-    ['no record', ok(null)],
-  ])('%s gives null', async (_, reply) => {
-    expect(await getLawyer(poster(reply).core, 9)).toBeNull()
+    ['no reply', noReply],
+    ['no record', (fake: FakePlatform, path: string) => fake.reply(path, null)],
+  ])('%s gives null', async (_, answer) => {
+    const { fake, core } = open()
+    const lawyer = getLawyer(core, 9)
+    await answer(fake, 'lawyer/info')
+    expect(await lawyer).toBeNull()
   })
 })
 
@@ -103,17 +108,22 @@ describe('getPracticeFields', () => {
       { ID: 2, Nsl_Title: '刑事辩护' },
       { ID: 1, Nsl_Title: '婚姻家庭' },
     ]
-    const { core, sent } = poster(ok(fields))
-    expect(await getPracticeFields(core)).toEqual(fields)
-    expect(sent).toEqual([{ path: 'get/field', fields: undefined }])
+    const { fake, core } = open()
+    const got = getPracticeFields(core)
+    expect(fake.request('get/field').fields).toEqual({})
+    await fake.reply('get/field', fields)
+    expect(await got).toEqual(fields)
   })
 
   it.each([
     ['State false', failed, null],
-    ['no reply', null, null],
-    ['a reply that is not a list', ok({}), []],
-  ])('%s', async (_, reply, expected) => {
-    expect(await getPracticeFields(poster(reply).core)).toEqual(expected)
+    ['no reply', noReply, null],
+    ['a reply that is not a list', (fake: FakePlatform, path: string) => fake.reply(path, {}), []],
+  ])('%s', async (_, answer, expected) => {
+    const { fake, core } = open()
+    const got = getPracticeFields(core)
+    await answer(fake, 'get/field')
+    expect(await got).toEqual(expected)
   })
 })
 

@@ -1,19 +1,14 @@
 // The lawyer lookups every screen that shows lawyers shares: the list with its filters, one lawyer
 // in full, the practice-field catalogue, and the figures derived from a lawyer record.
-import type { Static } from '@sinclair/typebox'
-import type { ServiceResponse } from '../contract/common'
-import type {
-  LAWYER_SORTS,
-  LawyerDetail as LawyerDetailSchema,
-  LawyerItem as LawyerItemSchema,
-  PracticeField as PracticeFieldSchema,
-} from '../contract/directory'
+import type { LAWYER_SORTS } from '../contract/directory'
 import { calcScore } from './format'
-import type { Fields } from './service'
+import type { DataOf, ListItemOf } from './operations'
+import type { ListFields } from './paged-list'
+import type { ServiceApi } from './service'
 
-export type LawyerItem = Static<typeof LawyerItemSchema>
-export type LawyerDetail = Static<typeof LawyerDetailSchema>
-export type PracticeField = Static<typeof PracticeFieldSchema>
+export type LawyerItem = ListItemOf<'lawyer/list'>
+export type LawyerDetail = DataOf<'lawyer/info'>
+export type PracticeField = DataOf<'get/field'>[number]
 export type LawyerSort = (typeof LAWYER_SORTS)[number]
 
 /** The order panel of the lawyers tab, in the order offered; the first is the default. */
@@ -42,40 +37,32 @@ export const DEFAULT_LAWYER_FILTER: Readonly<LawyerFilter> = {
   city: '',
 }
 
-/** The fields each caller of `lawyer/list` sends besides `page` and `pagesize`. */
+/** The fields each paged caller of `lawyer/list` sends besides `page` and `pagesize`. */
 export const lawyerListFields = {
   /** The lawyers tab: every filter, '' for any. */
-  filtered: (f: LawyerFilter): Fields => ({
+  filtered: (f: LawyerFilter): ListFields<'lawyer/list'> => ({
     province: f.province,
     city: f.city,
     field: f.field,
     sort: f.sort,
   }),
   /** Search results: the keyword exactly as typed. */
-  search: (key: string): Fields => ({ name: key }),
+  search: (key: string): ListFields<'lawyer/list'> => ({ name: key }),
 } as const
 
-export interface LawyerPoster {
-  post(path: string, fields?: Fields): Promise<ServiceResponse | null>
-}
+type Poster = Pick<ServiceApi, 'post'>
 
-function listOf<T>(reply: ServiceResponse | null): T[] | null {
-  if (reply?.State !== true) return null
-  const rows = (reply.Data as { list?: unknown } | null)?.list
-  return Array.isArray(rows) ? (rows as T[]) : []
-}
+const listOf = (reply: { State: boolean; Data: DataOf<'lawyer/list'> } | null): LawyerItem[] | null =>
+  reply?.State === true ? (Array.isArray(reply.Data?.list) ? reply.Data.list : []) : null
 
 /** The five recommended lawyers (home, question detail); null when the reply failed or none came. */
-export async function getRecommendedLawyers(core: LawyerPoster): Promise<LawyerItem[] | null> {
-  return listOf<LawyerItem>(await core.post('lawyer/list', { recommend: 1, Pagesize: 5 }))
+export async function getRecommendedLawyers(core: Poster): Promise<LawyerItem[] | null> {
+  return listOf(await core.post('lawyer/list', { recommend: 1, Pagesize: 5 }))
 }
 
 /** A firm's lawyers, one page at the service's size; null when the reply failed or none came. */
-export async function getFirmLawyers(
-  core: LawyerPoster,
-  firmId: number | string,
-): Promise<LawyerItem[] | null> {
-  return listOf<LawyerItem>(await core.post('lawyer/list', { lawFirmID: firmId }))
+export async function getFirmLawyers(core: Poster, firmId: number | string): Promise<LawyerItem[] | null> {
+  return listOf(await core.post('lawyer/list', { lawFirmID: firmId }))
 }
 
 /**
@@ -83,20 +70,20 @@ export async function getFirmLawyers(
  * service includes the telephone for a current member.
  */
 export async function getLawyer(
-  core: LawyerPoster,
+  core: Poster,
   id: number | string,
   token?: string | null,
 ): Promise<LawyerDetail | null> {
   const reply = await core.post('lawyer/info', token ? { id, token } : { id })
   if (reply?.State !== true || reply.Data === null || typeof reply.Data !== 'object') return null
-  return reply.Data as LawyerDetail
+  return reply.Data
 }
 
 /** The practice-field catalogue in the order offered; null when the reply failed or none came. */
-export async function getPracticeFields(core: LawyerPoster): Promise<PracticeField[] | null> {
+export async function getPracticeFields(core: Poster): Promise<PracticeField[] | null> {
   const reply = await core.post('get/field')
   if (reply?.State !== true) return null
-  return Array.isArray(reply.Data) ? (reply.Data as PracticeField[]) : []
+  return Array.isArray(reply.Data) ? reply.Data : []
 }
 
 /** Average on the five-point scale: the score total over three criteria and the ratings; 0 without ratings. */

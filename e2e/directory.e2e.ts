@@ -3,7 +3,14 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { openDatabase } from '../service/db/database'
 import { timeText } from '../service/core/time'
-import { api as callService, liveServiceAndBrowser, phonePage, presetPrefs, signInNewUser } from './harness'
+import {
+  api as callService,
+  liveServiceAndBrowser,
+  openSignedInAsUser,
+  phonePage,
+  presetPrefs,
+  signedInPrefs,
+} from './harness'
 
 interface LawyerRow {
   ID: number
@@ -42,32 +49,24 @@ describe('the lawyer directory', () => {
     await conn.destroy()
   })
 
-  /** A user with a bound telephone, stored on the device before launch; `member` adds a current membership. */
-  async function signedIn(page: Page, nickname: string, member = false) {
-    const user = await signInNewUser(live.service, nickname)
-    expect(await api('User/BindTel', { token: user.token, tel: '13800138000' })).toMatchObject({
-      State: true,
-    })
-    if (member) {
-      const conn = db()
-      await conn
-        .updateTable('user_account')
-        .set({ is_vip: 1, expire_time: timeText(new Date(Date.now() + 30 * 86_400_000)) })
-        .where('id', '=', user.id)
-        .execute()
-      await conn.destroy()
-    }
-    const stored = { ...user, audit: 1 }
-    await presetPrefs(page, { isFirst: 'false', userType: '0', userInfo: JSON.stringify(stored) })
-    return stored
+  /** Makes the user a current member, as a paid membership leaves the account. */
+  async function makeMember(userId: number) {
+    const conn = db()
+    await conn
+      .updateTable('user_account')
+      .set({ is_vip: 1, expire_time: timeText(new Date(Date.now() + 30 * 86_400_000)) })
+      .where('id', '=', userId)
+      .execute()
+    await conn.destroy()
   }
 
   async function launch(nickname?: string, member = false) {
     const { context, page } = await phonePage(live.browser)
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
-    const user = nickname ? await signedIn(page, nickname, member) : null
-    if (!user) await presetPrefs(page, { isFirst: 'false' })
+    const user = nickname ? await openSignedInAsUser(live.service, page, { nickname }) : null
+    if (!user) await presetPrefs(page, signedInPrefs({}))
+    if (user && member) await makeMember(user.id)
     await page.goto(live.service.url)
     await page.locator('[data-frame="index_index"]').waitFor()
     return { context, page, errors, user }

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import {
   classListFields,
+  getRecommendedLawyers,
   PREF,
   renderArticle,
   renderLawyer,
@@ -133,9 +134,8 @@ export function createScreen(ctx: ScreenContext) {
       }),
     )
     counted(
-      core.post('lawyer/list', { recommend: 1, Pagesize: 5 }).then((reply) => {
-        if (reply?.State === true)
-          state.lawyers = rows(reply.Data).map((r) => renderLawyer(r, false, core.today()))
+      getRecommendedLawyers(core).then((lawyers) => {
+        if (lawyers) state.lawyers = lawyers.map((r) => renderLawyer(r, false, core.today()))
       }),
     )
   }

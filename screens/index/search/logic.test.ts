@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions } from '../../../platform/fake'
+import { createFakePlatform, type FakeOptions } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const WIN = 'index_search'

@@ -1,18 +1,14 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../core'
 import {
   addSearchKeyword,
   clearSearchHistory,
   readSearchHistory,
   writeSearchHistory,
-} from '../../../core/search-history'
+  type ScreenContext,
+} from '../../../core'
 
 export const EMPTY_KEYWORD = '输入关键词'
 export const CLEAR_TEXT = { title: '友情提示', message: '确定要清空历史记录？' } as const
-
-interface HotKeyword {
-  Nsl_Title: string
-}
 
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
@@ -28,7 +24,7 @@ export function createScreen(ctx: ScreenContext) {
 
   void core.post('key/list').then((reply) => {
     if (reply?.State === true && Array.isArray(reply.Data))
-      state.hot = (reply.Data as HotKeyword[]).map((k) => String(k?.Nsl_Title ?? '')).filter(Boolean)
+      state.hot = reply.Data.map((k) => String(k?.Nsl_Title ?? '')).filter(Boolean)
   })
 
   const search = (key: string) => core.open('lawyer_search', { key })

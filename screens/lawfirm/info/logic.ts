@@ -1,7 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Id, ScreenContext } from '../../../core'
-import { calcScore } from '../../../core/format'
-import { getFirmLawyers } from '../../../core/lawyers'
+import { calcScore, getFirmLawyers, type Id, type ScreenContext } from '../../../core'
 import firmPicture from '../../../assets/image/firm.svg'
 
 export const EXPAND_TEXT = { collapsed: '展开 ﹀', expanded: '收起 ︿' } as const
@@ -12,15 +10,6 @@ export interface FirmLawyer {
   name: string
   helped: number
   stars: number
-}
-
-interface LawFirm {
-  name: string
-  address: string
-  logo: string
-  licenseNumber: string
-  content: string
-  pics: string
 }
 
 export function createScreen(ctx: ScreenContext) {
@@ -47,7 +36,7 @@ export function createScreen(ctx: ScreenContext) {
     .post('lawfirm/info', { id })
     .then((reply) => {
       if (reply?.State !== true || !reply.Data || typeof reply.Data !== 'object') return
-      const firm = reply.Data as LawFirm
+      const firm = reply.Data
       state.name = firm.name ?? ''
       state.address = firm.address ?? ''
       if (firm.logo) state.logo = firm.logo

@@ -1,8 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../core'
-import { getLawyer } from '../../../core/lawyers'
-import { renderLawyerDetail, type LawyerView } from '../../../core/renderers'
-import { TOAST } from '../../../core/service'
+import { TOAST, getLawyer, renderLawyerDetail, type LawyerView, type ScreenContext } from '../../../core'
 
 export const EMPTY_COMPLAINT = '请输入投诉内容'
 
@@ -22,7 +19,7 @@ export function createScreen(ctx: ScreenContext) {
   core.guardUser({ bind: false, onCancel: () => core.closeWin() })
 
   void getLawyer(core, lawyerID).then((lawyer) => {
-    if (lawyer) state.lawyer = renderLawyerDetail(lawyer, false)
+    if (lawyer) state.lawyer = renderLawyerDetail(lawyer, false, core.today())
   })
 
   let sending = false

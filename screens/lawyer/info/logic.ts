@@ -1,20 +1,22 @@
 import { computed, reactive } from 'vue'
-import type { Id, ScreenContext, UserInfo } from '../../../core'
-import { TOKEN_EXPIRED } from '../../../core/guard'
-import { getLawyer, profileScore, type LawyerDetail } from '../../../core/lawyers'
-import { PREF } from '../../../core/prefs'
 import {
+  TOKEN_EXPIRED,
   fieldTags,
+  getLawyer,
+  isFlag,
   no_result,
+  profileScore,
   renderLawyerScore,
   renderProblem1,
-  type LawyerHistoryRecord,
-  type LawyerRatingRecord,
+  type Id,
+  type LawyerDetail,
   type NoResultView,
   type Problem1View,
+  type RecordOf,
   type ScoreView,
-} from '../../../core/renderers'
-import { calcYear, isFlag } from '../../../core/format'
+  type ScreenContext,
+  type UserInfo,
+} from '../../../core'
 
 export const TABS = ['基本信息', '执业经验', '历史解答', '所获评价'] as const
 /** The tag tints, taken in turn. */
@@ -37,10 +39,8 @@ const BADGES = [
   ['实名认证', 'realName'],
 ] as const
 
-const list = <T>(data: unknown): T[] => {
-  const rows = (data as { list?: unknown } | null)?.list
-  return Array.isArray(rows) ? (rows as T[]) : []
-}
+const list = <T>(data: { list?: unknown } | null): T[] =>
+  Array.isArray(data?.list) ? (data.list as T[]) : []
 
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
@@ -48,7 +48,7 @@ export function createScreen(ctx: ScreenContext) {
   const id: Id = typeof raw === 'string' || typeof raw === 'number' ? raw : 0
   const hasId = Number(id) !== 0 && String(id) !== ''
 
-  let user: UserInfo | null = core.getUserInfo()
+  let user = null as UserInfo | null
   let tel = ''
 
   const state = reactive({
@@ -64,7 +64,7 @@ export function createScreen(ctx: ScreenContext) {
 
     name: computed((): string => state.lawyer?.name ?? ''),
     photo: computed((): string => state.lawyer?.pic ?? ''),
-    yearsText: computed((): string => (state.lawyer ? `${calcYear(state.lawyer.year, today())}年执业` : '')),
+    yearsText: computed((): string => (state.lawyer ? `${core.calcYear(state.lawyer.year)}年执业` : '')),
     company: computed((): string => state.lawyer?.company ?? ''),
     firmId: computed((): number => Number(state.lawyer?.lawFirmID) || 0),
     firmShown: computed((): boolean => state.firmId !== 0),
@@ -93,7 +93,6 @@ export function createScreen(ctx: ScreenContext) {
     saveText: computed((): string => (state.saved ? '已收藏' : '收藏')),
   })
 
-  const today = (): Date => new Date(core.now())
   const mapTitle = (): string => (state.firmId === 0 ? state.name : state.company)
 
   function checkSaved() {
@@ -109,14 +108,16 @@ export function createScreen(ctx: ScreenContext) {
 
   core.closeOnBack()
   core.watchVip((isVip) => (state.member = isVip))
-  core.kavoEvent(PREF.userInfo, () => {
-    user = core.getUserInfo()
-    // The telephone comes only with a member's token: ask again for the newly signed-in user.
-    if (user && state.lawyer)
+  let watching = false
+  core.watchUser((next) => {
+    user = next
+    // The telephone comes only with a member's token: ask again for a user who signs in here.
+    if (watching && user && state.lawyer)
       void getLawyer(core, id, user.token).then((lawyer) => {
         if (lawyer) tel = lawyer.tel ?? ''
       })
   })
+  watching = true
 
   const completed = core.startLoading(3)
   void getLawyer(core, id, user?.token)
@@ -131,13 +132,14 @@ export function createScreen(ctx: ScreenContext) {
   void core
     .post('answer/list', { lawyerID: id, pagesize: 5 })
     .then((reply) => {
-      if (reply?.State) state.answers = list<LawyerHistoryRecord>(reply.Data).map(renderProblem1)
+      // Asked by lawyer, the answers come in the lawyer-history form.
+      if (reply?.State) state.answers = list<RecordOf<'LawyerHistoryAnswer'>>(reply.Data).map(renderProblem1)
     })
     .finally(completed)
   void core
     .post('score/list', { lawyerID: id, pagesize: 6 })
     .then((reply) => {
-      if (reply?.State) state.ratings = list<LawyerRatingRecord>(reply.Data).map(renderLawyerScore)
+      if (reply?.State) state.ratings = list<RecordOf<'LawyerRating'>>(reply.Data).map(renderLawyerScore)
     })
     .finally(completed)
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { createFakePlatform, type FakePlatform } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const FRAME = 'lawyer_list'

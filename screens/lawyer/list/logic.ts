@@ -1,16 +1,19 @@
 import { computed, reactive } from 'vue'
-import type { Id, PagedList, PagedListState, ScreenContext } from '../../../core'
-import { classListFields, getCategories, type Category } from '../../../core/catalogue'
 import {
   DEFAULT_LAWYER_FILTER,
   LAWYER_ORDERS,
   LAWYER_PAGE_SIZE,
+  classListFields,
   getPracticeFields,
   lawyerListFields,
+  renderLawyer,
+  type Category,
+  type Id,
   type LawyerFilter,
-  type LawyerItem,
-} from '../../../core/lawyers'
-import { renderLawyer, type LawyerView } from '../../../core/renderers'
+  type LawyerView,
+  type PagedListState,
+  type ScreenContext,
+} from '../../../core'
 
 export const ANY = '不限'
 export const HEADER_TEXT = { order: LAWYER_ORDERS[0].text, field: '擅长领域', region: '地区' } as const
@@ -80,12 +83,12 @@ export function createScreen(ctx: ScreenContext) {
     ),
   })
 
-  const list: PagedList<LawyerView, LawyerFilter> = core.pagedList<LawyerView, LawyerFilter>({
+  const list = core.pagedList({
     path: 'lawyer/list',
     pageSize: LAWYER_PAGE_SIZE,
-    filter: { ...DEFAULT_LAWYER_FILTER },
+    filter: { ...DEFAULT_LAWYER_FILTER } as LawyerFilter,
     fields: lawyerListFields.filtered,
-    map: (record) => renderLawyer(record as unknown as LawyerItem, false),
+    map: (record) => renderLawyer(record, false, core.today()),
   })
   state.list = list.state
 
@@ -98,7 +101,7 @@ export function createScreen(ctx: ScreenContext) {
         ...fields.map((f) => ({ text: f.Nsl_Title, value: f.Nsl_Title })),
       ]
   })
-  void getCategories(core, classListFields.lawyerRegions()).then((provinces) => {
+  void core.getCategories(classListFields.lawyerRegions()).then((provinces) => {
     completed()
     state.provinces = provinces
     state.regionsLoaded = provinces.length > 0

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../../platform/fake'
+import { createFakePlatform } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const WIN = 'lawyer_search'

@@ -1,18 +1,24 @@
 import { reactive } from 'vue'
-import type { Id, PagedListState, ScreenContext } from '../../../core'
-import { LAWYER_PAGE_SIZE, lawyerListFields, type LawyerItem } from '../../../core/lawyers'
-import { renderLawyer, type LawyerView } from '../../../core/renderers'
+import {
+  LAWYER_PAGE_SIZE,
+  lawyerListFields,
+  renderLawyer,
+  type Id,
+  type LawyerView,
+  type PagedListState,
+  type ScreenContext,
+} from '../../../core'
 
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
   const key = String(ctx.params.key ?? '')
 
-  const list = core.pagedList<LawyerView>({
+  const list = core.pagedList({
     path: 'lawyer/list',
     pageSize: LAWYER_PAGE_SIZE,
     filter: undefined,
     fields: () => lawyerListFields.search(key),
-    map: (record) => renderLawyer(record as unknown as LawyerItem, true),
+    map: (record) => renderLawyer(record, true, core.today()),
   })
   const state = reactive({ key, list: list.state as PagedListState<LawyerView> })
 

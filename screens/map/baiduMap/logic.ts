@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
 import type { Rect } from '../../../platform/port'
-import type { ScreenContext } from '../../../core'
-import { TOAST } from '../../../core/service'
+import { TOAST, type DataOf, type ScreenContext } from '../../../core'
 import markerPicture from '../../../assets/image/bgImg.svg'
 
 export const NOT_FOUND = '获取坐标失败'
 export const ZOOM = 15
 
-interface Coordinates {
-  lng: number
-  lat: number
-}
+type Coordinates = DataOf<'get/address'>
 
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
@@ -44,7 +40,7 @@ export function createScreen(ctx: ScreenContext) {
   }
 
   void core.post('get/address', { address }).then((reply) => {
-    const data = reply?.State === true ? (reply.Data as Partial<Coordinates> | null) : null
+    const data: Partial<Coordinates> | null = reply?.State === true ? reply.Data : null
     const lng = Number(data?.lng)
     const lat = Number(data?.lat)
     if (!data || !Number.isFinite(lng) || !Number.isFinite(lat)) {

@@ -1,7 +1,12 @@
 import { reactive } from 'vue'
-import type { Id, PagedListState, ScreenContext } from '../../../core'
-import { LAWYER_PAGE_SIZE } from '../../../core/lawyers'
-import { renderSavedLawyer, type LawyerView, type SavedLawyerRecord } from '../../../core/renderers'
+import {
+  LAWYER_PAGE_SIZE,
+  renderSavedLawyer,
+  type Id,
+  type LawyerView,
+  type PagedListState,
+  type ScreenContext,
+} from '../../../core'
 
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
@@ -9,12 +14,12 @@ export function createScreen(ctx: ScreenContext) {
 
   const user = core.enterUser()
   if (user) {
-    const list = core.pagedList<LawyerView>({
+    const list = core.pagedList({
       path: 'Collection/list',
       pageSize: LAWYER_PAGE_SIZE,
       filter: undefined,
       fields: () => ({ token: user.token }),
-      map: (record) => renderSavedLawyer(record as unknown as SavedLawyerRecord, true),
+      map: (record) => renderSavedLawyer(record, true, core.today()),
       onFailure: (reply) => core.guardUserReply(reply, 'list'),
     })
     state.list = list.state
