@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import {
   addSearchKeyword,
+  createForm,
   clearSearchHistory,
   readSearchHistory,
   writeSearchHistory,
@@ -47,11 +48,10 @@ export function createScreen(ctx: ScreenContext) {
     /** A history or hot chip: searches at once and leaves the history as it is. */
     search,
 
-    async clearHistory() {
-      const pressed = await core.confirm(CLEAR_TEXT.title, CLEAR_TEXT.message, ['确定', '取消'])
-      if (pressed !== 1) return
-      clearSearchHistory(core)
-      state.history = []
-    },
+    clearHistory: () =>
+      createForm(core).confirmThen(CLEAR_TEXT.title, CLEAR_TEXT.message, () => {
+        clearSearchHistory(core)
+        state.history = []
+      }),
   }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { TOAST, getLawyer, renderLawyerDetail, type LawyerView, type ScreenContext } from '../../../core'
+import { createForm, getLawyer, renderLawyerDetail, type LawyerView, type ScreenContext } from '../../../core'
 
 export const EMPTY_COMPLAINT = '请输入投诉内容'
 
@@ -22,7 +22,7 @@ export function createScreen(ctx: ScreenContext) {
     if (lawyer) state.lawyer = renderLawyerDetail(lawyer, false, core.today())
   })
 
-  let sending = false
+  const form = createForm(core)
 
   return {
     state,
@@ -30,16 +30,16 @@ export function createScreen(ctx: ScreenContext) {
     callCustomer: () => core.callCustomer(),
 
     async submit() {
-      if (sending) return
+      if (form.state.busy) return
       // Read at the tap: a sign-in made over this screen counts at once.
       const user = core.guardUser()
       if (!user) return
       const con = state.text.trim()
-      if (!con) return core.toast(EMPTY_COMPLAINT, TOAST.check)
-      sending = true
-      const reply = await core.post('lawyer/complaint', { token: user.token, lawyerID, con })
-      sending = false
-      if (core.guardUserReply(reply, 'action')) state.done = true
+      if (!form.validate([{ ok: con !== '', message: EMPTY_COMPLAINT }])) return
+      const reply = await form.submit(() =>
+        core.post('lawyer/complaint', { token: user.token, lawyerID, con }),
+      )
+      if (reply !== undefined && core.guardUserReply(reply, 'action')) state.done = true
     },
   }
 }

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import {
   TOKEN_EXPIRED,
+  createForm,
   fieldTags,
   getLawyer,
   isFlag,
@@ -143,7 +144,7 @@ export function createScreen(ctx: ScreenContext) {
     })
     .finally(completed)
 
-  let saving = false
+  const form = createForm(core)
 
   return {
     state,
@@ -166,16 +167,15 @@ export function createScreen(ctx: ScreenContext) {
 
     /** "收藏" / "已收藏": one request per tap, the control follows the service's answer. */
     async toggleSave() {
-      if (saving) return
+      if (form.state.busy) return
       const account = core.guardUser()
       if (!account) return
-      saving = true
       const removing = state.saved
-      const reply = await core.post(removing ? 'collection/del' : 'collection/push', {
-        token: account.token,
-        lawyerID: id,
-      })
-      saving = false
+      const fields = { token: account.token, lawyerID: id }
+      const reply = await form.submit(() =>
+        core.post(removing ? 'collection/del' : 'collection/push', fields),
+      )
+      if (reply === undefined) return
       if (!core.guardUserReply(reply, 'action', { onExpired: () => (user = null) })) return
       state.saved = !removing
       state.savedCount = Math.max(0, state.savedCount + (removing ? -1 : 1))
@@ -192,9 +192,7 @@ export function createScreen(ctx: ScreenContext) {
         if (tel) core.call(tel)
         return
       }
-      void core.confirm(VIP_TEXT.title, VIP_TEXT.message, ['确定', '取消']).then((pressed) => {
-        if (pressed === 1) core.open('user_vip')
-      })
+      void form.confirmThen(VIP_TEXT.title, VIP_TEXT.message, () => core.open('user_vip'))
     },
 
     consult: () => core.reLaunchProblem(id, true),
