@@ -42,13 +42,20 @@ describe('map screen', () => {
     expect(screen.state).toEqual({ title: '华南律所', address: '深圳市福田区' })
   })
 
-  it('waits for the area when the spot comes first, and opens once', async () => {
+  it('waits for the area when the spot comes first; the same area again opens nothing, a new one moves the map', async () => {
     const { fake, screen } = open()
     await fake.reply('get/address', { lng: 1, lat: 2 })
     expect(fake.calls).toEqual([])
     screen.place(rect)
-    screen.place(rect)
+    screen.place({ ...rect })
     expect(fake.calls.filter((c) => c.name === 'map.open')).toHaveLength(1)
+    await fake.resolve('map.open', true)
+    screen.place({ ...rect, h: 500 })
+    await fake.resolve('map.open', true)
+    expect(
+      fake.calls.filter((c) => c.name === 'map.open').map((c) => (c.args[0] as { rect: unknown }).rect),
+    ).toEqual([rect, { ...rect, h: 500 }])
+    expect(fake.inspect(WIN).map!.markers).toHaveLength(1)
   })
 
   it.each([

@@ -18,9 +18,10 @@ export function createScreen(ctx: ScreenContext) {
   let area: Rect | null = null
   let shown = false
 
-  // The map opens once both the spot and the area it fills are known.
+  // The map opens once both the spot and the area it fills are known, and again when the area moves.
   const show = () => {
-    if (shown || !spot || !area) return
+    if (!spot || !area) return
+    if (shown) ctx.platform.map.close()
     shown = true
     const { lng, lat } = spot
     void ctx.platform.map.open({ rect: area, lng, lat, zoom: ZOOM, showsUserLocation: true }).then((open) => {
@@ -56,8 +57,9 @@ export function createScreen(ctx: ScreenContext) {
     back: () => core.closeWin(),
     /** The view tells where the map goes, in the window's points. */
     place(rect: Rect) {
+      const same = area && ['x', 'y', 'w', 'h'].every((k) => area![k as keyof Rect] === rect[k as keyof Rect])
       area = rect
-      show()
+      if (!same) show()
     },
   }
 }
