@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions } from '../../../core/testing'
+import { TEST_USER, createFakePlatform, type FakeOptions } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const WIN = 'lawyer_info_7'
-const user = {
-  id: 8,
-  token: 'tok-8',
-  audit: 1,
-  head: '',
-  name: '小王',
-  isVip: 0,
-  buyTime: '',
-  expireTime: '',
-}
+const user = { ...TEST_USER, token: 'tok-8' }
 const unbound = { ...user, audit: 0 }
 
 const detail = {

@@ -113,12 +113,18 @@ describe('lawyers tab: panels and filters', () => {
   it('each different choice empties the list and asks for page 1 with the indicator; the same choice asks nothing', async () => {
     const { fake, screen, loading } = await opened()
     screen.openPanel('order')
-    screen.chooseOrder(screen.state.orders[0])
+    expect(screen.state.column!.options.map((o) => o.text)).toEqual([
+      '综合评分',
+      '服务人数',
+      '收藏人数',
+      '执业年限',
+    ])
+    screen.chooseOption(screen.state.column!.options[0])
     expect(listRequests(fake)).toHaveLength(1)
     expect(screen.state.list.items).toHaveLength(2)
 
     screen.openPanel('order')
-    screen.chooseOrder(screen.state.orders[3])
+    screen.chooseOption(screen.state.column!.options[3])
     expect(screen.state).toMatchObject({
       panel: null,
       headers: { order: '执业年限' },

@@ -76,6 +76,14 @@ export function createScreen(ctx: ScreenContext) {
     },
     headers: { ...HEADER_TEXT } as { order: string; field: string; region: string },
     list: null as unknown as PagedListState<LawyerView>,
+    /** The one-column panel open (order or field): its options and the marked value. */
+    column: computed((): { options: Option[]; marked: string } | null =>
+      state.panel === 'order'
+        ? { options: state.orders, marked: state.marked.order }
+        : state.panel === 'field'
+          ? { options: state.fields, marked: state.marked.field }
+          : null,
+    ),
     leftColumn: computed((): { text: string; id: number | null }[] =>
       state.regionsLoaded
         ? [{ text: ANY, id: null }, ...state.provinces.map((p) => ({ text: p.name, id: p.id }))]
@@ -113,6 +121,18 @@ export function createScreen(ctx: ScreenContext) {
     void list.reset({ ...list.filter, ...change })
   }
 
+  function chooseOrder(option: Option) {
+    state.marked.order = option.value
+    state.headers.order = option.text
+    choose({ sort: option.value as LawyerFilter['sort'] })
+  }
+
+  function chooseField(option: Option) {
+    state.marked.field = option.value
+    state.headers.field = option.value === '' ? HEADER_TEXT.field : option.text
+    choose({ field: option.value })
+  }
+
   return {
     state,
 
@@ -127,17 +147,14 @@ export function createScreen(ctx: ScreenContext) {
       state.panel = null
     },
 
-    chooseOrder(option: Option) {
-      state.marked.order = option.value
-      state.headers.order = option.text
-      choose({ sort: option.value as LawyerFilter['sort'] })
+    /** An option of the one-column panel open. */
+    chooseOption(option: Option) {
+      if (state.panel === 'order') chooseOrder(option)
+      else if (state.panel === 'field') chooseField(option)
     },
 
-    chooseField(option: Option) {
-      state.marked.field = option.value
-      state.headers.field = option.value === '' ? HEADER_TEXT.field : option.text
-      choose({ field: option.value })
-    },
+    chooseOrder,
+    chooseField,
 
     /** A province on the left (null: "不限"): shows its cities, asks nothing, keeps the panel open. */
     showProvince(id: number | null) {
