@@ -147,10 +147,10 @@ export function createScreen(ctx: ScreenContext) {
       state.panel = null
     },
 
-    /** An option of the one-column panel open. */
-    chooseOption(option: Option) {
-      if (state.panel === 'order') chooseOrder(option)
-      else if (state.panel === 'field') chooseField(option)
+    /** An option of the one-column panel (the one open, unless named). */
+    chooseOption(option: Option, panel: Panel | null = state.panel) {
+      if (panel === 'order') chooseOrder(option)
+      else if (panel === 'field') chooseField(option)
     },
 
     chooseOrder,
