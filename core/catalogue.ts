@@ -43,13 +43,21 @@ export interface CataloguePoster {
   post(path: string, fields: Record<string, string | number>): Promise<ServiceResponse | null>
 }
 
-/** The catalogue in the service's order; a failed reply or no reply gives an empty one, and no message. */
-export async function getCategories(core: CataloguePoster, fields: ClassListFields): Promise<Category[]> {
+/** The catalogue in the service's order, or null when the reply failed or did not come. */
+export async function fetchCategories(
+  core: CataloguePoster,
+  fields: ClassListFields,
+): Promise<Category[] | null> {
   const sent: Record<string, string | number> = {}
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) sent[key] = value
   const reply = await core.post('class/list', sent)
-  if (!reply || reply.State !== true || !Array.isArray(reply.Data)) return []
-  return reply.Data as Category[]
+  if (!reply || reply.State !== true) return null
+  return Array.isArray(reply.Data) ? (reply.Data as Category[]) : []
+}
+
+/** The catalogue in the service's order; a failed reply or no reply gives an empty one, and no message. */
+export async function getCategories(core: CataloguePoster, fields: ClassListFields): Promise<Category[]> {
+  return (await fetchCategories(core, fields)) ?? []
 }
 
 export interface PickerEntry {

@@ -99,6 +99,14 @@ describe('6001 on a reply', () => {
     },
   )
 
+  it('keepScreen: "确定" opens the lawyer sign-in without isClose, so the screen and its input stay', async () => {
+    const fake = createFakePlatform({ prefs: { lawyerInfo: lawyer, userType: '1' } })
+    fake.screen('userLawyer_caseInfo_3').core.guardLawyerReply(tokenExpired, 'action', { keepScreen: true })
+    await fake.press('确定')
+    expect(fake.opened).toMatchObject([{ name: 'login_lawyer' }])
+    expect(fake.opened[0]).not.toHaveProperty('params')
+  })
+
   it('signs both accounts out for the user, and only the lawyer for the lawyer', () => {
     const prefs = { userInfo: user, lawyerInfo: lawyer, userType: '1' }
     const a = createFakePlatform({ prefs })

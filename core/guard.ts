@@ -36,6 +36,8 @@ export interface ReplyOptions {
   onExpired?: () => void
   /** Duration of the `Msg` toast for other failures; 0 shows none. */
   failDuration?: number
+  /** On 6001 "确定" opens the sign-in screen without `isClose`, so this screen and its input stay. */
+  keepScreen?: boolean
 }
 
 export interface GuardApi {
@@ -87,7 +89,8 @@ export function createGuard(
     if (reply.Code === TOKEN_EXPIRED) {
       options.onExpired?.()
       forget()
-      const params = form === 'action' && window === 'login_user' ? undefined : { isClose: own }
+      const params =
+        options.keepScreen || (form === 'action' && window === 'login_user') ? undefined : { isClose: own }
       ask(
         GUARD_TEXT.loginTitle,
         GUARD_TEXT.expiredMessage,

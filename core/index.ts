@@ -5,7 +5,6 @@ import { createAccounts, type AccountsApi } from './accounts'
 import { createDisplayApi, type DisplayApi } from './display'
 import { createEvents, createScope, createTimers, type EventsApi, type TimersApi } from './events'
 import { createGuard, type GuardApi } from './guard'
-import { startLoading } from './loading'
 import { createNavigation, type NavigationApi } from './navigation'
 import { createPagedList, type PagedList, type PagedListOptions } from './paged-list'
 import type { PagedPath } from './operations'
@@ -13,9 +12,11 @@ import { pageOfName } from './pages'
 import { picPreview } from './renderers/preview'
 import { createService, type ServiceApi } from './service'
 import { settings, type Settings } from './settings'
+import { createStartup, type Startup } from './startup'
 
 export type { PageParams, Unlisten } from '../platform/port'
 export * from './accounts'
+export * from './cases'
 export * from './catalogue'
 export * from './display'
 export * from './events'
@@ -35,6 +36,7 @@ export * from './rich-content'
 export * from './search-history'
 export * from './service'
 export * from './settings'
+export * from './startup'
 export * from './telephone'
 
 /** The window's own events beyond navigation. */
@@ -51,8 +53,15 @@ export interface WindowApi {
   expose(fn: string, handler: () => void): Unlisten
   /** Full-screen photo viewer over the pictures, starting at `index` (from 0). */
   picPreview(urls: string[], index: number): void
-  /** Starts the start-up count of k completions; see `startLoading`. */
-  startLoading(k: number): () => void
+  /**
+   * Starts the start-up count of k completions; see `startLoading`. With `retry`, a start-up none of
+   * whose requests got any reply leaves the window showing "网络不给力，点击重试"; a tap runs `retry`.
+   */
+  startLoading(k: number, retry?: () => void): () => void
+  /** The same watch for a screen whose start-up shows no indicator. */
+  watchStartup(k: number, retry: () => void): () => void
+  /** The retry state ScreenPage shows in place of the content. */
+  readonly startup: Pick<Startup, 'state' | 'retry'>
   /** A paged list bound to this window's service and end-of-scroll event. */
   pagedList<P extends PagedPath, T, F = undefined>(options: PagedListOptions<P, T, F>): PagedList<T, F>
   /** Stops every listener and timer of this window (the container does it when the window closes). */
@@ -94,7 +103,13 @@ export function createClientCore(platform: Platform, name: string, options: Core
   const scope = createScope(win)
   const own = (unlisten: Unlisten) => scope.add(unlisten)
 
-  const service = createService(platform.http, platform.device, win, config)
+  const bare = createService(platform.http, platform.device, win, config)
+  const startup = createStartup(bare)
+  // The window's own requests pass the start-up watch; accounts and the guard post beside it.
+  const service: ServiceApi = {
+    ...bare,
+    post: ((path, ...fields) => startup.observe(bare.post(path, ...fields))) as ServiceApi['post'],
+  }
   const events = createEvents(platform.events, scope)
   const timers = createTimers(platform.timers, scope)
   const accounts = createAccounts(platform.prefs, events, service)
@@ -118,7 +133,9 @@ export function createClientCore(platform: Platform, name: string, options: Core
     onOnline: (listener) => own(platform.device.onOnline(listener)),
     expose: (fn, handler) => own(win.expose(fn, handler)),
     picPreview: (urls, index) => picPreview(win, urls, index),
-    startLoading: (k) => startLoading(service, k),
+    startLoading: (k, retry) => startup.start(k, retry),
+    watchStartup: (k, retry) => startup.start(k, retry, false),
+    startup,
     pagedList: (listOptions) =>
       createPagedList(
         { ...windowApi, ...service, post: (path, fields) => service.post(path, fields) },

@@ -116,6 +116,27 @@ describe('paged list', () => {
     expect(list.state.items).toEqual([30])
   })
 
+  it('after two quick switches the indicator stays until the newest reply, whatever order they come in', async () => {
+    const { fake, list, page } = setup()
+    const loading = () => fake.inspect('problem_list').loading
+    const firstPage = list.load()
+    let firstDone = false
+    void firstPage.then(() => (firstDone = true))
+    void list.reset('2')
+    void list.reset('3')
+    const [stale, older, newest] = fake.requests
+    await fake.reply(stale, page([1], 1))
+    await fake.reply(older, page([2], 1))
+    expect(loading()).toBe(true)
+    // The first page's waiter (a start-up count) is not answered by a reply that was dropped.
+    expect(firstDone).toBe(false)
+    expect(list.state.items).toEqual([])
+    await fake.reply(newest, page([3], 1))
+    expect(loading()).toBe(false)
+    expect(firstDone).toBe(true)
+    expect(list.state.items).toEqual([3])
+  })
+
   it('pull-to-refresh reloads page 1 without the indicator and closes the header when the reply is in', async () => {
     const { fake, list, page } = setup({ pullRefresh: true })
     expect(fake.inspect('problem_list').pullRefreshTexts).toEqual({

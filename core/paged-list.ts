@@ -91,36 +91,39 @@ export function createPagedList<P extends PagedPath, T, F = undefined>(
     pageCount: 1,
   }) as PagedListState<T>
   let filter = options.filter
-  // Replies to requests made before a reset belong to a list that is gone.
+  // Replies to requests made before a reset belong to a list that is gone. Such a dropped reply
+  // changes nothing, the indicator included: whoever waited on it waits on the newest request instead.
   let generation = 0
   let outstanding = false
+  let latest: Promise<ServiceResponse | null> = Promise.resolve(null)
 
-  const request = async () => {
+  const request = (): Promise<ServiceResponse | null> => {
     const mine = generation
     const page = state.page
     outstanding = true
-    const reply = await host.post(options.path, {
-      ...options.fields?.(filter),
-      page,
-      pagesize: options.pageSize,
-    })
-    if (mine !== generation) return reply
-    outstanding = false
-    if (!reply) return reply
-    state.loadingMore = false
-    if (!reply.State) {
-      options.onFailure?.(reply)
-      return reply
-    }
-    const data = (reply.Data ?? {}) as { list?: unknown; pageCount?: unknown }
-    // The service's reply is trusted to be the contract's record, as everywhere in the client.
-    const records = Array.isArray(data.list) ? (data.list as ListItemOf<P>[]) : []
-    for (const record of records) state.items.push(options.map(record))
-    if (records.length === 0 && page === 1) state.empty = true
-    if (page >= state.pageCount && page !== 1) state.noMore = true
-    state.page = page + 1
-    state.pageCount = Number(data.pageCount) || 0
-    return reply
+    const sent: Promise<ServiceResponse | null> = host
+      .post(options.path, { ...options.fields?.(filter), page, pagesize: options.pageSize })
+      .then((reply) => {
+        if (mine !== generation) return latest === sent ? reply : latest
+        outstanding = false
+        if (!reply) return reply
+        state.loadingMore = false
+        if (!reply.State) {
+          options.onFailure?.(reply)
+          return reply
+        }
+        const data = (reply.Data ?? {}) as { list?: unknown; pageCount?: unknown }
+        // The service's reply is trusted to be the contract's record, as everywhere in the client.
+        const records = Array.isArray(data.list) ? (data.list as ListItemOf<P>[]) : []
+        for (const record of records) state.items.push(options.map(record))
+        if (records.length === 0 && page === 1) state.empty = true
+        if (page >= state.pageCount && page !== 1) state.noMore = true
+        state.page = page + 1
+        state.pageCount = Number(data.pageCount) || 0
+        return reply
+      })
+    latest = sent
+    return sent
   }
 
   const restart = () => {

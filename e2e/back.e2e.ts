@@ -26,7 +26,7 @@ describe('the browser back button', () => {
   it('after the header arrow closes the calculator the next back press acts, as at a fresh launch', async () => {
     const { context, page, win, errors } = await calculator()
     expect(await ourEntry(page)).toBe(true)
-    await win.getByRole('img', { name: '返回' }).click()
+    await win.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.locator('[data-window]').count()).toBe(0)
     // The window's history entry went with it.
     await expect.poll(() => ourEntry(page)).toBe(false)

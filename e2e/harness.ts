@@ -83,13 +83,14 @@ async function sandbox<T>(service: RunningService, path: string, body: unknown):
   return (await reply.json()) as T
 }
 
-/** Signs a new WeChat user in through the sandbox, the way the sign-in screen does. */
-export async function signInNewUser(service: RunningService, nickname: string) {
-  const identity = await sandbox<{ unionid: string; nickname: string; headimgurl: string }>(
-    service,
-    'wechat/identities',
-    { nickname },
-  )
+interface WechatIdentity {
+  unionid: string
+  nickname: string
+  headimgurl: string
+}
+
+/** Signs a sandbox WeChat identity in, the way the sign-in screen does. */
+async function signInWechat(service: RunningService, identity: WechatIdentity) {
   const { code } = await sandbox<{ code: string }>(service, 'wechat/authorize', { unionid: identity.unionid })
   const token = await sandbox<{ access_token: string; openid: string }>(service, 'wechat/access_token', {
     code,
@@ -103,6 +104,19 @@ export async function signInNewUser(service: RunningService, nickname: string) {
   })
   if (!login.State) throw new Error(`wx/login: ${login.Msg}`)
   return login.Data
+}
+
+/** Signs a new WeChat user in through the sandbox, the way the sign-in screen does. */
+export async function signInNewUser(service: RunningService, nickname: string) {
+  return signInWechat(service, await sandbox<WechatIdentity>(service, 'wechat/identities', { nickname }))
+}
+
+/** Signs in one of the seeded WeChat identities (张伟 the member, 李娜 unbound, 王芳 lapsed, ...). */
+export async function signInDemoUser(service: RunningService, nickname: string) {
+  const reply = await fetch(`${service.url}/sandbox/wechat/identities`)
+  const identity = ((await reply.json()) as WechatIdentity[]).find((i) => i.nickname === nickname)
+  if (!identity) throw new Error(`no demo WeChat identity ${nickname}`)
+  return signInWechat(service, identity)
 }
 
 /** Signs a new Apple user in through the sandbox, the way the sign-in screen does. */

@@ -163,12 +163,13 @@ describe('home, articles and fee calculator', () => {
   })
 
   it('a sideways scroll of the category strip does not ask for the next page', async () => {
-    // The pages the articles tab asks for (the home tab's own articles ask before it opens).
+    // The pages the articles tab asks for; the home tab's newest articles ask for no page and may still
+    // be on their way when the tab opens.
     const pages: string[] = []
     let inTab = false
     const { context, page } = await launched((route, opPath) => {
-      if (inTab && opPath === 'atricle/list')
-        pages.push(new URLSearchParams(route.request().postData() ?? '').get('page') ?? '')
+      const asked = new URLSearchParams(route.request().postData() ?? '').get('page')
+      if (inTab && opPath === 'atricle/list' && asked !== null) pages.push(asked)
       return false
     })
     inTab = true
@@ -205,8 +206,8 @@ describe('home, articles and fee calculator', () => {
     const { context, page } = await launched()
     await page.locator('[data-tab="atricle_list"]').click()
     const frame = page.locator('[data-frame="atricle_list"]')
-    await frame.getByRole('button', { name: chosen!.className, exact: true }).click()
-    await frame.getByText(chosen!.Nsl_Title, { exact: true }).click()
+    await frame.getByRole('tab', { name: chosen!.className, exact: true }).click()
+    await frame.getByRole('button', { name: chosen!.Nsl_Title, exact: true }).click()
     const win = page.locator('[data-window="atricle_info"]')
     await expect.poll(() => win.locator('video').count()).toBe(1)
 
@@ -290,8 +291,8 @@ describe('home, articles and fee calculator', () => {
 
     await page.locator('[data-tab="atricle_list"]').click()
     const frame = page.locator('[data-frame="atricle_list"]')
-    await frame.getByRole('button', { name: hostileArticle!.className, exact: true }).click()
-    await frame.getByText(HOSTILE_ARTICLE_TITLE, { exact: true }).click()
+    await frame.getByRole('tab', { name: hostileArticle!.className, exact: true }).click()
+    await frame.getByRole('button', { name: HOSTILE_ARTICLE_TITLE, exact: true }).click()
     const win = page.locator('[data-window="atricle_info"]')
     await expect.poll(() => win.locator('.rich-text').innerText()).toContain('房东说押金要扣一半')
     await page.waitForTimeout(500)

@@ -99,6 +99,16 @@ describe('auto-advance and the seamless loop', () => {
     expect(banner.state).toMatchObject({ position: 3, offset: -3 * W, animated: false })
   })
 
+  it('a dot tap keeps the chosen item a full interval before moving on', () => {
+    const { banner } = build(three())
+    vi.advanceTimersByTime(4000)
+    banner.showDot(3)
+    vi.advanceTimersByTime(4999)
+    expect(banner.state).toMatchObject({ position: 3, dot: 3 })
+    vi.advanceTimersByTime(1)
+    expect(banner.state.dot).toBe(1)
+  })
+
   it('arrows and dots are ignored while a slide is under way', () => {
     const { banner } = build(three())
     banner.next()
@@ -168,6 +178,19 @@ describe('touch', () => {
 })
 
 describe('links', () => {
+  it('names each slide by its title, else its place, and marks the copies and the tappable ones', () => {
+    const { banner } = build([
+      item('a.png', '/pages/lawyer/info', 'id=5'),
+      { ...item('b.png'), title: ' 律师在线 ' },
+    ])
+    expect(banner.state.slides.map(({ label, copy, tappable }) => [label, copy, tappable])).toEqual([
+      ['律师在线', true, false],
+      ['第 1 张', false, true],
+      ['律师在线', false, false],
+      ['第 1 张', true, true],
+    ])
+  })
+
   const linked = [
     item('a.png', '/pages/lawyer/info', 'id=5'),
     item('b.png', 'https://example.com/x?y=1'),

@@ -7,6 +7,8 @@ export interface BannerItem {
   link: string
   /** Page parameters of an in-app link: name=value pairs joined by "&". */
   linkParams: string
+  /** What the picture says, for those who cannot see it. */
+  title?: string
 }
 
 export interface BannerOptions {
@@ -42,6 +44,12 @@ export interface BannerSlide {
   /** Stable key for the view: the slide's place on the strip. */
   key: number
   item: BannerItem
+  /** A copy at either end of the strip: seen only in passing, so hidden from screen readers and keys. */
+  copy: boolean
+  /** Whether a tap opens something: the slide is then a control. */
+  tappable: boolean
+  /** The slide's name: its title, else its place ("第 2 张"). */
+  label: string
 }
 
 export const DEFAULT_TRANSITION = 800
@@ -64,6 +72,9 @@ export function parseLinkParams(text: string): Record<string, string> | undefine
   // fromEntries defines own properties, so a name like "__proto__" cannot reach the prototype.
   return entries.length ? Object.fromEntries(entries) : undefined
 }
+
+/** The name of dot k (from 1), and of an untitled slide. */
+export const dotLabel = (k: number) => `第 ${k} 张`
 
 /**
  * What a tap on a slide opens, or null. Web links go only to the in-app browser and only over
@@ -102,7 +113,16 @@ export function createBanner(
   const interval = options.interval ?? DEFAULT_INTERVAL
   const { timers } = deps
 
-  const slides: BannerSlide[] = [items[n - 1], ...items, items[0]].map((item, key) => ({ key, item }))
+  const slides: BannerSlide[] = [items[n - 1], ...items, items[0]].map((item, key) => {
+    const place = key === 0 ? n : key > n ? 1 : key
+    return {
+      key,
+      item,
+      copy: key === 0 || key > n,
+      tappable: bannerTarget(item, deps.isKnownPage) !== null,
+      label: item.title?.trim() || dotLabel(place),
+    }
+  })
 
   const state = reactive({
     position: 1,
@@ -190,11 +210,15 @@ export function createBanner(
     prev: () => step(-1),
     next: () => step(1),
 
-    /** Dot k, from 1. Ignored mid-slide: the strip would otherwise end on a slide that the dot does not mark. */
+    /**
+     * Dot k, from 1. Ignored mid-slide: the strip would otherwise end on a slide that the dot does not
+     * mark. The chosen item then stays a full interval before the carousel moves on.
+     */
     showDot(k: number) {
       if (state.moving || k < 1 || k > n) return
       state.position = k
       render()
+      startAuto()
     },
 
     touchStart(x: number) {

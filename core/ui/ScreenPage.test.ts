@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { createFakePlatform } from '../testing'
@@ -75,6 +75,33 @@ describe('ScreenPage', () => {
     expect(wrapper.find('.screen-page__footer').exists()).toBe(false)
     expect(wrapper.find('.van-nav-bar').exists()).toBe(false)
     expect(wrapper.element.firstElementChild?.classList.contains('strip')).toBe(true)
+  })
+})
+
+describe('ScreenPage after a start-up without any reply', () => {
+  it('shows the retry state in place of the page; a tap starts again and the page returns', async () => {
+    const fake = createFakePlatform()
+    const ctx = fake.screen('atricle_list')
+    let starts = 0
+    const start = () => {
+      starts += 1
+      const completed = ctx.core.startLoading(1, start)
+      void ctx.core.post('adsense/list', { position: 'x' }).finally(completed)
+    }
+    start()
+    const wrapper = mount(ScreenPage, { props: { ctx }, slots: { default: () => h('p', { class: 'page' }) } })
+    await fake.noReply('adsense/list')
+    await flushPromises()
+    expect(wrapper.find('.page').exists()).toBe(false)
+    const retry = wrapper.find('[data-test="no-reply"]')
+    expect(retry.text()).toBe('网络不给力，点击重试')
+    await retry.trigger('click')
+    expect(starts).toBe(2)
+    expect(wrapper.find('.page').exists()).toBe(true)
+    await fake.fail('adsense/list', '服务繁忙')
+    await flushPromises()
+    // A reply that says State false is a reply: the page stays.
+    expect(wrapper.find('.page').exists()).toBe(true)
   })
 })
 

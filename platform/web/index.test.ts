@@ -106,7 +106,10 @@ describe('web platform windows and frames', () => {
     expect(document.querySelector<HTMLElement>('[data-frame="me_index"]')!.hidden).toBe(true)
     expect(document.querySelector<HTMLElement>('[data-frame="index_index"]')!.dataset.kept).toBe('yes')
     expect(mounts.map((m) => m.name)).toEqual(['index_index', 'me_index'])
-    expect([home.style.top, home.style.bottom]).toEqual(['30px', '55px'])
+    expect([home.style.top, home.style.bottom]).toEqual([
+      'calc(30px + env(safe-area-inset-top))',
+      'calc(55px + env(safe-area-inset-bottom))',
+    ])
   })
 
   it('the in-app browser opens only http(s) addresses, in the given rectangle', () => {
@@ -120,6 +123,22 @@ describe('web platform windows and frames', () => {
     expect([frame.style.top, frame.style.height]).toEqual(['30px', '637px'])
     platform.windows.close('webview')
     expect(document.querySelector('iframe')).toBeNull()
+  })
+
+  it('the in-app browser shows a progress bar along its top until its page has loaded', () => {
+    platform.windows.open({ name: 'webview', page: 'webview/index' })
+    const view = platform.window('webview').browser
+    const bar = () => document.querySelector<HTMLElement>('[data-window="webview"] .velquor-browser-progress')
+    view.open({ x: 0, y: 30, w: 375, h: 637 }, 'https://example.com/a')
+    expect([bar()?.style.top, bar()?.style.width]).toEqual(['30px', '375px'])
+    document.querySelector('iframe')!.dispatchEvent(new Event('load'))
+    expect(bar()).toBeNull()
+    // A page replaced before it loaded leaves no bar of its own behind.
+    view.open({ x: 0, y: 30, w: 375, h: 637 }, 'https://example.com/b')
+    view.open({ x: 0, y: 30, w: 375, h: 637 }, 'https://example.com/c')
+    expect(document.querySelectorAll('.velquor-browser-progress')).toHaveLength(1)
+    view.close()
+    expect(bar()).toBeNull()
   })
 
   it("reports the end of scrolling once per arrival at the bottom of the screen's own scroller", () => {

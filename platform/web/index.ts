@@ -14,11 +14,13 @@ import type {
   Unlisten,
 } from '../port'
 import { ROOT_WINDOW } from '../port'
+import appMark from '../../assets/icon/icon1_select.svg'
 import { WebCamera } from './camera'
 import { connectionType, systemFromUserAgent } from './device'
 import { WebFiles } from './files'
 import { postForm, uploadFile } from './http'
 import { sandboxApple, sandboxPay, sandboxPush, sandboxWeChat } from './sandbox/plugins'
+import { columnWidth } from './layout'
 import { dial } from './ui'
 import type { MapTiles } from './map'
 import { WebWindowPort } from './window-port'
@@ -127,7 +129,7 @@ function webDevice(): Device {
   return {
     systemType: () => system.systemType,
     systemVersion: () => system.systemVersion,
-    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    windowSize: () => ({ width: columnWidth(window.innerWidth), height: window.innerHeight }),
     connectionType: () => connectionType(navigator),
     onOnline(listener): Unlisten {
       const handler = () => listener(connectionType(navigator))
@@ -152,6 +154,9 @@ export function createWebPlatform(options: WebPlatformOptions) {
   const ports = new Map<string, WebWindowPort>()
   const pullAllowed = new Set<string>()
   const frameEls = new Map<string, { el: HTMLElement; unmount: (() => void) | null }>()
+
+  // WebKit draws :active (the pressed state) on touch only once the page listens to touches.
+  document.addEventListener('touchstart', () => {}, { passive: true })
 
   const windowHost = document.createElement('div')
   windowHost.className = 'velquor-windows'
@@ -238,8 +243,9 @@ export function createWebPlatform(options: WebPlatformOptions) {
         const el = document.createElement('div')
         el.className = 'velquor-frame'
         el.dataset.frame = frame.name
-        el.style.top = `${margins.top}px`
-        el.style.bottom = `${margins.bottom}px`
+        // The strip above covers the status bar and the tab bar stays above the home indicator.
+        el.style.top = `calc(${margins.top}px + env(safe-area-inset-top))`
+        el.style.bottom = `calc(${margins.bottom}px + env(safe-area-inset-bottom))`
         frameHost.appendChild(el)
         const entry: { el: HTMLElement; unmount: (() => void) | null } = { el, unmount: null }
         frameEls.set(frame.name, entry)
@@ -282,20 +288,27 @@ export function createWebPlatform(options: WebPlatformOptions) {
 export type WebPlatform = ReturnType<typeof createWebPlatform>
 
 function showEnded() {
-  const ended = document.createElement('div')
+  const ended = document.createElement('main')
   ended.className = 'velquor-ended'
   ended.dataset.test = 'ended'
-  const name = document.createElement('div')
+  const mark = document.createElement('img')
+  mark.className = 'velquor-ended-mark'
+  mark.src = appMark
+  mark.alt = ''
+  const name = document.createElement('h1')
+  name.className = 'velquor-ended-name'
   name.textContent = 'Velquor'
-  name.style.fontSize = '18px'
-  name.style.color = 'var(--velquor-green)'
+  const note = document.createElement('p')
+  note.className = 'velquor-ended-note'
+  note.textContent = '应用已关闭。同意隐私政策后即可继续使用。'
   const again = document.createElement('button')
   again.type = 'button'
   again.textContent = '重新打开'
   again.className = 'velquor-ended-again'
   again.addEventListener('click', () => location.reload())
-  ended.append(name, again)
+  ended.append(mark, name, note, again)
   document.body.appendChild(ended)
+  again.focus()
   // A browser tab the app opened itself may close; otherwise the end screen stays.
   window.close()
 }

@@ -1,3 +1,11 @@
+/** Wider than this, the app sits in a centred column of phone width (web.css has the same numbers). */
+export const WIDE_WINDOW = 600
+export const PHONE_COLUMN = 430
+
+/** The width the app is laid out in: the window's, or the phone column on a wide window. */
+export function columnWidth(width: number): number {
+  return width > WIDE_WINDOW ? PHONE_COLUMN : width
+}
 import type { Rect } from '../port'
 
 /** The layout unit: 100 units on a 375-point-wide window, so every layout scales with the phone. */
@@ -12,7 +20,7 @@ export function installLayoutUnit(win: Window = window): () => void {
     const next = win.innerWidth || win.document.documentElement.clientWidth
     if (next === width) return
     width = next
-    win.document.documentElement.style.fontSize = `${layoutUnit(next)}px`
+    win.document.documentElement.style.fontSize = `${layoutUnit(columnWidth(next))}px`
   }
   apply()
   win.addEventListener('resize', apply)

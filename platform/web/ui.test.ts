@@ -14,6 +14,42 @@ const dialogShown = () => {
   return !!el && el.style.display !== 'none'
 }
 
+describe('confirm dialogs', () => {
+  // The same selector web.css draws in the theme's green.
+  const lead = () =>
+    document.querySelector<HTMLElement>(
+      '.velquor-dialog--lead-left .van-dialog__cancel, .velquor-dialog--lead-right .van-dialog__confirm',
+    )
+
+  it('names the dialog by its title, or by its message when it has none', async () => {
+    const named = () => document.querySelector('.van-dialog')?.getAttribute('aria-label')
+    const titled = confirm({ title: '登录提示', message: 'm', buttons: ['确定', '取消'] })
+    await until(() => dialogShown() && named() === '登录提示')
+    dismissOverlay()
+    await titled
+    const untitled = alert({ message: '请输入正确的金额' })
+    await until(() => dialogShown() && named() === '请输入正确的金额')
+    dismissOverlay()
+    await untitled
+  })
+
+  it.each([
+    [['确定', '取消'], '确定', 1],
+    [['取消', '确定'], '确定', 2],
+    [['去看看', '算了'], '去看看', 1],
+  ])('%j emphasises %s, which answers %i when pressed', async (buttons, text, position) => {
+    const answer = confirm({ title: '登录提示', message: '您尚未登录，是否登录？', buttons })
+    await until(() => dialogShown() && lead()?.textContent === text)
+    const buttonsShown = [...document.querySelectorAll('.van-dialog__footer button')].map(
+      (b) => b.textContent,
+    )
+    expect(buttonsShown).toEqual(buttons)
+    lead()!.click()
+    expect(await answer).toBe(position)
+    await until(() => !dialogShown())
+  })
+})
+
 describe('the back key on dialogs and sheets', () => {
   it.each([
     [['确定', '取消'], 2],

@@ -1,5 +1,6 @@
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showImagePreview, showToast } from 'vant'
 import type { DialogOptions } from 'vant'
+import { nextTick } from 'vue'
 // The styles of what this module shows, without Vant's icon font (none of these draws an icon).
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -30,13 +31,33 @@ export function toast(text: string, options: ToastOptions): void {
 
 type DialogAnswer = 'confirm' | 'cancel' | 'back'
 
+/** Which of the two buttons confirms, and is drawn as the one to press. */
+type Lead = 'left' | 'right'
+
+/**
+ * Vant draws its right-hand button as the leading one; ours are given left to right, so the lead is
+ * marked by class. Vant's aria-labelledby holds the dialog's text rather than an element's id, which
+ * names nothing; aria-label carries the name.
+ */
+function decorate(options: DialogOptions, lead: Lead): DialogOptions {
+  return { ...options, className: `velquor-dialog velquor-dialog--lead-${lead}` }
+}
+
+/** Once the dialog just asked for is drawn (Vant draws it on the next render). */
+function nameDialog(options: DialogOptions) {
+  void nextTick(() => {
+    const el = document.querySelector<HTMLElement>('.van-dialog.velquor-dialog')
+    el?.setAttribute('aria-label', options.title || options.message?.toString() || '提示')
+  })
+}
+
 let releaseDialog: (() => void) | null = null
 
 /**
  * Vant's dialog, which the back key closes as well. Vant shows one dialog at a time: a newer one
  * takes the place of an older one, which then no longer holds the back key.
  */
-function dialog(options: DialogOptions, withCancel: boolean): Promise<DialogAnswer> {
+function dialog(options: DialogOptions, withCancel: boolean, lead: Lead = 'right'): Promise<DialogAnswer> {
   releaseDialog?.()
   return new Promise((resolve) => {
     let settled = false
@@ -53,7 +74,10 @@ function dialog(options: DialogOptions, withCancel: boolean): Promise<DialogAnsw
     })
     releaseDialog = release
     // Our own history steps arrive as popstate too; only the back key may close a dialog.
-    const shown = (withCancel ? showConfirmDialog : showDialog)({ ...options, closeOnPopstate: false })
+    const shown = (withCancel ? showConfirmDialog : showDialog)(
+      decorate({ ...options, closeOnPopstate: false }, lead),
+    )
+    nameDialog(options)
     shown.then(
       () => settle('confirm'),
       () => settle('cancel'),
@@ -74,6 +98,8 @@ export async function confirm(options: ConfirmOptions): Promise<number> {
     await dialog({ title: options.title, message: options.message, confirmButtonText: first }, false)
     return 1
   }
+  // The confirming button is the one that does not cancel, wherever the caller put it.
+  const cancelAt = cancelPosition([first, second])
   const answer = await dialog(
     {
       title: options.title,
@@ -82,8 +108,9 @@ export async function confirm(options: ConfirmOptions): Promise<number> {
       confirmButtonText: second,
     },
     true,
+    cancelAt === 1 ? 'right' : 'left',
   )
-  if (answer === 'back') return cancelPosition([first, second])
+  if (answer === 'back') return cancelAt
   return answer === 'confirm' ? 2 : 1
 }
 

@@ -211,9 +211,13 @@ export class WebWindowPort implements WindowPort {
   }
 }
 
-/** The in-app browser: a frame in the window's rectangle, for http(s) addresses only. */
-class IframeBrowserView implements BrowserView {
+/**
+ * The in-app browser: a frame in the window's rectangle, for http(s) addresses only, with a thin
+ * progress bar along its top edge until its page has loaded.
+ */
+export class IframeBrowserView implements BrowserView {
   private frame: HTMLIFrameElement | null = null
+  private progress: HTMLElement | null = null
 
   constructor(private readonly element: () => HTMLElement | null) {}
 
@@ -231,12 +235,23 @@ class IframeBrowserView implements BrowserView {
     frame.referrerPolicy = 'no-referrer'
     frame.src = address.href
     place(frame, rect)
-    host.appendChild(frame)
+    const progress = document.createElement('div')
+    progress.className = 'velquor-progress velquor-browser-progress'
+    place(progress, { ...rect, h: 2 })
+    frame.addEventListener('load', () => this.endProgress(progress), { once: true })
+    host.append(frame, progress)
     this.frame = frame
+    this.progress = progress
+  }
+
+  private endProgress(progress: HTMLElement) {
+    progress.remove()
+    if (this.progress === progress) this.progress = null
   }
 
   close(): void {
     this.frame?.remove()
     this.frame = null
+    if (this.progress) this.endProgress(this.progress)
   }
 }

@@ -19,8 +19,8 @@ export interface WindowStackOptions {
 }
 
 /**
- * Full-screen window layers over the root window. Each slides in from the right; while its page
- * loads it shows a thin progress bar. The browser's back button arrives as the back key; it
+ * Full-screen window layers over the root window, each with the top strip above its page. Each slides
+ * in from the right; while its page loads it shows a thin progress bar. The browser's back button arrives as the back key; it
  * dismisses the newest open sheet or dialog first.
  */
 export class WindowStack {
@@ -70,6 +70,10 @@ export class WindowStack {
     el.className = 'velquor-window'
     el.dataset.window = name
     el.style.zIndex = String(100 + this.layers.length)
+    // The same green strip as above the tab frames, so the header stays put as windows open and close.
+    const strip = this.win.document.createElement('div')
+    strip.className = 'velquor-window-strip'
+    el.appendChild(strip)
     const content = this.win.document.createElement('div')
     content.className = 'velquor-window-content'
     el.appendChild(content)

@@ -19,8 +19,9 @@ const article = (over: Partial<ArticleDetail> = {}): ArticleDetail => ({
 
 function open(id: number | string = 7) {
   const fake = createFakePlatform()
-  const screen = createScreen(fake.screen('atricle_info', { params: { id } }))
-  return { fake, screen }
+  const ctx = fake.screen('atricle_info', { params: { id } })
+  const screen = createScreen(ctx)
+  return { fake, screen, startup: ctx.core.startup }
 }
 
 async function loaded(over: Partial<ArticleDetail> = {}) {
@@ -46,6 +47,22 @@ describe('article detail', () => {
   ])('%s', async (_name, type, flags) => {
     const { screen } = await loaded({ type })
     expect(screen.state).toMatchObject(flags)
+  })
+
+  it('no reply offers a retry that asks again, without the loading indicator; a failure does not', async () => {
+    const { fake, screen, startup } = open()
+    expect(fake.inspect('atricle_info').loadingShown).toBe(0)
+    await fake.noReply('atricle/info')
+    expect(startup.state.noReply).toBe(true)
+    startup.retry()
+    expect(fake.request('atricle/info').fields).toEqual({ id: '7' })
+    await fake.reply('atricle/info', article())
+    expect(startup.state.noReply).toBe(false)
+    expect(screen.state.article).not.toBeNull()
+
+    const failed = open()
+    await failed.fake.fail('atricle/info', '文章不存在')
+    expect(failed.startup.state.noReply).toBe(false)
   })
 
   it('an empty source hides the source part of the information line', async () => {

@@ -33,12 +33,20 @@ export function createScreen(ctx: ScreenContext) {
   const likes = createForm(core)
 
   core.closeOnBack()
-  void core.post('atricle/info', { id }).then((reply) => {
-    if (!reply?.State || !reply.Data || typeof reply.Data !== 'object') return
-    state.article = reply.Data
-    state.title = reply.Data.className
-    state.likeCount = Number(reply.Data.fabulous) || 0
-  })
+  // With no reply at all the page offers a retry, which asks again.
+  function load() {
+    const completed = core.watchStartup(1, load)
+    void core
+      .post('atricle/info', { id })
+      .then((reply) => {
+        if (!reply?.State || !reply.Data || typeof reply.Data !== 'object') return
+        state.article = reply.Data
+        state.title = reply.Data.className
+        state.likeCount = Number(reply.Data.fabulous) || 0
+      })
+      .finally(completed)
+  }
+  load()
 
   return {
     state,

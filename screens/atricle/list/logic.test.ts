@@ -18,8 +18,9 @@ const record = (id: number, pics = '') => ({
 
 function open() {
   const fake = createFakePlatform()
-  const screen = createScreen(fake.screen('atricle_list'))
-  return { fake, screen, loading: () => fake.inspect('atricle_list').loading }
+  const ctx = fake.screen('atricle_list')
+  const screen = createScreen(ctx)
+  return { fake, screen, startup: ctx.core.startup, loading: () => fake.inspect('atricle_list').loading }
 }
 
 async function withTabs() {
@@ -99,6 +100,33 @@ describe('article list', () => {
     ])
     screen.selectTab(3) // the selected tab again: nothing
     expect(listRequests(fake)).toHaveLength(4)
+  })
+
+  it('two quick switches before the first page is in: the indicator waits for the newest reply', async () => {
+    const { fake, screen, loading } = await withTabs()
+    screen.selectTab(4)
+    screen.selectTab(5)
+    const [first, second, newest] = fake.requests
+    await fake.reply(first, { list: [record(1)], pageCount: 1 })
+    await fake.reply(second, { list: [record(2)], pageCount: 1 })
+    expect(loading()).toBe(true)
+    expect(screen.state.list!.items).toEqual([])
+    expect(screen.state.waiting).toBe(true)
+    await fake.reply(newest, { list: [record(3)], pageCount: 1 })
+    expect(loading()).toBe(false)
+    expect(screen.state.waiting).toBe(false)
+    expect(screen.state.list!.items.map((i) => i.id)).toEqual([3])
+  })
+
+  it('no reply to the categories offers a retry, which asks again', async () => {
+    const { fake, loading, startup } = open()
+    await fake.noReply('class/list')
+    expect(loading()).toBe(false)
+    expect(startup.state.noReply).toBe(true)
+    startup.retry()
+    expect(startup.state.noReply).toBe(false)
+    expect(fake.request('class/list').fields).toEqual({ name: 'article', attrID: '1' })
+    expect(loading()).toBe(true)
   })
 
   it('a failed page leaves the list as it was, without a message', async () => {

@@ -62,6 +62,27 @@ describe('home sections', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('no reply to any section: the retry state; a tap asks all five again with their placeholders', async () => {
+    const ctxOpen = () => {
+      const fake = createFakePlatform()
+      const ctx = fake.screen('index_index')
+      return { fake, ctx, screen: createScreen(ctx) }
+    }
+    const { fake, ctx, screen } = ctxOpen()
+    for (const path of SECTION_PATHS.slice(0, 4)) await fake.noReply(path)
+    expect(screen.state.waiting).toEqual({ fields: false, services: false, lawyers: true, articles: false })
+    await fake.noReply('lawyer/list')
+    expect(ctx.core.startup.state.noReply).toBe(true)
+    ctx.core.startup.retry()
+    expect(fake.requests.map((r) => r.path).sort()).toEqual([...SECTION_PATHS].sort())
+    expect(Object.values(screen.state.waiting)).toEqual([true, true, true, true])
+    expect(fake.inspect('index_index').loading).toBe(true)
+    // One reply among them, even a failure, is an answer: the sections show as they are.
+    await fake.fail('server/list')
+    for (const path of ['adsense/list', 'class/list', 'atricle/list', 'lawyer/list']) await fake.noReply(path)
+    expect(ctx.core.startup.state.noReply).toBe(false)
+  })
+
   it('fills each section from its own reply', async () => {
     const { fake, screen } = open()
     await fake.reply('lawyer/list', { list: [lawyer], pageCount: 1 })
@@ -98,12 +119,12 @@ describe('home sections', () => {
   it('maps adverts to slides in order; an empty list builds no carousel', async () => {
     const first = open()
     await first.fake.reply('adsense/list', [
-      { Nsl_Pic: 'a.png', Nsl_Url: '/pages/lawyer/info', Nsl_Paramter: 'id=5' },
-      { Nsl_Pic: 'b.png', Nsl_Url: '', Nsl_Paramter: '' },
+      { Nsl_Pic: 'a.png', Nsl_Url: '/pages/lawyer/info', Nsl_Paramter: 'id=5', Nsl_Title: '找律师' },
+      { Nsl_Pic: 'b.png', Nsl_Url: '', Nsl_Paramter: '', Nsl_Title: '' },
     ])
     expect(first.screen.state.banner).toEqual([
-      { picture: 'a.png', link: '/pages/lawyer/info', linkParams: 'id=5' },
-      { picture: 'b.png', link: '', linkParams: '' },
+      { picture: 'a.png', link: '/pages/lawyer/info', linkParams: 'id=5', title: '找律师' },
+      { picture: 'b.png', link: '', linkParams: '', title: '' },
     ])
     const empty = open()
     await empty.fake.reply('adsense/list', [])

@@ -13,6 +13,7 @@ import {
   type ScreenContext,
   type UserInfo,
 } from '../../../core'
+import { getReminderCount, reminderCount } from '../../../core/questions'
 import type { BannerItem } from '../../../core/banner'
 import type { GridEntry } from '../../../core/ui/grid'
 import placeholderBanner from '../../../assets/image/banner_placeholder.svg'
@@ -72,13 +73,15 @@ export function createScreen(ctx: ScreenContext) {
         test: 'service',
       })),
       ...(state.moreServicesShown
-        ? [{ key: 'more', pic: morePicture, text: MORE_SERVICES, test: 'more-services' }]
+        ? [{ key: 'more', pic: morePicture, text: MORE_SERVICES, wide: true, test: 'more-services' }]
         : []),
     ]),
     replyCount: null as number | null,
     badgeShown: computed((): boolean => (state.replyCount ?? 0) > 0),
     badgeText: computed((): string => String(state.replyCount ?? '')),
     waitingForNetwork: false,
+    /** Sections still waiting for their first reply, drawn as placeholders meanwhile. */
+    waiting: { fields: true, services: true, lawyers: true, articles: true },
   })
 
   let account: UserInfo | null = null
@@ -88,10 +91,9 @@ export function createScreen(ctx: ScreenContext) {
   async function fetchReplyCount() {
     const token = account?.token
     if (!token) return
-    const reply = await core.post('problem/number', { token })
+    const count = await getReminderCount(core, token)
     // The account may have changed (or signed out) while the count was on its way.
-    if (account?.token !== token || reply?.State !== true) return
-    const count = Number(reply.Data) || 0
+    if (account?.token !== token || count === null) return
     state.replyCount = count
     core.setPrefs(PREF.remindNum, count)
     core.setEvent(PREF.remindNum, count)
@@ -105,13 +107,22 @@ export function createScreen(ctx: ScreenContext) {
       stopWaiting?.()
       stopWaiting = null
     }
-    const counted = (request: Promise<unknown>) => void request.finally(completed)
+    const counted = (request: Promise<unknown>, section?: keyof typeof state.waiting) =>
+      void request.finally(() => {
+        if (section) state.waiting[section] = false
+        completed()
+      })
 
     counted(
       core.post('adsense/list', { position: 'APP首页轮换', type: 2, number: 5 }).then((reply) => {
         if (reply?.State === true && Array.isArray(reply.Data)) {
           state.banner = reply.Data.length
-            ? reply.Data.map((ad) => ({ picture: ad.Nsl_Pic, link: ad.Nsl_Url, linkParams: ad.Nsl_Paramter }))
+            ? reply.Data.map((ad) => ({
+                picture: ad.Nsl_Pic,
+                link: ad.Nsl_Url,
+                linkParams: ad.Nsl_Paramter,
+                title: ad.Nsl_Title,
+              }))
             : null
         } else {
           state.banner = [PLACEHOLDER_BANNER]
@@ -122,26 +133,30 @@ export function createScreen(ctx: ScreenContext) {
       core.getCategories(classListFields.homeFields()).then((fields) => {
         state.fields = fields
       }),
+      'fields',
     )
     counted(
       core.post('server/list', { Pagesize: 7 }).then((reply) => {
         if (reply?.State === true) state.services = rows(reply.Data)
       }),
+      'services',
     )
     counted(
       core.post('atricle/list', { classID: 1, ischild: 'true', Pagesize: 3 }).then((reply) => {
         if (reply?.State === true) state.articles = rows(reply.Data).map(renderArticle)
       }),
+      'articles',
     )
     counted(
       getRecommendedLawyers(core).then((lawyers) => {
         if (lawyers) state.lawyers = lawyers.map((r) => renderLawyer(r, false, core.today()))
       }),
+      'lawyers',
     )
   }
 
   core.kavoEvent(PREF.remindNum, (val) => {
-    state.replyCount = Number.parseInt(String(val), 10) || 0
+    state.replyCount = reminderCount(val)
   })
 
   core.watchUser((user) => {
@@ -150,7 +165,15 @@ export function createScreen(ctx: ScreenContext) {
     else state.replyCount = 0
   })
 
-  const completed = core.startLoading(SECTIONS)
+  let completed = core.startLoading(SECTIONS, retry)
+
+  /** No section got any reply: the placeholders come back and every section is asked again. */
+  function retry() {
+    sectionsLoaded = false
+    Object.assign(state.waiting, { fields: true, services: true, lawyers: true, articles: true })
+    completed = core.startLoading(SECTIONS, retry)
+    loadSections()
+  }
 
   if (ctx.platform.device.connectionType() === 'none') {
     state.waitingForNetwork = true

@@ -41,12 +41,8 @@ const escapeXml = (text: string) =>
 
 const FONT = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"
 
-/** Picture of a service package: a green card with a mark and the package's name. */
-export function packagePicture(
-  title: string,
-  mark: 'shield' | 'document' | 'briefcase' | 'scale',
-  hue: number,
-) {
+/** Picture of a service package: a coloured card with its mark. No words: the client writes the name. */
+export function packagePicture(mark: 'shield' | 'document' | 'briefcase' | 'scale', hue: number) {
   const marks = {
     shield: '<path d="M60 38l32 12v22c0 20-14 34-32 42-18-8-32-22-32-42V50z" fill="#fff" opacity=".9"/>',
     document:
@@ -65,8 +61,7 @@ export function packagePicture(
     `<stop offset="1" stop-color="hsl(${hue + 20},52%,44%)"/></linearGradient></defs>` +
     '<rect width="360" height="240" rx="16" fill="url(#g)"/>' +
     '<circle cx="300" cy="40" r="70" fill="#fff" opacity=".08"/>' +
-    `<g transform="translate(24 36)">${marks[mark]}</g>` +
-    `<text x="24" y="204" font-family="${FONT}" font-size="26" font-weight="600" fill="#fff">${escapeXml(title)}</text>` +
+    `<g transform="translate(120 54)">${marks[mark]}</g>` +
     '</svg>'
   )
 }

@@ -36,7 +36,7 @@ async function seedPackages(s: SeedContext) {
   const created = timeText(addSeconds(s.now, -60 * DAY))
   const rows = demoPackages.map((p, i) => ({
     title: p.title,
-    pic: writeFile(s, `server/package-${i + 1}.svg`, packagePicture(p.title, p.mark, p.hue)),
+    pic: writeFile(s, `server/package-${i + 1}.svg`, packagePicture(p.mark, p.hue)),
     price_fen: p.priceFen,
     discount_fen: p.discountFen,
     con: `<p>${p.con}</p>`,

@@ -1,0 +1,47 @@
+import { reactive } from 'vue'
+import type { Id, ScreenContext } from '../../../core'
+import { classListFields, getCategories, type Category } from '../../../core/catalogue'
+import { listQuestions, questionListFields } from '../../../core/questions'
+import { renderArticle, renderProblem, type ArticleView, type ProblemView } from '../../../core/renderers'
+
+/** The field grid, the first questions and the articles; every completion counts. */
+const START_REQUESTS = 3
+
+export function createScreen(ctx: ScreenContext) {
+  const { core } = ctx
+
+  const state = reactive({
+    fields: [] as Category[],
+    questions: [] as ProblemView[],
+    articles: [] as ArticleView[],
+  })
+
+  const completed = core.startLoading(START_REQUESTS)
+  const counted = (request: Promise<unknown>) => void request.finally(completed)
+
+  counted(
+    getCategories(core, classListFields.questionFields()).then((fields) => {
+      state.fields = fields
+    }),
+  )
+  counted(
+    listQuestions(core, questionListFields.browse()).then((items) => {
+      state.questions = items.map((q) => renderProblem(q, false))
+    }),
+  )
+  counted(
+    core.post('atricle/list', { classID: 1, ischild: 'true', Pagesize: 3 }).then((reply) => {
+      if (reply?.State === true && Array.isArray(reply.Data?.list))
+        state.articles = reply.Data.list.map(renderArticle)
+    }),
+  )
+
+  return {
+    state,
+    openField: (field: Category) => core.open('problem_list', { id: String(field.id), name: field.name }),
+    openQuestion: (id: Id) => core.openRecord('problem_info_', String(id)),
+    openArticle: (id: Id) => core.openArticle(id),
+    /** "在线咨询": every window closes and the ask tab shows, addressed as it was. */
+    askOnline: () => core.reLaunch('openProblem', true),
+  }
+}

@@ -1,0 +1,198 @@
+import { computed, reactive } from 'vue'
+import { createForm, type Id, type ScreenContext, type Tap, type UserInfo } from '../../../core'
+import { formatTime, isFlag } from '../../../core/format'
+import {
+  THREAD,
+  canMoveForward,
+  getAnswers,
+  getQuestion,
+  listQuestions,
+  questionListFields,
+  type Answer,
+  type AnswerThreadEntry,
+  type QuestionDetail,
+} from '../../../core/questions'
+import {
+  pictures,
+  renderLawyer,
+  renderProblem,
+  type LawyerView,
+  type ProblemView,
+} from '../../../core/renderers'
+
+export const TEXT = {
+  anonymous: '匿名用户',
+  noReply: '暂无回复',
+  chooseTarget: '选择要追问项目',
+  emptyFollowUp: '请输入追问内容',
+  hintTitle: '温馨提示',
+  adoptMessage: '确定要采纳该回复？',
+} as const
+/** The follow-up target while the dialog is closed. */
+const NO_TARGET = '0'
+
+export interface QuestionView {
+  avatar: string
+  name: string
+  content: string
+  className: string
+  time: string
+}
+
+export interface ThreadLine {
+  label: string
+  content: string
+  /** The answering lawyer's reply is drawn in its own style; any other label in the plain one. */
+  isReply: boolean
+}
+
+export interface AnswerView {
+  id: Id
+  lawyerID: Id
+  avatar: string
+  name: string
+  content: string
+  time: string
+  thread: ThreadLine[]
+}
+
+/** An anonymous asker shows the default head and "匿名用户", whatever the record holds. */
+export function questionView(q: QuestionDetail): QuestionView {
+  const anonymous = isFlag(q.isAnonymous)
+  return {
+    avatar: anonymous ? pictures.head : q.userHead || pictures.head,
+    name: anonymous ? TEXT.anonymous : (q.userName ?? ''),
+    content: q.content ?? '',
+    className: q.className ?? '',
+    time: q.inputTimeStr ?? '',
+  }
+}
+
+const threadLine = (entry: AnswerThreadEntry): ThreadLine => ({
+  label: entry.type ?? '',
+  content: entry.content ?? '',
+  isReply: entry.type === THREAD.reply,
+})
+
+export function answerView(a: Answer): AnswerView {
+  return {
+    id: a.id,
+    lawyerID: a.lawyerID,
+    avatar: a.head || pictures.head,
+    name: a.name ?? '',
+    content: a.content ?? '',
+    time: formatTime(a.inputTime) ?? '',
+    thread: a.child.map(threadLine),
+  }
+}
+
+export function createScreen(ctx: ScreenContext) {
+  const { core } = ctx
+  const id = ctx.params.id as Id | undefined
+  const followUp = createForm(core)
+  const adoption = createForm(core)
+
+  const state = reactive({
+    question: null as QuestionView | null,
+    answers: [] as AnswerView[],
+    /** "暂无回复" once the answers arrived and there are none. */
+    noAnswers: false,
+    /** The asker's "追问" and "采纳", set once when the question arrives; gone after adoption. */
+    canAct: false,
+    related: [] as ProblemView[],
+    lawyers: [] as LawyerView[],
+    dialog: { shown: false, content: '', target: NO_TARGET as string },
+    /** A follow-up or an adoption is out: its control shows it and further taps do nothing. */
+    sending: computed(() => followUp.state.busy),
+    adopting: computed(() => adoption.state.busy),
+  })
+
+  let user: UserInfo | null = null
+  core.watchUser((account) => {
+    user = account
+  })
+
+  async function load() {
+    if (id === undefined || id === '') return
+    // The token lets the asker see a question that is not public.
+    const token = user?.token
+    const question = await getQuestion(core, id, token)
+    if (!question) return
+    state.question = questionView(question)
+    state.canAct = canMoveForward(question, user)
+    void getAnswers(core, id, token).then((answers) => {
+      state.answers = answers.map(answerView)
+      state.noAnswers = answers.length === 0
+    })
+    if (Number(id) !== 0 && Number(question.classID) !== 0) {
+      void listQuestions(core, questionListFields.related(id, question.classID)).then((items) => {
+        state.related = items.filter((q) => String(q.ID) !== String(id)).map((q) => renderProblem(q, false))
+      })
+    }
+  }
+
+  void load()
+  void core.post('lawyer/list', { recommend: 1, Pagesize: 5 }).then((reply) => {
+    if (reply?.State === true && Array.isArray(reply.Data?.list))
+      state.lawyers = reply.Data.list.map((r) => renderLawyer(r, true, core.today()))
+  })
+
+  function closeDialog() {
+    state.dialog.shown = false
+    state.dialog.target = NO_TARGET
+  }
+
+  return {
+    state,
+
+    openFollowUp(answer: AnswerView) {
+      state.dialog.content = ''
+      state.dialog.target = String(answer.id)
+      state.dialog.shown = true
+    },
+
+    /** A tap on the dimmed layer. */
+    closeDialog,
+
+    async sendFollowUp() {
+      if (followUp.state.busy) return
+      const target = state.dialog.target
+      const content = state.dialog.content.trim()
+      const checks = [
+        { ok: target !== NO_TARGET, message: TEXT.chooseTarget },
+        { ok: content !== '', message: TEXT.emptyFollowUp },
+      ]
+      if (!followUp.validate(checks)) return
+      const account = core.guardUser()
+      if (!account) return
+      const reply = await followUp.submit(() =>
+        core.post('problem/Questioning', { token: account.token, attrID: target, content }),
+      )
+      // A failed follow-up leaves the dialog open with its text.
+      if (!reply || !core.guardUserReply(reply, 'action')) return
+      state.answers
+        .find((a) => String(a.id) === target)
+        ?.thread.push({ label: THREAD.followUp, content, isReply: false })
+      closeDialog()
+    },
+
+    async adopt(answer: AnswerView) {
+      // Only an account signed in may adopt; the binding step is not asked here.
+      if (!user || adoption.state.busy) return
+      const reply = await adoption.confirmThen(TEXT.hintTitle, TEXT.adoptMessage, () => {
+        const token = user?.token
+        return token
+          ? adoption.submit(() =>
+              core.post('Problem/Adopt', { token, lawyerID: answer.lawyerID, id: id ?? '' }),
+            )
+          : undefined
+      })
+      if (reply && core.guardUserReply(reply, 'action')) state.canAct = false
+    },
+
+    openLawyer: (lawyerID: Id) => core.openLawyer(lawyerID),
+    openQuestion: (questionID: Id) => core.openRecord('problem_info_', questionID),
+    /** "咨询律师" on a recommended lawyer: every window closes and the ask tab shows that lawyer. */
+    consult: (lawyerID: Id, isClose: boolean, tap?: Tap) => core.reLaunchProblem(lawyerID, isClose, tap),
+  }
+}

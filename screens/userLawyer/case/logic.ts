@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import {
+  CASE_PAGE_SIZE,
+  LIST_SEATS,
+  caseItem,
+  classListFields,
+  fetchCategories,
+  type CaseItemView,
+  type PagedListState,
+  type ScreenContext,
+} from '../../../core'
+
+export const ALL_TAB = { id: 0, name: '全 部' } as const
+
+export interface CaseTab {
+  id: number
+  name: string
+}
+
+export function createScreen(ctx: ScreenContext) {
+  const { core } = ctx
+  const lawyer = core.enterLawyer()
+
+  const state = reactive({
+    tabs: [] as CaseTab[],
+    /** Position of the selected tab; "全 部" at start. */
+    selected: 0,
+    list: null as PagedListState<CaseItemView> | null,
+  })
+
+  const list = lawyer
+    ? core.pagedList({
+        path: 'CaseSource/Lists',
+        pageSize: CASE_PAGE_SIZE,
+        filter: ALL_TAB.id as number,
+        // "全 部" sends no class at all.
+        fields: (classID) =>
+          classID === ALL_TAB.id ? { token: lawyer.token } : { token: lawyer.token, classID },
+        map: (record) => caseItem(record, LIST_SEATS),
+        onFailure: (reply) => void core.guardLawyerReply(reply, 'list'),
+        pullRefresh: true,
+      })
+    : null
+
+  if (list) {
+    state.list = list.state
+    const completed = core.startLoading(2)
+    void fetchCategories(core, classListFields.questionFields()).then((fields) => {
+      completed()
+      // A failed catalogue leaves the strip empty; the list shows every category.
+      if (fields) state.tabs = [ALL_TAB, ...fields.map(({ id, name }) => ({ id, name }))]
+    })
+    void list.load().then(completed)
+  }
+
+  return {
+    state,
+    selectTab(position: number) {
+      const tab = state.tabs[position]
+      if (!tab || !list || position === state.selected) return
+      state.selected = position
+      void list.reset(tab.id)
+    },
+    openCase: (id: number) => core.openRecord('userLawyer_caseInfo_', String(id)),
+  }
+}
