@@ -45,6 +45,7 @@ const platform = createWebPlatform({
   serviceOrigin: new URL(settings.url, location.href).origin,
   rootElement,
   onExit: () => shell.unmount(),
+  mapTiles: { url: settings.mapTiles, attribution: settings.mapAttribution },
 })
 
 const core = createClientCore(platform, ROOT)

@@ -24,6 +24,10 @@ export interface Settings {
   pushAppKey: string
   pushChannel: string
   mapKey: string
+  /** Tile address template of the map view ("https://…/{z}/{x}/{y}.png"); empty: a plain map. */
+  mapTiles: string
+  /** The tile source's credit line. */
+  mapAttribution: string
 }
 
 export const settings: Readonly<Settings> = Object.freeze({
@@ -37,4 +41,6 @@ export const settings: Readonly<Settings> = Object.freeze({
   pushAppKey: setting(env.VITE_PUSH_APP_KEY, 'velquor-push-demo'),
   pushChannel: setting(env.VITE_PUSH_CHANNEL, 'developer-default'),
   mapKey: setting(env.VITE_MAP_KEY, 'velquor-map-demo'),
+  mapTiles: setting(env.VITE_MAP_TILES, ''),
+  mapAttribution: setting(env.VITE_MAP_ATTRIBUTION, ''),
 })

@@ -22,6 +22,7 @@ import { postForm, uploadFile } from './http'
 import { sandboxApple, sandboxPay, sandboxPush, sandboxWeChat } from './sandbox/plugins'
 import { columnWidth } from './layout'
 import { dial } from './ui'
+import type { MapTiles } from './map'
 import { WebWindowPort } from './window-port'
 import { WindowStack, type MountLayer } from './windows'
 
@@ -45,6 +46,8 @@ export interface WebPlatformOptions {
   rootElement: HTMLElement
   /** Shown when the application is closed. */
   onExit?: () => void
+  /** The map view's tile source; none gives a plain map. */
+  mapTiles?: MapTiles
 }
 
 export function webPrefs(storage: Storage | null = safeLocalStorage()): PrefStore {
@@ -179,7 +182,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
   const portOf = (name: string): WebWindowPort => {
     let port = ports.get(name)
     if (!port) {
-      port = new WebWindowPort(name, () => elementOf(name), pullAllowed.has(name))
+      port = new WebWindowPort(name, () => elementOf(name), pullAllowed.has(name), options.mapTiles)
       ports.set(name, port)
     }
     return port

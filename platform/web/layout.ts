@@ -6,6 +6,7 @@ export const PHONE_COLUMN = 430
 export function columnWidth(width: number): number {
   return width > WIDE_WINDOW ? PHONE_COLUMN : width
 }
+import type { Rect } from '../port'
 
 /** The layout unit: 100 units on a 375-point-wide window, so every layout scales with the phone. */
 export function layoutUnit(width: number): number {
@@ -28,4 +29,12 @@ export function installLayoutUnit(win: Window = window): () => void {
     win.removeEventListener('resize', apply)
     win.removeEventListener('orientationchange', apply)
   }
+}
+
+/** Places an element that the container lays over a window (browser view, map) at a rectangle in points. */
+export function place(el: HTMLElement, rect: Rect): void {
+  el.style.left = `${rect.x}px`
+  el.style.top = `${rect.y}px`
+  el.style.width = `${rect.w}px`
+  el.style.height = `${rect.h}px`
 }

@@ -1,5 +1,7 @@
-import type { BrowserView, MapMarker, MapView, Rect, Unlisten, WindowPort } from '../port'
+import type { BrowserView, MapView, Rect, Unlisten, WindowPort } from '../port'
 import { isWebAddress } from './device'
+import { place } from './layout'
+import { WebMapView, type MapTiles } from './map'
 import * as ui from './ui'
 
 const PULL_THRESHOLD = 50
@@ -41,9 +43,10 @@ export class WebWindowPort implements WindowPort {
     readonly name: string,
     private readonly element: () => HTMLElement | null,
     private readonly pullAllowed: boolean,
+    mapTiles: MapTiles = { url: '', attribution: '' },
   ) {
     this.browser = new IframeBrowserView(element)
-    this.map = new PanelMapView(element)
+    this.map = new WebMapView(element, mapTiles)
   }
 
   toast(text: string, options: { duration: number; position?: 'middle' | 'bottom' }): void {
@@ -208,13 +211,6 @@ export class WebWindowPort implements WindowPort {
   }
 }
 
-function place(el: HTMLElement, rect: Rect) {
-  el.style.left = `${rect.x}px`
-  el.style.top = `${rect.y}px`
-  el.style.width = `${rect.w}px`
-  el.style.height = `${rect.h}px`
-}
-
 /**
  * The in-app browser: a frame in the window's rectangle, for http(s) addresses only, with a thin
  * progress bar along its top edge until its page has loaded.
@@ -257,83 +253,5 @@ export class IframeBrowserView implements BrowserView {
     this.frame?.remove()
     this.frame = null
     if (this.progress) this.endProgress(this.progress)
-  }
-}
-
-/** Degrees of longitude per point at a zoom level, on a 256-point world tile. */
-function pointsPerDegree(zoom: number) {
-  return (256 * 2 ** zoom) / 360
-}
-
-function safePicture(address: string): string | null {
-  if (!address) return null
-  if (/^(https?:|blob:|data:image\/)/i.test(address)) return address
-  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return null
-  return address
-}
-
-/**
- * No map service is reachable from here: a neutral map panel with the user's place in the
- * middle and the text markers placed around it by their offset in longitude and latitude.
- */
-class PanelMapView implements MapView {
-  private panel: HTMLElement | null = null
-  private centre = { lng: 0, lat: 0, zoom: 16, width: 0, height: 0 }
-
-  constructor(private readonly element: () => HTMLElement | null) {}
-
-  async open(options: { rect: Rect; lng: number; lat: number; zoom: number; showsUserLocation: boolean }) {
-    const host = this.element()
-    if (!host) return false
-    this.close()
-    const panel = document.createElement('div')
-    panel.className = 'velquor-map'
-    panel.setAttribute('role', 'img')
-    panel.setAttribute('aria-label', '地图')
-    place(panel, options.rect)
-    if (options.showsUserLocation) {
-      const me = document.createElement('div')
-      me.className = 'velquor-map-me'
-      panel.appendChild(me)
-    }
-    host.appendChild(panel)
-    this.panel = panel
-    this.centre = {
-      lng: Number(options.lng) || 0,
-      lat: Number(options.lat) || 0,
-      zoom: Number(options.zoom) || 16,
-      width: options.rect.w,
-      height: options.rect.h,
-    }
-    return true
-  }
-
-  addMarker(marker: MapMarker): void {
-    if (!this.panel) return
-    const scale = pointsPerDegree(this.centre.zoom)
-    const x = this.centre.width / 2 + (Number(marker.lng) - this.centre.lng) * scale
-    const y = this.centre.height / 2 - (Number(marker.lat) - this.centre.lat) * scale
-    const el = document.createElement('div')
-    el.className = 'velquor-map-marker'
-    el.textContent = marker.text
-    el.style.color = /^#[0-9a-f]{3,8}$/i.test(marker.textColor) ? marker.textColor : '#333'
-    el.style.fontSize = `${Number(marker.textSize) || 12}px`
-    el.style.paddingTop = `${Number(marker.marginTop) || 0}px`
-    el.style.minWidth = `${Number(marker.w) || 0}px`
-    el.style.minHeight = `${Number(marker.h) || 0}px`
-    el.style.left = `${x}px`
-    el.style.top = `${y}px`
-    const picture = safePicture(marker.bgImg)
-    if (picture) {
-      el.style.backgroundImage = `url(${JSON.stringify(picture)})`
-      el.style.backgroundColor = 'transparent'
-      el.style.boxShadow = 'none'
-    }
-    this.panel.appendChild(el)
-  }
-
-  close(): void {
-    this.panel?.remove()
-    this.panel = null
   }
 }

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import {
   classListFields,
+  getRecommendedLawyers,
   getReminderCount,
   PREF,
   reminderCount,
@@ -148,9 +149,8 @@ export function createScreen(ctx: ScreenContext) {
       'articles',
     )
     counted(
-      core.post('lawyer/list', { recommend: 1, Pagesize: 5 }).then((reply) => {
-        if (reply?.State === true)
-          state.lawyers = rows(reply.Data).map((r) => renderLawyer(r, false, core.today()))
+      getRecommendedLawyers(core).then((lawyers) => {
+        if (lawyers) state.lawyers = lawyers.map((r) => renderLawyer(r, false, core.today()))
       }),
       'lawyers',
     )

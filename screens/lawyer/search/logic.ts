@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import {
+  LAWYER_PAGE_SIZE,
+  lawyerListFields,
+  renderLawyer,
+  type Id,
+  type LawyerView,
+  type PagedListState,
+  type ScreenContext,
+} from '../../../core'
+
+export function createScreen(ctx: ScreenContext) {
+  const { core } = ctx
+  const key = String(ctx.params.key ?? '')
+
+  const list = core.pagedList({
+    path: 'lawyer/list',
+    pageSize: LAWYER_PAGE_SIZE,
+    filter: undefined,
+    fields: () => lawyerListFields.search(key),
+    map: (record) => renderLawyer(record, true, core.today()),
+  })
+  const state = reactive({ key, list: list.state as PagedListState<LawyerView> })
+
+  core.showLoading()
+  void list.load().finally(() => core.hideLoading())
+
+  return {
+    state,
+    back: () => core.closeWin(),
+    openLawyer: (id: Id) => core.openLawyer(id),
+    consult: (id: Id) => core.reLaunchProblem(id, true),
+  }
+}
