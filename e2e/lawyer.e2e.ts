@@ -105,7 +105,7 @@ describe("the lawyer's workspace", () => {
     await expect.poll(() => userDetail.locator('[data-test="answer"]').innerText()).toContain(answer)
     await userDetail.locator('[data-test="follow-up"]').click()
     await userDetail.getByRole('textbox', { name: '输入追问内容' }).fill('墙面是承重墙，会有影响吗？')
-    await userDetail.locator('[data-test="send-follow-up"]').click()
+    await userDetail.locator('[data-test="dialog-send"]').click()
     await expect.poll(() => userDetail.locator('[data-test="thread"]').innerText()).toContain('承重墙')
 
     // The lawyer opens the question again and replies under the answer.
