@@ -1,22 +1,14 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import {
-  classListFields,
+  ALL_SUB_FIELDS,
   QUESTION_PAGE_SIZE,
+  createSubFieldChoice,
   questionListFields,
   renderProblem,
-  type CataloguePicker,
   type Id,
   type ProblemView,
   type ScreenContext,
 } from '../../../core'
-
-export const ALL = { id: 0, name: '全部' } as const
-export const PICKER_TITLE = '分类选择'
-
-interface Choice {
-  id: number
-  name: string
-}
 
 export function createScreen(ctx: ScreenContext) {
   const { core } = ctx
@@ -24,45 +16,32 @@ export function createScreen(ctx: ScreenContext) {
   // The sub-fields and the first page.
   const completed = core.startLoading(2)
 
-  let choices: Choice[] = []
-  let picker: CataloguePicker | null = null
-
+  const choice = createSubFieldChoice(core, fieldId)
   const list = core.pagedList({
     path: 'problem/list',
     pageSize: QUESTION_PAGE_SIZE,
-    filter: ALL.id as number,
+    filter: ALL_SUB_FIELDS.id as number,
     fields: (subFieldId) =>
-      subFieldId === ALL.id ? questionListFields.field(fieldId) : questionListFields.subField(subFieldId),
+      subFieldId === ALL_SUB_FIELDS.id
+        ? questionListFields.field(fieldId)
+        : questionListFields.subField(subFieldId),
     map: (record): ProblemView => renderProblem(record, false),
   })
 
   const state = reactive({
-    /** The bar's text: "全部" once the sub-fields arrived, then the confirmed entry's name. */
-    choiceText: '',
+    choiceText: computed(() => choice.state.text),
     list: list.state,
   })
 
-  void core.fetchCategories(classListFields.subFields(fieldId)).then((entries) => {
-    completed()
-    // A failed reply leaves the bar empty and offers no picker; an empty catalogue offers "全部" alone.
-    if (!entries) return
-    choices = [ALL, ...entries.map(({ id, name }) => ({ id, name }))]
-    state.choiceText = ALL.name
-    picker = core.createCataloguePicker({ title: PICKER_TITLE, entries: choices })
-  })
-
+  void choice.load().then(completed)
   void list.load().then(completed)
 
   return {
     state,
 
     async pickSubField() {
-      if (!picker) return
-      const chosen = await core.showCataloguePicker(picker)
-      const choice = chosen && choices[chosen[0]]
-      if (!choice) return
-      state.choiceText = choice.name
-      void list.reset(choice.id)
+      const subFieldId = await choice.pick()
+      if (subFieldId !== null) void list.reset(subFieldId)
     },
 
     openQuestion: ({ id }: { id: Id }) => core.openRecord('problem_info_', String(id)),
