@@ -64,3 +64,29 @@ export function createFakePlatform(options: FakeOptions = {}) {
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>
+
+/** A question's detail record as the service sends it; a test overrides what it is about. */
+export const questionDetailRecord = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  classID: 11,
+  isSolve: 0,
+  userID: 42,
+  isAnonymous: 0,
+  userHead: 'h.png',
+  userName: '小明',
+  content: '房东不退押金',
+  className: '租赁',
+  inputTimeStr: '2026-01-02 08:00',
+  ...over,
+})
+
+/** One lawyer's answer record with its thread of follow-ups and replies. */
+export const answerRecord = (id: number, lawyerID: number, child: unknown[] = []) => ({
+  id,
+  lawyerID,
+  head: '',
+  name: `律师${lawyerID}`,
+  content: `解答${id}`,
+  inputTime: '2026-01-02T09:30:00.513',
+  child,
+})

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { pictures } from '../../../core'
 import {
   TEST_USER,
+  answerRecord,
   createFakePlatform,
+  questionDetailRecord,
   type FakeOptions,
   type FakePlatform,
   signedInUser,
@@ -12,28 +14,8 @@ import { createScreen } from './logic'
 const user = TEST_USER
 const signedIn = signedInUser()
 
-const detail = (over: Record<string, unknown> = {}) => ({
-  id: 7,
-  classID: 11,
-  isSolve: 0,
-  userID: 42,
-  isAnonymous: 0,
-  userHead: 'h.png',
-  userName: '小明',
-  content: '房东不退押金',
-  className: '租赁',
-  inputTimeStr: '2026-01-02 08:00',
-  ...over,
-})
-const answer = (id: number, lawyerID: number, child: unknown[] = []) => ({
-  id,
-  lawyerID,
-  head: '',
-  name: `律师${lawyerID}`,
-  content: `解答${id}`,
-  inputTime: '2026-01-02T09:30:00.513',
-  child,
-})
+const detail = questionDetailRecord
+const answer = answerRecord
 const item = (ID: number) => ({
   ID,
   Nsl_Content: `问题${ID}`,

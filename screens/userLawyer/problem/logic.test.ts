@@ -1,33 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { pictures } from '../../../core/renderers'
-import { TEST_LAWYER, createFakePlatform, signedInLawyer, type FakeOptions } from '../../../core/testing'
+import {
+  TEST_LAWYER,
+  answerRecord,
+  createFakePlatform,
+  questionDetailRecord,
+  signedInLawyer,
+  type FakeOptions,
+} from '../../../core/testing'
 import { createScreen } from './logic'
 
 const NAME = 'userLawyer_problem_9'
 const me = TEST_LAWYER.id
 
-const detail = (over: Record<string, unknown> = {}) => ({
-  id: 9,
-  classID: 11,
-  isSolve: 0,
-  userID: 42,
-  isAnonymous: 0,
-  userHead: 'h.png',
-  userName: '小明',
-  content: '房东不退押金',
-  className: '租赁',
-  inputTimeStr: '2026-01-02 08:00',
-  ...over,
-})
-const answer = (id: number, lawyerID: number, child: unknown[] = []) => ({
-  id,
-  lawyerID,
-  head: '',
-  name: `律师${lawyerID}`,
-  content: `回答${id}`,
-  inputTime: '2026-01-03T09:10:11.123',
-  child,
-})
+const detail = (over: Record<string, unknown> = {}) => questionDetailRecord({ id: 9, ...over })
+const answer = answerRecord
 
 function open(options: FakeOptions = { prefs: signedInLawyer() }) {
   const fake = createFakePlatform(options)
@@ -64,7 +51,7 @@ describe("the lawyer's question detail", () => {
         ]),
       ],
     })
-    expect(screen.state.answers[0]).toMatchObject({ time: '2026-01-03 09:10:11' })
+    expect(screen.state.answers[0]).toMatchObject({ time: '2026-01-02 09:30:00' })
     expect(screen.state.answers[0].thread).toEqual([
       { label: '追问', content: '多久？', isReply: false },
       { label: '回复', content: '一周', isReply: true },
