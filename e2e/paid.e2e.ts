@@ -128,6 +128,36 @@ describe('paid items: packages, contract templates and my orders', () => {
     return () => detail.page().evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen)
   }
 
+  /**
+   * The detail's download fetches the document once, with progress, and opens it; a second open, even
+   * from a fresh screen with a fresh link, reads the stored copy.
+   */
+  async function downloadsOnceThenReadsTheStoredCopy(
+    page: Page,
+    list: Locator,
+    detail: Locator,
+    title: string,
+  ) {
+    const fetched: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/documents/')) fetched.push(request.url())
+    })
+    const statusSeen = await watchStatus(detail)
+    await detail.locator('[data-test="act"]').click()
+    expect(await readerShowsPdf(page)).toBe(true)
+    expect(fetched).toHaveLength(1)
+    expect(await statusSeen()).toContain('下载中 100%')
+    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click()
+
+    await backArrow(detail).click()
+    await expect.poll(() => detail.count()).toBe(0)
+    await list.getByRole('button', { name: title, exact: true }).click()
+    await expect.poll(() => detail.locator('[data-test="act"]').innerText()).toBe('下载')
+    await detail.locator('[data-test="act"]').click()
+    expect(await readerShowsPdf(page)).toBe(true)
+    expect(fetched).toHaveLength(1)
+  }
+
   it('a package is bought through checkout and the sandbox pay sheet, and shows in my orders as paid', async () => {
     const { context, page, errors } = await signedIn('买套餐')
     await home(page).getByText('更多企业服务', { exact: true }).click()
@@ -172,25 +202,7 @@ describe('paid items: packages, contract templates and my orders', () => {
     await expect.poll(() => detail.locator('[data-test="act"]').innerText()).toBe('下载')
     expect(await detail.locator('[data-test="read"]').innerText()).toBe('阅读全文请下载')
 
-    const fetched: string[] = []
-    page.on('request', (request) => {
-      if (request.url().includes('/documents/')) fetched.push(request.url())
-    })
-    const statusSeen = await watchStatus(detail)
-    await detail.locator('[data-test="act"]').click()
-    expect(await readerShowsPdf(page)).toBe(true)
-    expect(fetched).toHaveLength(1)
-    expect(await statusSeen()).toContain('下载中 100%')
-    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click()
-
-    // A second open, even from a fresh screen with a fresh link, needs no second download.
-    await backArrow(detail).click()
-    await expect.poll(() => detail.count()).toBe(0)
-    await list.getByRole('button', { name: template!.Nsl_Title, exact: true }).click()
-    await expect.poll(() => detail.locator('[data-test="act"]').innerText()).toBe('下载')
-    await detail.locator('[data-test="act"]').click()
-    expect(await readerShowsPdf(page)).toBe(true)
-    expect(fetched).toHaveLength(1)
+    await downloadsOnceThenReadsTheStoredCopy(page, list, detail, template!.Nsl_Title)
 
     // The link the screen was given works for this buyer and no one else once it lapses or is changed.
     const info = await api<{ downFile: string }>(live.service, 'contract/info', {
@@ -212,25 +224,7 @@ describe('paid items: packages, contract templates and my orders', () => {
     await expect.poll(() => detail.locator('[data-test="act"]').innerText()).toBe('下载')
     expect(await detail.locator('[data-test="read"]').innerText()).toBe('阅读全文请下载')
 
-    const fetched: string[] = []
-    page.on('request', (request) => {
-      if (request.url().includes('/documents/')) fetched.push(request.url())
-    })
-    const statusSeen = await watchStatus(detail)
-    await detail.locator('[data-test="act"]').click()
-    expect(await readerShowsPdf(page)).toBe(true)
-    expect(fetched).toHaveLength(1)
-    expect(await statusSeen()).toContain('下载中 100%')
-    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click()
-
-    // A second open, from a fresh screen with a fresh link, needs no second download.
-    await backArrow(detail).click()
-    await expect.poll(() => detail.count()).toBe(0)
-    await list.getByRole('button', { name: template!.Nsl_Title, exact: true }).click()
-    await expect.poll(() => detail.locator('[data-test="act"]').innerText()).toBe('下载')
-    await detail.locator('[data-test="act"]').click()
-    expect(await readerShowsPdf(page)).toBe(true)
-    expect(fetched).toHaveLength(1)
+    await downloadsOnceThenReadsTheStoredCopy(page, list, detail, template!.Nsl_Title)
     expect(errors).toEqual([])
     await context.close()
   })
