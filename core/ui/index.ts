@@ -2,6 +2,7 @@
 export { default as ScreenPage } from './ScreenPage.vue'
 export { default as InfoLine } from './InfoLine.vue'
 export { default as ListFooter } from './ListFooter.vue'
+export { default as SearchEntry } from './SearchEntry.vue'
 export { default as RetiringRows } from './RetiringRows.vue'
 export { default as TapArea } from './TapArea.vue'
 export { default as SkeletonRows } from './SkeletonRows.vue'
