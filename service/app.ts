@@ -51,7 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const services: Services = {
     db: options.db,
     settings: options.settings,
-    push: options.push ?? new PushHub(),
+    push: options.push ?? new PushHub(options.db),
     payables: [...accountsPayables, ...consultationPayables, ...commercePayables],
     filesDir: options.filesDir,
     now: options.now ?? (() => new Date()),

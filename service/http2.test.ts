@@ -32,7 +32,7 @@ const PNG = Buffer.concat([
 describe('the service over HTTPS and HTTP/2', () => {
   const certificate = throwawayCertificate()
   const settings = testSettings()
-  const push = new PushHub()
+  let push: PushHub
   let app: FastifyInstance
   let db: Db
   let dirs: string[]
@@ -48,6 +48,7 @@ describe('the service over HTTPS and HTTP/2', () => {
     fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), SCRIPT)
     db = openDatabase(':memory:')
     await migrate(db)
+    push = new PushHub(db)
     app = await buildApp({ db, settings: { ...settings, staticDir }, filesDir, push, tls: certificate })
     origin = await app.listen({ host: '127.0.0.1', port: 0 })
     session = http2.connect(origin, { ca: certificate.cert })
@@ -153,7 +154,7 @@ describe('the service over HTTPS and HTTP/2', () => {
       }),
     )
     await new Promise((resolve) => setTimeout(resolve, 20))
-    push.notify(String(user.id), {
+    await push.notify(String(user.id), {
       title: '新回复',
       content: '律师回复了您的问题',
       extras: { page: 'problem_info' },

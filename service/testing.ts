@@ -48,7 +48,7 @@ export async function createTestService(
     },
   }
   if (options.seed) await seedDemo({ db, settings, now: clock.now, filesDir, random: seededRandom(7) })
-  const push = new PushHub()
+  const push = new PushHub(db, undefined, () => clock.now)
   const securityLog: SecurityEntry[] = []
   const app = await buildApp({
     db,
@@ -85,6 +85,7 @@ export async function createTestService(
     },
     async close() {
       await app.close()
+      push.close()
       await db.destroy()
       fs.rmSync(filesDir, { recursive: true, force: true })
     },

@@ -54,7 +54,7 @@ export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
   const byDb = new WeakMap<Db, Map<string, MemoEntry<V>>>()
   return async (db: Db, key: string, compute: () => Promise<V>): Promise<Frozen<V>> => {
     // Stamped before computing: a write that lands meanwhile leaves this entry already outdated.
-    const stamp = writeLogs.get(db)?.stamp(tables) ?? NaN
+    const stamp = (await writeLogs.get(db)?.stamp(tables)) ?? NaN
     let entries = byDb.get(db)
     if (!entries) byDb.set(db, (entries = new Map()))
     const hit = entries.get(key)
@@ -82,7 +82,7 @@ export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
     ids: readonly number[],
     read: (ids: number[]) => Promise<Map<number, V>>,
   ): Promise<(Frozen<V> | undefined)[]> => {
-    const stamp = writeLogs.get(db)?.rowStamp(tables) ?? NaN
+    const stamp = (await writeLogs.get(db)?.rowStamp(tables)) ?? NaN
     let entries = byDb.get(db)
     if (!entries) byDb.set(db, (entries = new Map()))
     const kept = ids.map((id) => {

@@ -6,6 +6,8 @@ import * as accounts from '../areas/accounts/migration.js'
 import * as consultation from '../areas/consultation/migration.js'
 import * as commerce from '../areas/commerce/migration.js'
 import * as consultationCounts from '../areas/consultation/counts-migration.js'
+import * as push from '../areas/accounts/push-migration.js'
+import { trackWrites } from './generations.js'
 
 // Migrations live in code and run in this order; an area's tables may refer to the ones above it.
 const migrations: Record<string, Migration> = {
@@ -15,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '030_consultation': consultation,
   '040_commerce': commerce,
   '050_consultation_counts': consultationCounts,
+  '060_push': push,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
@@ -25,4 +28,5 @@ export async function migrate(db: Db): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
     throw new Error(`migration ${failed} failed: ${String(error)}`, { cause: error })
   }
+  await trackWrites(db)
 }

@@ -22,18 +22,21 @@ export interface Write {
 }
 
 /**
- * What has been written, per table. Kept replies compare stamps of the tables they read; several
- * instances of the service would share one log instead of each keeping its own.
+ * What has been written, per table. Kept replies compare stamps of the tables they read. One process
+ * keeps its own log; instances side by side share one kept in their database (`sharedWriteLog`).
  */
 export interface WriteLog {
-  /** A number that changes whenever any of these tables is written (NaN: never the same twice). */
-  stamp(tables: readonly Table[]): number
+  /**
+   * A number that changes whenever any of these tables is written (NaN: never the same twice). It
+   * must already count every write whose statement (or transaction) has finished.
+   */
+  stamp(tables: readonly Table[]): number | Promise<number>
   /**
    * A number that changes whenever a row already in one of these tables is changed or removed: what
    * was read of given rows holds while rows are only added.
    */
-  rowStamp(tables: readonly Table[]): number
-  /** Records a finished write. */
+  rowStamp(tables: readonly Table[]): number | Promise<number>
+  /** Records a finished write made through this process (a log kept in the database counts its own). */
   wrote(write: Write): void
 }
 

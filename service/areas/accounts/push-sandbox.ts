@@ -19,27 +19,28 @@ export async function registerPushSandbox(app: FastifyInstance, { push, db, now 
     if (alias === '') return true
     if (/^\d+$/.test(alias)) return String((await resolveToken(db, token, 'user', now()))?.id) === alias
     const signedOut = /^unUser_(\d+)$/.exec(alias)
-    return signedOut !== null && push.hasHeld(registrationId, signedOut[1])
+    return signedOut !== null && (await push.hasHeld(registrationId, signedOut[1]))
   }
 
-  app.post('/sandbox/push/register', async () => ({ registrationId: push.register() }))
+  app.post('/sandbox/push/register', async () => ({ registrationId: await push.register() }))
 
   app.post('/sandbox/push/alias', async (request, reply) => {
     const registrationId = textField(request.body, 'registrationId', 100)
     const alias = textField(request.body, 'alias', 100)
     if (!registrationId || alias === undefined)
       return reply.status(400).send({ errcode: 41001, errmsg: 'missing registrationId or alias' })
-    if (!push.isRegistered(registrationId))
+    if (!(await push.isRegistered(registrationId)))
       return reply.status(404).send({ errcode: 1011, errmsg: 'unknown registrationId' })
     if (!(await mayBind(registrationId, alias, textField(request.body, 'token', 200))))
       return reply.status(403).send({ errcode: 1012, errmsg: 'alias not permitted for this device' })
-    push.bindAlias(registrationId, alias)
+    if (!(await push.bindAlias(registrationId, alias)))
+      return reply.status(404).send({ errcode: 1011, errmsg: 'unknown registrationId' })
     return { ok: true }
   })
 
   app.get('/sandbox/push/stream', async (request, reply) => {
     const { registrationId } = request.query as { registrationId?: string }
-    if (typeof registrationId !== 'string' || !push.isRegistered(registrationId))
+    if (typeof registrationId !== 'string' || !(await push.isRegistered(registrationId)))
       return reply.status(404).send({ errcode: 1011, errmsg: 'unknown registrationId' })
     reply.hijack()
     const raw = reply.raw

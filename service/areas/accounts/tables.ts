@@ -61,6 +61,19 @@ export interface SandboxAppleIdentityTable {
   created_at: string
 }
 
+/** A device registered with the push sandbox, and the alias it is bound to ("" when none). */
+export interface PushRegistrationTable {
+  registration_id: string
+  alias: string
+  created_at: string
+}
+
+/** The user ids a device has been bound to: it may move such a user's alias to the sign-out alias. */
+export interface PushAliasHeldTable {
+  registration_id: string
+  user_id: string
+}
+
 export interface AccountsTables {
   agreement: AgreementTable
   vip_plan: VipPlanTable
@@ -68,4 +81,6 @@ export interface AccountsTables {
   sandbox_wechat_identity: SandboxWechatIdentityTable
   sandbox_wechat_grant: SandboxWechatGrantTable
   sandbox_apple_identity: SandboxAppleIdentityTable
+  push_registration: PushRegistrationTable
+  push_alias_held: PushAliasHeldTable
 }

@@ -592,11 +592,14 @@ export const questionOperations: Operation[] = [
       .select('name')
       .where('id', '=', account.id)
       .executeTakeFirst()
-    push.notify(String(question.user_id), {
-      title: '您的咨询有新回复',
-      content: `${lawyer?.name ?? ''}律师${input.attrID === 0 ? '解答了您的咨询' : '回复了您的追问'}`,
-      extras: { page: 'problem/info', id: question.id },
-    })
+    // The reply is saved whatever becomes of its notification.
+    await push
+      .notify(String(question.user_id), {
+        title: '您的咨询有新回复',
+        content: `${lawyer?.name ?? ''}律师${input.attrID === 0 ? '解答了您的咨询' : '回复了您的追问'}`,
+        extras: { page: 'problem/info', id: question.id },
+      })
+      .catch((error: unknown) => console.error('push notification failed', error))
     return null
   }),
 ]

@@ -1,0 +1,75 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import type { Table, WriteLog } from './writes.js'
+
+// Writes counted by PostgreSQL itself, so that every instance on one database reads the same stamps.
+//
+// A statement-level trigger on each table adds one to a counter of that table, inside the writing
+// transaction: the new count is seen exactly when what was written is. A reader reads the count
+// before it reads the data (READ COMMITTED: each statement sees what had committed when it began), so
+// what it keeps under a count holds at least everything counted by it; a write landing after the
+// count is read raises it, which leaves the kept entry outdated, never a stale one under a new count.
+//
+// The counters are kept per table and per writing connection (its backend's pid, unique among live
+// connections): writers never wait on one another's counter row, so the counting adds no lock that two
+// transactions could take in opposite orders. A stamp is the sum of a table's rows; counts only grow.
+
+const TRACKING_LOCK = 7_716_016
+
+const UNTRACKED = ['write_generation', 'kysely_migration', 'kysely_migration_lock']
+
+/** True when the database is PostgreSQL. */
+export function isPostgres<T>(db: Kysely<T>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/**
+ * Creates the counters and puts the counting trigger on every table of the schema (run after the
+ * migrations, so new tables are counted too). Several instances starting at once take turns.
+ */
+export async function trackWrites<T>(db: Kysely<T>): Promise<void> {
+  if (!isPostgres(db)) return
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${TRACKING_LOCK})`.execute(trx)
+    await sql`
+      create table if not exists write_generation (
+        table_name text not null,
+        backend integer not null,
+        writes bigint not null default 0,
+        changes bigint not null default 0,
+        primary key (table_name, backend)
+      )`.execute(trx)
+    await sql`
+      create or replace function count_write() returns trigger language plpgsql as $$
+      begin
+        insert into write_generation as g (table_name, backend, writes, changes)
+        values (tg_table_name, pg_backend_pid(), 1, case when tg_op = 'INSERT' then 0 else 1 end)
+        on conflict (table_name, backend) do update
+          set writes = g.writes + 1, changes = g.changes + excluded.changes;
+        return null;
+      end $$`.execute(trx)
+    const { rows } = await sql<{ name: string }>`
+      select tablename as name from pg_tables
+      where schemaname = current_schema() and tablename <> all(${UNTRACKED})`.execute(trx)
+    for (const { name } of rows)
+      await sql`
+        create or replace trigger count_writes
+        after insert or update or delete or truncate on ${sql.table(name)}
+        for each statement execute function count_write()`.execute(trx)
+  })
+}
+
+/** The write log of every instance on this PostgreSQL database: one small query per stamp. */
+export function sharedWriteLog<T>(db: Kysely<T>): WriteLog {
+  const sum = async (column: 'writes' | 'changes', tables: readonly Table[]) => {
+    const { rows } = await sql<{ n: string | null }>`
+      select sum(${sql.ref(column)}) as n from write_generation
+      where table_name = any(${[...tables]})`.execute(db)
+    return Number(rows[0]?.n ?? 0)
+  }
+  return {
+    stamp: (tables) => sum('writes', tables),
+    rowStamp: (tables) => sum('changes', tables),
+    // The database's triggers count every write, whichever instance or tool made it.
+    wrote: () => {},
+  }
+}
