@@ -11,7 +11,7 @@ import { SettingsError, settingsFromEnv } from './settings.js'
 export async function start() {
   const settings = settingsFromEnv()
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const filesDir = path.join(settings.dataDir, 'files')
+  const filesDir = settings.filesDir
   const db = openDatabase(path.join(settings.dataDir, 'velquor.db'))
   await migrate(db)
   if (!(await isSeeded({ db }))) {

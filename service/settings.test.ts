@@ -41,3 +41,12 @@ describe('production mode', () => {
     await t.close()
   })
 })
+
+describe('the files folder', () => {
+  it.each<[Record<string, string>, string]>([
+    [{ DATA_DIR: '/srv/velquor' }, '/srv/velquor/files'],
+    [{ DATA_DIR: '/srv/velquor', FILES_DIR: '/mnt/shared/files' }, '/mnt/shared/files'],
+  ])('is under DATA_DIR unless FILES_DIR names a folder instances share (%o)', (env, folder) => {
+    expect(settingsFromEnv(env).filesDir).toBe(folder)
+  })
+})

@@ -4,8 +4,10 @@ import path from 'node:path'
 export interface Settings {
   host: string
   port: number
-  /** Folder of the SQLite file and the uploaded files. */
+  /** Folder of the SQLite file (and of the uploaded files unless `filesDir` is set apart). */
   dataDir: string
+  /** Uploaded and seeded files, served at `/files/`: several instances share one. */
+  filesDir: string
   /** Built client to serve at `/`, when set. */
   staticDir: string | null
   /** Expected value of the `Nsl_Handler` header. */
@@ -90,10 +92,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       throw new SettingsError(`production mode: set ${left.join(', ')} (each still has its public default)`)
   }
   if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('TLS_CERT and TLS_KEY go together')
+  const dataDir = path.resolve(env.DATA_DIR || './data')
   return {
     host: env.HOST || '127.0.0.1',
     port: num('PORT', 8080),
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir,
+    filesDir: env.FILES_DIR ? path.resolve(env.FILES_DIR) : path.join(dataDir, 'files'),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     reqHandler: env.REQ_HANDLER || 'velquor.local',
     tokenLifetimeSeconds: num('TOKEN_LIFETIME_SECONDS', 30 * DAY),

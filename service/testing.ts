@@ -8,7 +8,7 @@ import { allOperations, buildApp } from './app.js'
 import { openDatabase, type Db } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { issueToken } from './core/auth.js'
-import { PushHub } from './core/push.js'
+import { PushHub, type PushCarrier } from './core/push.js'
 import type { SecurityEntry } from './core/security-log.js'
 import { seededRandom } from './core/seed.js'
 import { timeText } from './core/time.js'
@@ -41,14 +41,38 @@ export async function createTestService(
   const db = openDatabase(':memory:')
   await migrate(db)
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-test-'))
-  const clock = {
+  const clock = testClock()
+  if (options.seed) await seedDemo({ db, settings, now: clock.now, filesDir, random: seededRandom(7) })
+  const t = await testServiceOn(db, { settings, filesDir, clock })
+  return {
+    ...t,
+    async close() {
+      await t.close()
+      await db.destroy()
+      fs.rmSync(filesDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function testClock(): TestService['clock'] {
+  return {
     now: new Date(),
     advance(seconds: number) {
       this.now = new Date(this.now.getTime() + seconds * 1000)
     },
   }
-  if (options.seed) await seedDemo({ db, settings, now: clock.now, filesDir, random: seededRandom(7) })
-  const push = new PushHub(db, undefined, () => clock.now)
+}
+
+/**
+ * The service on a database that is already migrated; `close` closes the service alone. Several built
+ * on one database (each over a connection of its own) stand for instances side by side.
+ */
+export async function testServiceOn(
+  db: Db,
+  shared: { settings: Settings; filesDir: string; clock: TestService['clock']; carrier?: PushCarrier },
+): Promise<TestService> {
+  const { settings, filesDir, clock } = shared
+  const push = new PushHub(db, shared.carrier, () => clock.now)
   const securityLog: SecurityEntry[] = []
   const app = await buildApp({
     db,
@@ -86,8 +110,6 @@ export async function createTestService(
     async close() {
       await app.close()
       push.close()
-      await db.destroy()
-      fs.rmSync(filesDir, { recursive: true, force: true })
     },
   }
 }

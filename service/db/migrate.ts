@@ -7,7 +7,7 @@ import * as consultation from '../areas/consultation/migration.js'
 import * as commerce from '../areas/commerce/migration.js'
 import * as consultationCounts from '../areas/consultation/counts-migration.js'
 import * as push from '../areas/accounts/push-migration.js'
-import { trackWrites } from './generations.js'
+import { trackWrites } from './instances.js'
 
 // Migrations live in code and run in this order; an area's tables may refer to the ones above it.
 const migrations: Record<string, Migration> = {
