@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { isPostgresUrl } from './db/dialect.js'
 
 /** Everything the service reads from its environment, in one place. */
 export interface Settings {
@@ -6,6 +7,8 @@ export interface Settings {
   port: number
   /** Folder of the SQLite file and the uploaded files. */
   dataDir: string
+  /** A `postgres://` address: the service keeps its data there instead of the SQLite file. */
+  databaseUrl: string | null
   /** Built client to serve at `/`, when set. */
   staticDir: string | null
   /** Expected value of the `Nsl_Handler` header. */
@@ -94,6 +97,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST || '127.0.0.1',
     port: num('PORT', 8080),
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     reqHandler: env.REQ_HANDLER || 'velquor.local',
     tokenLifetimeSeconds: num('TOKEN_LIFETIME_SECONDS', 30 * DAY),
@@ -125,6 +129,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tlsCert: env.TLS_CERT ? path.resolve(env.TLS_CERT) : null,
     tlsKey: env.TLS_KEY ? path.resolve(env.TLS_KEY) : null,
   }
+}
+
+function databaseUrl(value: string | undefined): string | null {
+  if (!value) return null
+  if (!isPostgresUrl(value)) throw new SettingsError('DATABASE_URL must be a postgres:// address')
+  return value
 }
 
 /** Settings for in-process tests: short token lifetime and sign-in delay, nothing read from the environment. */

@@ -1,7 +1,9 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import { isPostgresUrl } from './dialect.js'
 import type { DB } from './schema.js'
 import { localWriteLog, writeTracking, type Table, type WriteLog } from './writes.js'
 
@@ -148,11 +150,35 @@ function withStatementCache(sqlite: Database.Database, onClose: () => void): Sql
   }
 }
 
+// COUNT and SUM answer int8 or numeric, which pg hands over as strings; the service counts far below
+// 2^53, so they are read as numbers, as SQLite gives them.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** Connections kept open to PostgreSQL by one instance. */
+const POOL_SIZE = 10
+
+function openPostgres(url: string, writes: WriteLog): Db {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: pgTypes, allowExitOnIdle: true })
+  // A connection that fails while idle in the pool must not take the process down; the pool drops it.
+  pool.on('error', () => {})
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [writeTracking(writes)] })
+  writeLogs.set(db, writes)
+  return db
+}
+
 /**
- * Opens the SQLite file (or ":memory:") with WAL and foreign keys on; its writes go to `writes` (a log
- * of this process unless another is given).
+ * Opens the database at `address`: a `postgres://` URL opens a pool of connections to PostgreSQL;
+ * anything else is an SQLite file (or ":memory:"), opened with WAL and foreign keys on. Its writes go
+ * to `writes` (a log of this process unless another is given).
  */
-export function openDatabase(file: string, writes: WriteLog = localWriteLog()): Db {
+export function openDatabase(address: string, writes: WriteLog = localWriteLog()): Db {
+  if (isPostgresUrl(address)) return openPostgres(address, writes)
+  const file = address
   const sqlite = new Database(file)
   let stopCheckpoints = () => {}
   if (file !== ':memory:') {
