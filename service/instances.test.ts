@@ -2,19 +2,23 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { memo, openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { localWriteLog } from './db/writes.js'
+import { postgresPushCarrier } from './db/instances.js'
 import { localPushCarrier } from './core/push.js'
 import { testSettings } from './settings.js'
 import { signInLawyer, signInUser, testClock, testServiceOn, type TestService } from './testing.js'
 import { addCase, addCategory, caseNumber, payAtGateway } from './areas/commerce/fixture.js'
 
-// Two instances of the service side by side on one database, each over a connection of its own.
-// On SQLite they are two connections to one file in one process, sharing that process's write log
-// and push carrier: this shows that devices, kept replies and purchases go through the database
-// and the log rather than an instance's own memory.
+// Two instances of the service side by side on one database, each over connections of its own.
+// On PostgreSQL (TEST_DATABASE_URL) they share nothing but the database, as deployed instances do:
+// each has its own pool, its own kept replies stamped by the database's count of writes, and its own
+// LISTEN connection for push. On SQLite they are two connections to one file in one process, sharing
+// that process's write log and push carrier: this shows that devices and kept replies go through the
+// database and the log rather than an instance's own memory.
 
 interface Pair {
   a: TestService
@@ -42,11 +46,40 @@ async function sqlitePair(): Promise<Pair> {
   }
 }
 
-const onPostgres = false
+async function postgresPair(serverUrl: string): Promise<Pair> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-instances-'))
+  const name = `velquor_instances_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
+  const admin = new pg.Client({ connectionString: serverUrl })
+  await admin.connect()
+  await admin.query(`create database ${name} template template0`)
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  const [dbA, dbB] = [openDatabase(url.href), openDatabase(url.href)]
+  await migrate(dbA)
+  const settings = testSettings()
+  const clock = testClock()
+  const carriers = await Promise.all([postgresPushCarrier(url.href), postgresPushCarrier(url.href)])
+  const a = await testServiceOn(dbA, { settings, filesDir: dir, clock, carrier: carriers[0] })
+  const b = await testServiceOn(dbB, { settings, filesDir: dir, clock, carrier: carriers[1] })
+  return {
+    a,
+    b,
+    async close() {
+      await Promise.all([a.close(), b.close()])
+      await Promise.all([...carriers.map((c) => c.close()), dbA.destroy(), dbB.destroy()])
+      await admin.query(`drop database ${name}`)
+      await admin.end()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+const serverUrl = process.env.TEST_DATABASE_URL
+const onPostgres = serverUrl !== undefined && serverUrl !== ''
 
 let pair: Pair
 beforeEach(async () => {
-  pair = await sqlitePair()
+  pair = onPostgres ? await postgresPair(serverUrl) : await sqlitePair()
 })
 afterEach(() => pair.close())
 

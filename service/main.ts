@@ -7,12 +7,15 @@ import { seedDemo, isSeeded } from './seed.js'
 import { seededRandom } from './core/seed.js'
 import { SettingsError, settingsFromEnv } from './settings.js'
 
-/** Starts the service on HOST:PORT with its data under DATA_DIR; an empty DATA_DIR gets the seeded demo. */
+/**
+ * Starts the service on HOST:PORT with its data under DATA_DIR, or in PostgreSQL at DATABASE_URL (the
+ * uploaded files stay under DATA_DIR); an empty database gets the seeded demo.
+ */
 export async function start() {
   const settings = settingsFromEnv()
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const filesDir = settings.filesDir
-  const db = openDatabase(path.join(settings.dataDir, 'velquor.db'))
+  const db = openDatabase(settings.databaseUrl ?? path.join(settings.dataDir, 'velquor.db'))
   await migrate(db)
   if (!(await isSeeded({ db }))) {
     await seedDemo({ db, settings, now: new Date(), filesDir, random: seededRandom(20261223) })
@@ -23,7 +26,8 @@ export async function start() {
       : undefined
   const app = await buildApp({ db, settings, filesDir, logger: process.env.LOG === '1', tls })
   const address = await app.listen({ host: settings.host, port: settings.port })
-  console.log(`Velquor is running at ${address}/ (data in ${settings.dataDir})`)
+  const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir
+  console.log(`Velquor is running at ${address}/ (data in ${where})`)
   const stop = async () => {
     await app.close()
     await db.destroy()

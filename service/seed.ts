@@ -1,4 +1,5 @@
 import type { SeedContext } from './core/seed.js'
+import { afterExplicitIds } from './db/dialect.js'
 import { seedDirectory } from './areas/directory/seed.js'
 import { seedAccounts } from './areas/accounts/seed.js'
 import { seedConsultation } from './areas/consultation/seed.js'
@@ -10,6 +11,7 @@ export async function seedDemo(s: SeedContext): Promise<void> {
   await seedAccounts(s)
   await seedConsultation(s)
   await seedCommerce(s)
+  await afterExplicitIds(s.db)
 }
 
 export async function isSeeded(s: Pick<SeedContext, 'db'>): Promise<boolean> {

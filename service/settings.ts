@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { isPostgresUrl } from './db/dialect.js'
 
 /** Everything the service reads from its environment, in one place. */
 export interface Settings {
@@ -8,6 +9,8 @@ export interface Settings {
   dataDir: string
   /** Uploaded and seeded files, served at `/files/`: several instances share one. */
   filesDir: string
+  /** A `postgres://` address: the service keeps its data there instead of the SQLite file. */
+  databaseUrl: string | null
   /** Built client to serve at `/`, when set. */
   staticDir: string | null
   /** Expected value of the `Nsl_Handler` header. */
@@ -98,6 +101,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: num('PORT', 8080),
     dataDir,
     filesDir: env.FILES_DIR ? path.resolve(env.FILES_DIR) : path.join(dataDir, 'files'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     reqHandler: env.REQ_HANDLER || 'velquor.local',
     tokenLifetimeSeconds: num('TOKEN_LIFETIME_SECONDS', 30 * DAY),
@@ -129,6 +133,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tlsCert: env.TLS_CERT ? path.resolve(env.TLS_CERT) : null,
     tlsKey: env.TLS_KEY ? path.resolve(env.TLS_KEY) : null,
   }
+}
+
+function databaseUrl(value: string | undefined): string | null {
+  if (!value) return null
+  if (!isPostgresUrl(value)) throw new SettingsError('DATABASE_URL must be a postgres:// address')
+  return value
 }
 
 /** Settings for in-process tests: short token lifetime and sign-in delay, nothing read from the environment. */

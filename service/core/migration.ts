@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from '../db/dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('category')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('catalogue', 'varchar(20)', (c) => c.notNull())
     .addColumn('parent_id', 'integer', (c) => c.references('category.id'))
     .addColumn('name', 'varchar(100)', (c) => c.notNull())
@@ -18,7 +19,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('law_firm')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('name', 'varchar(200)', (c) => c.notNull())
     .addColumn('logo', 'varchar(500)', (c) => c.notNull().defaultTo(''))
     .addColumn('tel', 'varchar(50)', (c) => c.notNull().defaultTo(''))
@@ -31,7 +32,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('lawyer')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('login_name', 'varchar(100)', (c) => c.unique())
     .addColumn('password_hash', 'varchar(300)')
     .addColumn('name', 'varchar(100)', (c) => c.notNull())
@@ -68,7 +69,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('user_account')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('union_id', 'varchar(100)', (c) => c.unique())
     .addColumn('apple_id', 'varchar(200)', (c) => c.unique())
     .addColumn('name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
@@ -92,7 +93,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('payment')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('number', 'varchar(64)', (c) => c.notNull())
     .addColumn('account_kind', 'varchar(10)', (c) => c.notNull())
     .addColumn('account_id', 'integer', (c) => c.notNull())

@@ -1,7 +1,10 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import { isPostgresUrl } from './dialect.js'
+import { sharedWriteLog } from './instances.js'
 import type { DB } from './schema.js'
 import { localWriteLog, writeTracking, type Table, type WriteLog } from './writes.js'
 
@@ -148,11 +151,39 @@ function withStatementCache(sqlite: Database.Database, onClose: () => void): Sql
   }
 }
 
+// COUNT and SUM answer int8 or numeric, which pg hands over as strings; the service counts far below
+// 2^53, so they are read as numbers, as SQLite gives them.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** Connections kept open to PostgreSQL by one instance. */
+const POOL_SIZE = 10
+
+function openPostgres(url: string, writes: WriteLog | undefined): Db {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: pgTypes, allowExitOnIdle: true })
+  // A connection that fails while idle in the pool must not take the process down; the pool drops it.
+  pool.on('error', () => {})
+  const plugins = writes ? [writeTracking(writes)] : []
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins })
+  // Unless told otherwise, the instances on one database share the count of writes it keeps itself.
+  writeLogs.set(db, writes ?? sharedWriteLog(db))
+  return db
+}
+
 /**
- * Opens the SQLite file (or ":memory:") with WAL and foreign keys on; its writes go to `writes` (a log
- * of this process unless another is given).
+ * Opens the database at `address`: a `postgres://` URL opens a pool of connections to PostgreSQL;
+ * anything else is an SQLite file (or ":memory:"), opened with WAL and foreign keys on. Its writes go
+ * to `writes`: unless another is given, the log PostgreSQL keeps for every instance on it, or on
+ * SQLite a log of this process.
  */
-export function openDatabase(file: string, writes: WriteLog = localWriteLog()): Db {
+export function openDatabase(address: string, writes?: WriteLog): Db {
+  if (isPostgresUrl(address)) return openPostgres(address, writes)
+  writes ??= localWriteLog()
+  const file = address
   const sqlite = new Database(file)
   let stopCheckpoints = () => {}
   if (file !== ':memory:') {

@@ -1,6 +1,7 @@
 import pg from 'pg'
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { PushCarrier, PushDelivery } from '../core/push.js'
+import { dialectOf } from './dialect.js'
 import type { Table, WriteLog } from './writes.js'
 
 // What instances of the service on one PostgreSQL database share beyond their tables: the counts of
@@ -22,17 +23,12 @@ const TRACKING_LOCK = 7_716_016
 
 const UNTRACKED = ['write_generation', 'kysely_migration', 'kysely_migration_lock']
 
-/** True when the database is PostgreSQL. */
-export function isPostgres<T>(db: Kysely<T>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-}
-
 /**
  * Creates the counters and puts the counting trigger on every table of the schema (run after the
  * migrations, so new tables are counted too). Several instances starting at once take turns.
  */
 export async function trackWrites<T>(db: Kysely<T>): Promise<void> {
-  if (!isPostgres(db)) return
+  if (dialectOf(db) !== 'postgres') return
   await db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(${TRACKING_LOCK})`.execute(trx)
     await sql`

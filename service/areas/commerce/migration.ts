@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from '../../db/dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('service_package')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('title', 'varchar(200)', (c) => c.notNull())
     .addColumn('pic', 'varchar(500)', (c) => c.notNull().defaultTo(''))
     .addColumn('price_fen', 'integer', (c) => c.notNull())
@@ -21,7 +22,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('contract_template')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('class_id', 'integer', (c) => c.notNull().references('category.id'))
     .addColumn('title', 'varchar(200)', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
@@ -38,7 +39,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('commerce_order')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('number', 'varchar(64)', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user_account.id'))
     .addColumn('type', 'integer', (c) => c.notNull())
@@ -63,7 +64,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('case_source')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('class_id', 'integer', (c) => c.notNull().references('category.id'))
     .addColumn('title', 'varchar(200)', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
@@ -78,7 +79,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('rob_case')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('case_id', 'integer', (c) => c.notNull().references('case_source.id'))
     .addColumn('lawyer_id', 'integer', (c) => c.notNull().references('lawyer.id'))
     .addColumn('audit', 'integer', (c) => c.notNull())
@@ -102,7 +103,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('case_record')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('case_id', 'integer', (c) => c.notNull().references('case_source.id'))
     .addColumn('lawyer_id', 'integer', (c) => c.notNull().references('lawyer.id'))
     .addColumn('con', 'text', (c) => c.notNull())

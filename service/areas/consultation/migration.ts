@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from '../../db/dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('question')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user_account.id'))
     .addColumn('class_id', 'integer', (c) => c.notNull().references('category.id'))
     .addColumn('top_class_id', 'integer', (c) => c.notNull())
@@ -36,7 +37,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('answer')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('question_id', 'integer', (c) => c.notNull().references('question.id'))
     .addColumn('lawyer_id', 'integer', (c) => c.notNull().references('lawyer.id'))
     .addColumn('content', 'text', (c) => c.notNull())
@@ -47,7 +48,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('answer_thread')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('answer_id', 'integer', (c) => c.notNull().references('answer.id'))
     .addColumn('kind', 'varchar(10)', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
@@ -61,7 +62,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('rating')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     // One rating per question, also under concurrent calls.
     .addColumn('question_id', 'integer', (c) => c.notNull().unique().references('question.id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user_account.id'))
@@ -77,7 +78,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('subscription_cycle')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('months', 'integer', (c) => c.notNull())
     .addColumn('price_fen', 'integer', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -85,7 +86,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('subscription')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('lawyer_id', 'integer', (c) => c.notNull().references('lawyer.id'))
     .addColumn('cycle_id', 'integer', (c) => c.notNull().references('subscription_cycle.id'))
     .addColumn('class_ids', 'varchar(200)', (c) => c.notNull())

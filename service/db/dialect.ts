@@ -1,0 +1,83 @@
+// Where SQLite and PostgreSQL differ, and only here: the areas ask this module instead of asking which
+// database they are on.
+import {
+  PostgresAdapter,
+  sql,
+  type ColumnDefinitionBuilder,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely'
+
+export type DialectName = 'sqlite' | 'postgres'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any database, a transaction or a migration's
+type AnyDb = Kysely<any>
+
+/** Which database `db` (or a transaction on it) runs on. */
+export function dialectOf(db: AnyDb): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+export const isPostgresUrl = (address: string) => /^postgres(ql)?:\/\//.test(address)
+
+/** An `id` column numbered by the database: SQLite's autoincrement, PostgreSQL's identity. */
+export function idColumn(db: AnyDb) {
+  return (c: ColumnDefinitionBuilder) =>
+    dialectOf(db) === 'postgres'
+      ? c.primaryKey().generatedByDefaultAsIdentity()
+      : c.primaryKey().autoIncrement()
+}
+
+/**
+ * After rows were inserted with ids of their own (the seeds do), the next id the database hands out
+ * comes after the highest one. SQLite's autoincrement does so by itself; PostgreSQL's sequences do not.
+ */
+export async function afterExplicitIds(db: AnyDb): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and is_identity = 'YES'`.execute(db)
+  for (const { table_name: table, column_name: column } of rows) {
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce(max(${sql.ref(column)}), 0) + 1, false)
+      from ${sql.table(table)}`.execute(db)
+  }
+}
+
+/** Whether `column` holds `pattern` (a LIKE pattern with `\` as its escape sign), ignoring ASCII case as SQLite's LIKE does. */
+export function likeText(db: AnyDb, column: Expression<string>, pattern: string): RawBuilder<SqlBool> {
+  return dialectOf(db) === 'postgres'
+    ? sql<SqlBool>`${column} ilike ${pattern} escape '\\'`
+    : sql<SqlBool>`${column} like ${pattern} escape '\\'`
+}
+
+/** 1 when the query finds a row, else 0: PostgreSQL's `exists` is a boolean, not a number. */
+export function existsAsNumber(query: Expression<unknown>): RawBuilder<number> {
+  return sql<number>`(case when exists ${query} then 1 else 0 end)`
+}
+
+export interface RowTrigger {
+  name: string
+  /** `insert`, `delete` or `update of a, b` */
+  on: string
+  table: string
+  /** Statements (each ending in `;`) run for each row, naming the row as `new` / `old`. */
+  body: string
+}
+
+/** A trigger run after each row written: SQLite's own form; a plpgsql function and a trigger on PostgreSQL. */
+export async function createRowTrigger(db: AnyDb, t: RowTrigger): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql
+      .raw(
+        `create function ${t.name}() returns trigger language plpgsql as $$ begin ${t.body} return null; end $$`,
+      )
+      .execute(db)
+    await sql
+      .raw(`create trigger ${t.name} after ${t.on} on ${t.table} for each row execute function ${t.name}()`)
+      .execute(db)
+  } else {
+    await sql.raw(`create trigger ${t.name} after ${t.on} on ${t.table} begin ${t.body} end`).execute(db)
+  }
+}
