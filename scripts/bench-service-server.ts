@@ -1,12 +1,13 @@
-// The benchmark's server: the real service on a file database seeded at the benchmark's scale, plus a
-// bare route that answers the envelope without any operation behind it, and a switch that defeats the
-// reply cache (every kept read is made afresh). Prints one "READY {json}" line.
+// The benchmark's server: the real service on a database (an SQLite file, or PostgreSQL) seeded at the
+// benchmark's scale, plus a bare route that answers the envelope without any operation behind it, and
+// a switch that defeats the reply cache (every kept read is made afresh). Prints one "READY {json}" line.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../service/app.js'
 import { openDatabase } from '../service/db/database.js'
 import { localWriteLog, type WriteLog } from '../service/db/writes.js'
+import { sharedWriteLog } from '../service/db/instances.js'
 import { issueToken } from '../service/core/auth.js'
 import { timeText } from '../service/core/time.js'
 import { migrate } from '../service/db/migrate.js'
@@ -29,18 +30,25 @@ const settings = {
   limits: { ...defaults.limits, writesPerMinute: 1e9 },
 }
 const filesDir = path.join(dataDir, 'files')
-const log = localWriteLog()
+// BENCH_DATABASE_URL: PostgreSQL, whose own count of writes stamps the kept replies (read through a
+// pool of its own here, so that the switch below can stand in front of it); BENCH_SEED=0 joins a
+// database another instance has seeded.
+const databaseUrl = process.env.BENCH_DATABASE_URL || ''
+const counter = databaseUrl ? openDatabase(databaseUrl) : null
+const log: WriteLog = counter ? sharedWriteLog(counter) : localWriteLog()
 let cacheDefeated = false
 const writes: WriteLog = {
   stamp: (tables) => (cacheDefeated ? NaN : log.stamp(tables)),
   rowStamp: (tables) => (cacheDefeated ? NaN : log.rowStamp(tables)),
   wrote: (write) => log.wrote(write),
 }
-const db = openDatabase(path.join(dataDir, 'velquor.db'), writes)
+const db = openDatabase(databaseUrl || path.join(dataDir, 'velquor.db'), writes)
 
 const seedStart = Date.now()
-await migrate(db)
-await seedDemo({ db, settings, now: new Date(), filesDir, random: seededRandom(20261223) })
+if (process.env.BENCH_SEED !== '0') {
+  await migrate(db)
+  await seedDemo({ db, settings, now: new Date(), filesDir, random: seededRandom(20261223) })
+}
 const seedSeconds = (Date.now() - seedStart) / 1000
 
 const count = async (table: 'lawyer' | 'question') => {
@@ -147,6 +155,7 @@ console.log(
 const stop = async () => {
   await app.close()
   await db.destroy()
+  await counter?.destroy()
   fs.rmSync(dataDir, { recursive: true, force: true })
   process.exit(0)
 }

@@ -7,15 +7,25 @@
 // At each of 1,000, 10,000 and 100,000 rows (lawyers and questions each).
 // Usage: npm run bench:service  (BENCH_SECONDS per run, BENCH_CONNECTIONS, BENCH_ROWS="1000,10000,100000",
 // BENCH_ROUTES="lawyer/list,problem/list" to time some routes only)
+//
+// With --postgres (npm run bench:service:pg) it compares, in one run at BENCH_ROWS (default 10,000),
+// SQLite, PostgreSQL with one instance and PostgreSQL with two instances on one database (a throwaway
+// cluster): lawyer/list and problem/info, read-only and mixed. The two instances are loaded by
+// splitting the connections between them and adding up what each answered; the p99 given is the
+// larger of the two.
 import { spawn } from 'node:child_process'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import pg from 'pg'
+import { startCluster } from './postgres-cluster.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const runSeconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = Number(process.env.BENCH_CONNECTIONS || 50)
-const sizes = (process.env.BENCH_ROWS || '1000,10000,100000').split(',').map(Number)
+const comparing = process.argv.includes('--postgres')
+const sizes = (process.env.BENCH_ROWS || (comparing ? '10000' : '1000,10000,100000')).split(',').map(Number)
 const onlyRoutes = process.env.BENCH_ROUTES?.split(',')
 // Under one write in ten at the largest size: each list at least this share of the bare route, and
 // its p99 at most this.
@@ -24,13 +34,13 @@ const TARGET_P99_MS = 25
 
 const SORTS = ['Nsl_SortID,Nsl_Recommend desc', 'Nsl_Number desc', 'Nsl_Collect desc', 'Nsl_Year']
 
-function startServer(rows) {
+function startServer(rows, env = {}) {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     [path.join(root, 'scripts', 'bench-service-server.ts')],
     {
       cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', BENCH_ROWS: String(rows) },
+      env: { ...process.env, NODE_ENV: 'production', BENCH_ROWS: String(rows), ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
@@ -93,28 +103,49 @@ function write(info, n) {
 
 // The requests of one run: a fixed cycle of bodies, which every connection goes through in turn (the
 // client's worker threads take plain data, not functions). With `mixed`, every tenth is a write.
-function run(
-  info,
+function requestsOf(info, pathName, nextFields, mixed, variants) {
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', nsl_handler: info.reqHandler }
+  return Array.from({ length: variants }, (_, n) => {
+    const [url, fields] = mixed && n % 10 === 9 ? write(info, n) : [pathName, nextFields(n)]
+    return { method: 'POST', path: `/api/${url}`, headers, body: form(fields) }
+  })
+}
+
+const load = (info, requests, connectionCount, seconds) =>
+  new Promise((resolve, reject) => {
+    autocannon(
+      { url: info.address, connections: connectionCount, duration: seconds, workers: 4, requests },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    )
+  })
+
+/** One run against one instance, or against several at once with the connections split among them. */
+async function run(
+  infos,
   title,
   pathName,
   nextFields,
   { mixed = false, variants = 240, seconds = runSeconds } = {},
 ) {
-  const headers = { 'content-type': 'application/x-www-form-urlencoded', nsl_handler: info.reqHandler }
-  const requests = Array.from({ length: variants }, (_, n) => {
-    const [url, fields] = mixed && n % 10 === 9 ? write(info, n) : [pathName, nextFields(n)]
-    return { method: 'POST', path: `/api/${url}`, headers, body: form(fields) }
-  })
-  return probe(info, requests).then(
-    () =>
-      new Promise((resolve, reject) => {
-        autocannon(
-          { url: info.address, connections, duration: seconds, workers: 4, requests },
-          (error, result) => (error ? reject(error) : resolve({ title, result })),
-        )
-      }),
-  )
+  const each = [infos].flat()
+  const requests = each.map((info) => requestsOf(info, pathName, nextFields, mixed, variants))
+  for (const [n, info] of each.entries()) await probe(info, requests[n])
+  const share = Math.max(1, Math.round(connections / each.length))
+  const results = await Promise.all(each.map((info, n) => load(info, requests[n], share, seconds)))
+  return { title, result: combined(results) }
 }
+
+// What several instances answered together: requests and errors added up, the worst p99.
+const combined = (results) =>
+  results.length === 1
+    ? results[0]
+    : {
+        requests: { average: results.reduce((sum, r) => sum + r.requests.average, 0) },
+        latency: { p99: Math.max(...results.map((r) => r.latency.p99)) },
+        errors: results.reduce((sum, r) => sum + r.errors, 0),
+        timeouts: results.reduce((sum, r) => sum + r.timeouts, 0),
+        non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+      }
 
 // A province, a city, a practice field or no filter in turn, each with each of the four orders, on the
 // first pages a phone scrolls through.
@@ -183,52 +214,132 @@ const figures = (result) => ({
 })
 
 const table = []
-for (const rows of sizes) {
-  const { child, info } = await startServer(rows)
-  console.log(
-    `\n${info.lawyers} lawyers, ${info.questions} questions (seeded in ${info.seedSeconds.toFixed(1)} s); ` +
-      `${connections} connections, ${runSeconds} s per run`,
-  )
-  try {
-    const routes = [
-      ['lawyer/list', lawyerFields(info)],
-      ['problem/list', questionFields(info)],
-      ['problem/info', (n) => ({ id: info.questionIds[(n * 31) % info.questionIds.length] })],
-      ['class/list', catalogueFields(info)],
-    ].filter(([name]) => !onlyRoutes || onlyRoutes.includes(name))
-    // Warm up (the code's first runs are compiled as they go), then measure.
-    await run(info, 'bare', '__bench/bare', () => ({}), { seconds: 1 })
-    for (const [name, fields] of routes) await run(info, name, name, fields, { seconds: 1 })
-    const bare = [figures((await run(info, 'bare', '__bench/bare', () => ({}))).result)]
-    const shapes = new Map(routes.map(([name]) => [name, {}]))
-    for (const [name, fields] of routes)
-      shapes.get(name).read = figures((await run(info, name, name, fields)).result)
-    await post(info, '__bench/cache', { defeated: 1 })
-    for (const [name, fields] of routes)
-      shapes.get(name).defeated = figures((await run(info, name, name, fields)).result)
-    await post(info, '__bench/cache', { defeated: 0 })
-    for (const [name, fields] of routes)
-      shapes.get(name).mixed = figures((await run(info, name, name, fields, { mixed: true })).result)
-    // The bare route again, so that a drift of the machine's speed over the run shows.
-    bare.push(figures((await run(info, 'bare', '__bench/bare', () => ({}))).result))
-    const bareRps = (bare[0].rps + bare[1].rps) / 2
-    console.log(`bare route ${bare[0].rps.toFixed(0)} / ${bare[1].rps.toFixed(0)} req/s (before / after)`)
+async function eachSize() {
+  for (const rows of sizes) {
+    const { child, info } = await startServer(rows)
     console.log(
-      'route          | read-only: req/s ratio p99 | defeated cache: req/s ratio p99 | mixed 1:10: req/s ratio p99',
+      `\n${info.lawyers} lawyers, ${info.questions} questions (seeded in ${info.seedSeconds.toFixed(1)} s); ` +
+        `${connections} connections, ${runSeconds} s per run`,
     )
-    for (const [name, shape] of shapes) {
-      const cell = (f) =>
-        `${f.rps.toFixed(0).padStart(6)} ${(f.rps / bareRps).toFixed(2).padStart(5)} ${String(f.p99).padStart(3)} ms` +
-        (f.errors ? ` (${f.errors} errors)` : '')
+    try {
+      const routes = [
+        ['lawyer/list', lawyerFields(info)],
+        ['problem/list', questionFields(info)],
+        ['problem/info', (n) => ({ id: info.questionIds[(n * 31) % info.questionIds.length] })],
+        ['class/list', catalogueFields(info)],
+      ].filter(([name]) => !onlyRoutes || onlyRoutes.includes(name))
+      // Warm up (the code's first runs are compiled as they go), then measure.
+      await run(info, 'bare', '__bench/bare', () => ({}), { seconds: 1 })
+      for (const [name, fields] of routes) await run(info, name, name, fields, { seconds: 1 })
+      const bare = [figures((await run(info, 'bare', '__bench/bare', () => ({}))).result)]
+      const shapes = new Map(routes.map(([name]) => [name, {}]))
+      for (const [name, fields] of routes)
+        shapes.get(name).read = figures((await run(info, name, name, fields)).result)
+      await post(info, '__bench/cache', { defeated: 1 })
+      for (const [name, fields] of routes)
+        shapes.get(name).defeated = figures((await run(info, name, name, fields)).result)
+      await post(info, '__bench/cache', { defeated: 0 })
+      for (const [name, fields] of routes)
+        shapes.get(name).mixed = figures((await run(info, name, name, fields, { mixed: true })).result)
+      // The bare route again, so that a drift of the machine's speed over the run shows.
+      bare.push(figures((await run(info, 'bare', '__bench/bare', () => ({}))).result))
+      const bareRps = (bare[0].rps + bare[1].rps) / 2
+      console.log(`bare route ${bare[0].rps.toFixed(0)} / ${bare[1].rps.toFixed(0)} req/s (before / after)`)
       console.log(
-        `${name.padEnd(14)} | ${cell(shape.read)}     | ${cell(shape.defeated)}          | ${cell(shape.mixed)}`,
+        'route          | read-only: req/s ratio p99 | defeated cache: req/s ratio p99 | mixed 1:10: req/s ratio p99',
       )
-      table.push({ rows, name, bareRps, ...shape })
+      for (const [name, shape] of shapes) {
+        const cell = (f) =>
+          `${f.rps.toFixed(0).padStart(6)} ${(f.rps / bareRps).toFixed(2).padStart(5)} ${String(f.p99).padStart(3)} ms` +
+          (f.errors ? ` (${f.errors} errors)` : '')
+        console.log(
+          `${name.padEnd(14)} | ${cell(shape.read)}     | ${cell(shape.defeated)}          | ${cell(shape.mixed)}`,
+        )
+        table.push({ rows, name, bareRps, ...shape })
+      }
+    } finally {
+      child.kill('SIGTERM')
     }
-  } finally {
-    child.kill('SIGTERM')
   }
 }
+
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')
+
+// SQLite, PostgreSQL with one instance, PostgreSQL with two: the same routes and shapes at one size.
+async function compareDatabases() {
+  const rows = sizes[0]
+  const cluster = await startCluster()
+  const admin = new pg.Client({ connectionString: cluster.url })
+  await admin.connect()
+  const lines = []
+  try {
+    for (const [database, instances] of [
+      ['SQLite', 1],
+      ['PostgreSQL', 1],
+      ['PostgreSQL', 2],
+    ]) {
+      let env = {}
+      if (database === 'PostgreSQL') {
+        const name = `velquor_bench_${instances}`
+        await admin.query(`create database ${name} template template0`)
+        const url = new URL(cluster.url)
+        url.pathname = `/${name}`
+        env = { BENCH_DATABASE_URL: url.href }
+      }
+      const servers = [await startServer(rows, env)]
+      for (let n = 1; n < instances; n++) servers.push(await startServer(rows, { ...env, BENCH_SEED: '0' }))
+      const infos = servers.map((server) => server.info)
+      const setup = `${database}, ${instances} instance${instances > 1 ? 's' : ''}`
+      const before = loadAverage()
+      console.log(
+        `\n${setup}: ${infos[0].lawyers} lawyers, ${infos[0].questions} questions (seeded in ${infos[0].seedSeconds.toFixed(1)} s)`,
+      )
+      try {
+        const info = infos[0]
+        const routes = [
+          ['lawyer/list', lawyerFields(info)],
+          ['problem/info', (n) => ({ id: info.questionIds[(n * 31) % info.questionIds.length] })],
+        ]
+        await run(infos, 'bare', '__bench/bare', () => ({}), { seconds: 1 })
+        for (const [name, fields] of routes) await run(infos, name, name, fields, { seconds: 1 })
+        const bare = figures((await run(infos, 'bare', '__bench/bare', () => ({}))).result)
+        for (const [name, fields] of routes) {
+          const read = figures((await run(infos, name, name, fields)).result)
+          const mixed = figures((await run(infos, name, name, fields, { mixed: true })).result)
+          const cell = (f) =>
+            `${f.rps.toFixed(0).padStart(6)} ${(f.rps / bare.rps).toFixed(2).padStart(5)} ${String(f.p99).padStart(3)} ms` +
+            (f.errors ? ` (${f.errors} errors)` : '')
+          lines.push(`${setup.padEnd(26)} | ${name.padEnd(12)} | ${cell(read)} | ${cell(mixed)}`)
+          console.log(lines.at(-1))
+        }
+        lines.push(
+          `${setup.padEnd(26)} | bare route ${bare.rps.toFixed(0)} req/s; load average ${before} -> ${loadAverage()}`,
+        )
+        console.log(lines.at(-1))
+      } finally {
+        for (const { child } of servers) child.kill('SIGTERM')
+      }
+    }
+  } finally {
+    await admin.end()
+    await cluster.stop()
+  }
+  console.log(
+    `\n${rows} rows, ${connections} connections, ${runSeconds} s per run; req/s, ratio to the bare route, p99`,
+  )
+  console.log('setup                      | route        | read-only             | mixed 1:10')
+  for (const line of lines) console.log(line)
+}
+
+if (comparing) {
+  await compareDatabases()
+  process.exit(0)
+}
+await eachSize()
 
 const largest = Math.max(...sizes)
 const checked = table.filter(

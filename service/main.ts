@@ -3,6 +3,8 @@ import path from 'node:path'
 import { buildApp } from './app.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
+import { postgresPushCarrier } from './db/instances.js'
+import { PushHub } from './core/push.js'
 import { seedDemo, isSeeded } from './seed.js'
 import { seededRandom } from './core/seed.js'
 import { SettingsError, settingsFromEnv } from './settings.js'
@@ -24,12 +26,17 @@ export async function start() {
     settings.tlsCert && settings.tlsKey
       ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
       : undefined
-  const app = await buildApp({ db, settings, filesDir, logger: process.env.LOG === '1', tls })
+  // Instances on one PostgreSQL database hear one another's push notifications through it.
+  const carrier = settings.databaseUrl ? await postgresPushCarrier(settings.databaseUrl) : undefined
+  const push = new PushHub(db, carrier)
+  const app = await buildApp({ db, settings, filesDir, push, logger: process.env.LOG === '1', tls })
   const address = await app.listen({ host: settings.host, port: settings.port })
   const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir
   console.log(`Velquor is running at ${address}/ (data in ${where})`)
   const stop = async () => {
     await app.close()
+    push.close()
+    await carrier?.close()
     await db.destroy()
     process.exit(0)
   }

@@ -59,13 +59,30 @@ export async function trackWrites<T>(db: Kysely<T>): Promise<void> {
   })
 }
 
-/** The write log of every instance on this PostgreSQL database: one small query per stamp. */
+/**
+ * The write log of every instance on this PostgreSQL database. Stamps asked for together (within one
+ * turn of the event loop) are read by one query sent after the last of them was asked: every write
+ * finished before any of them was asked has committed by then, so each still sees all it must.
+ */
 export function sharedWriteLog<T>(db: Kysely<T>): WriteLog {
+  type Counts = Map<string, { writes: number; changes: number }>
+  let next: Promise<Counts> | null = null
+  const read = async (): Promise<Counts> => {
+    const { rows } = await sql<{ table_name: string; writes: string | number; changes: string | number }>`
+      select table_name, sum(writes) as writes, sum(changes) as changes
+      from write_generation group by table_name`.execute(db)
+    return new Map(rows.map((r) => [r.table_name, { writes: Number(r.writes), changes: Number(r.changes) }]))
+  }
+  const counts = () =>
+    (next ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      next = null // whoever asks from here on waits for a query sent after it asked
+      return read()
+    }))
   const sum = async (column: 'writes' | 'changes', tables: readonly Table[]) => {
-    const { rows } = await sql<{ n: string | null }>`
-      select sum(${sql.ref(column)}) as n from write_generation
-      where table_name = any(${[...tables]})`.execute(db)
-    return Number(rows[0]?.n ?? 0)
+    const all = await counts()
+    let total = 0
+    for (const table of tables) total += all.get(table)?.[column] ?? 0
+    return total
   }
   return {
     stamp: (tables) => sum('writes', tables),
