@@ -3,6 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { inject } from 'vitest'
 import type { ServiceResponse } from '../contract/common.js'
 import { allOperations, buildApp } from './app.js'
 import { openDatabase, type Db } from './db/database.js'
@@ -14,6 +16,7 @@ import { seededRandom } from './core/seed.js'
 import { timeText } from './core/time.js'
 import { seedDemo } from './seed.js'
 import { testSettings, type Settings } from './settings.js'
+import { databaseAt } from './test-database.js'
 
 export interface TestService {
   app: FastifyInstance
@@ -33,13 +36,40 @@ export interface TestService {
 
 const contracts = new Map(allOperations.map((op) => [op.contract.path, op.contract]))
 
-/** A fresh service on a freshly migrated in-memory database (seeded with the small demo when asked). */
+let server: pg.Pool | undefined
+let databases = 0
+
+/**
+ * A freshly migrated database: in memory, or with TEST_DATABASE_URL a new PostgreSQL database copied
+ * from the run's migrated template, dropped again by `drop`.
+ */
+export async function freshDatabase(): Promise<{ db: Db; drop(): Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL
+  const template = inject('testDatabaseTemplate')
+  if (!url || !template) {
+    const db = openDatabase(':memory:')
+    await migrate(db)
+    return { db, drop: () => db.destroy() }
+  }
+  server ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true })
+  const name = `velquor_test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`
+  await server.query(`create database ${name} template ${template}`)
+  const db = openDatabase(databaseAt(url, name))
+  return {
+    db,
+    async drop() {
+      await db.destroy()
+      await server?.query(`drop database if exists ${name} with (force)`)
+    },
+  }
+}
+
+/** A fresh service on a freshly migrated database (seeded with the small demo when asked). */
 export async function createTestService(
   options: { seed?: boolean; settings?: Partial<Settings> } = {},
 ): Promise<TestService> {
   const settings = testSettings(options.settings)
-  const db = openDatabase(':memory:')
-  await migrate(db)
+  const { db, drop } = await freshDatabase()
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-test-'))
   const clock = {
     now: new Date(),
@@ -85,7 +115,7 @@ export async function createTestService(
     },
     async close() {
       await app.close()
-      await db.destroy()
+      await drop()
       fs.rmSync(filesDir, { recursive: true, force: true })
     },
   }

@@ -45,11 +45,12 @@ export async function afterExplicitIds(db: AnyDb): Promise<void> {
   }
 }
 
-/** Whether `column` holds `pattern` (a LIKE pattern with `\` as its escape sign), ignoring ASCII case as SQLite's LIKE does. */
-export function likeText(db: AnyDb, column: Expression<string>, pattern: string): RawBuilder<SqlBool> {
-  return dialectOf(db) === 'postgres'
-    ? sql<SqlBool>`${column} ilike ${pattern} escape '\\'`
-    : sql<SqlBool>`${column} like ${pattern} escape '\\'`
+/**
+ * Whether `column` holds `pattern` (a LIKE pattern with a backslash as its escape sign), ignoring ASCII case
+ * as SQLite's LIKE does; PostgreSQL's LIKE heeds case, so both sides are lowered on either.
+ */
+export function likeText(column: Expression<string>, pattern: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`lower(${column}) like lower(${pattern}) escape '\\'`
 }
 
 /** 1 when the query finds a row, else 0: PostgreSQL's `exists` is a boolean, not a number. */
