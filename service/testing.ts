@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
+import type { KyselyPlugin } from 'kysely'
 import pg from 'pg'
 import { inject } from 'vitest'
 import type { ServiceResponse } from '../contract/common.js'
@@ -164,4 +165,42 @@ export async function signInLawyer(
     .executeTakeFirstOrThrow()
   const token = await issueToken(t.db, { kind: 'lawyer', id }, t.settings.tokenLifetimeSeconds, t.clock.now)
   return { id, token }
+}
+
+// better-sqlite3 answers at once, so concurrent requests would never interleave between their queries;
+// a pause after each query lets them, as a networked database does. On PostgreSQL the pause keeps
+// concurrent transactions in step, so that each reads before another one writes.
+const pauseAfterEachQuery: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    return args.result
+  },
+}
+
+/** A second app over the same database whose queries interleave across concurrent requests. */
+export async function interleavingApp(t: TestService) {
+  const app = await buildApp({
+    db: t.db.withPlugin(pauseAfterEachQuery),
+    settings: t.settings,
+    filesDir: t.filesDir,
+    push: t.push,
+    now: () => t.clock.now,
+  })
+  return {
+    async call(path: string, fields: Record<string, string | number>): Promise<ServiceResponse> {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', nsl_handler: t.settings.reqHandler },
+        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      })
+      return res.json() as ServiceResponse
+    },
+    /** Posts to the pay gateway, as the pay sheet does. */
+    async confirm(body: Record<string, string>): Promise<{ errCode: number }> {
+      return (await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: body })).json()
+    },
+    close: () => app.close(),
+  }
 }

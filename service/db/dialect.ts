@@ -7,6 +7,7 @@ import {
   type Expression,
   type Kysely,
   type RawBuilder,
+  type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely'
 
@@ -51,6 +52,15 @@ export async function afterExplicitIds(db: AnyDb): Promise<void> {
  */
 export function likeText(column: Expression<string>, pattern: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`lower(${column}) like lower(${pattern}) escape '\\'`
+}
+
+/**
+ * The query's rows held until the transaction ends, so that a read-check-write on them runs one after
+ * another. SQLite's one connection runs one transaction at a time already, and knows no `for update`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any select
+export function lockingRows<Q extends SelectQueryBuilder<any, any, any>>(db: AnyDb, query: Q): Q {
+  return dialectOf(db) === 'postgres' ? (query.forUpdate() as Q) : query
 }
 
 /** 1 when the query finds a row, else 0: PostgreSQL's `exists` is a boolean, not a number. */
