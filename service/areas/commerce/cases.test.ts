@@ -322,6 +322,12 @@ describe('paying for a reservation', () => {
     })
   })
 
+  it('sells a case whose title is as long as a title may be', async () => {
+    const id = await addCase(t, labour, '案'.repeat(200))
+    const { rob } = await buy(await lawyer(), id)
+    expect(rob.audit).toBe(1)
+  })
+
   it('refuses a prepayment without a reservation', async () => {
     const id = await addCase(t, labour, '拖欠工资三个月')
     const l = await lawyer()
