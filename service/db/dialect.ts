@@ -46,6 +46,11 @@ export async function afterExplicitIds(db: AnyDb): Promise<void> {
   }
 }
 
+/** `%`, `_` and the escape sign itself match literally inside a keyword, for `likeText`. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
 /**
  * Whether `column` holds `pattern` (a LIKE pattern with a backslash as its escape sign), ignoring ASCII case
  * as SQLite's LIKE does; PostgreSQL's LIKE heeds case, so both sides are lowered on either.

@@ -2,7 +2,7 @@ import type { SelectQueryBuilder } from 'kysely'
 import type { Static } from '@sinclair/typebox'
 import { LAWYER_SORTS, type LawyerDetail, type LawyerItem } from '../../../contract/directory.js'
 import { memo, type Db, type Frozen } from '../../db/database.js'
-import { likeText } from '../../db/dialect.js'
+import { likePattern, likeText } from '../../db/dialect.js'
 import type { DB } from '../../db/schema.js'
 import { pageCount, type Paging } from '../../core/paging.js'
 
@@ -56,11 +56,6 @@ export interface LawyerFilter {
   keyword?: string
   recommended?: boolean
   lawFirmId?: number
-}
-
-/** `%`, `_` and the escape sign itself match literally inside a keyword. */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 function applyFilter<O>(
