@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     environment: 'node',
+    // With TEST_DATABASE_URL the service's tests run on PostgreSQL.
+    globalSetup: ['service/test-database.ts'],
   },
 })

@@ -35,7 +35,8 @@ export const Paged = <T extends TSchema>(item: T) =>
   Type.Object({ list: Type.Array(item), pageCount: Type.Integer({ minimum: 0 }) })
 
 // Form values arrive as text; the service converts them to these types before it checks them.
-export const Id = Type.Integer({ minimum: 0 })
+// An id is at most the largest a 32-bit integer column holds: a larger one names nothing.
+export const Id = Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })
 export const Page = Type.Integer({ minimum: 1 })
 export const PageSize = Type.Integer({ minimum: 1, maximum: 100 })
 /** A flag written "1", 1, "true", "0", ... by different callers. */

@@ -19,7 +19,7 @@ const USER = 'velquor'
 
 /** The folder with initdb/pg_ctl: PG_BIN, else the newest of Debian's /usr/lib/postgresql/<n>/bin. */
 export function findBinaries(env = process.env) {
-  if (env.PG_BIN) return env.PG_BIN
+  if (env.PG_BIN) return fs.existsSync(path.join(env.PG_BIN, 'initdb')) ? env.PG_BIN : null
   const root = '/usr/lib/postgresql'
   const versions = fs.existsSync(root)
     ? fs

@@ -1,11 +1,15 @@
 #!/usr/bin/env node
-// Before the end-to-end roads: Debian's chromium and the CJK fonts the screens are drawn with. Missing
-// ones are installed when we may (root with apt-get); otherwise we say what to run and stop.
+// Before a test run, the Debian packages it needs: `browser` (the end-to-end roads) wants chromium and
+// the CJK fonts the screens are drawn with; `postgres` (the service suite on PostgreSQL) wants
+// postgresql. Missing ones are installed when we may (root with apt-get); otherwise we say what to run
+// and stop.
+//   node scripts/test-setup.mjs browser postgres
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { findBinaries } from './postgres-cluster.mjs'
 
-const PACKAGES = { chromium: 'chromium', fonts: 'fonts-noto-cjk' }
+const PACKAGES = { chromium: 'chromium', fonts: 'fonts-noto-cjk', postgres: 'postgresql' }
 
 function has(command) {
   try {
@@ -26,30 +30,40 @@ function installed(pkg) {
   }
 }
 
-/** The Debian packages the tests need that are not there. */
-export function missingPackages({ env = process.env, hasCommand = has, isInstalled = installed } = {}) {
+/** The Debian packages the named parts of the tests need that are not there. */
+export function missingPackages({
+  env = process.env,
+  hasCommand = has,
+  isInstalled = installed,
+  hasPostgres = () => findBinaries(env) !== null,
+  needs = ['browser'],
+} = {}) {
   const missing = []
-  if (!env.CHROMIUM_PATH && !hasCommand('chromium')) missing.push(PACKAGES.chromium)
-  if (!isInstalled(PACKAGES.fonts)) missing.push(PACKAGES.fonts)
+  if (needs.includes('browser')) {
+    if (!env.CHROMIUM_PATH && !hasCommand('chromium')) missing.push(PACKAGES.chromium)
+    if (!isInstalled(PACKAGES.fonts)) missing.push(PACKAGES.fonts)
+  }
+  if (needs.includes('postgres') && !hasPostgres()) missing.push(PACKAGES.postgres)
   return missing
 }
 
-function main() {
-  const missing = missingPackages()
+function main(needs) {
+  const missing = missingPackages({ needs })
   if (!missing.length) return
   const command = `apt-get install -y ${missing.join(' ')}`
+  const instead = 'or set CHROMIUM_PATH to a chromium, PG_BIN to the folder of initdb and pg_ctl'
   if (!has('apt-get')) {
-    console.error(`The end-to-end tests need ${missing.join(' and ')}, and this machine has no apt-get.`)
-    console.error("Install them with your system's package manager (or set CHROMIUM_PATH to a chromium).")
+    console.error(`The tests need ${missing.join(' and ')}, and this machine has no apt-get.`)
+    console.error(`Install them with your system's package manager (${instead}).`)
     process.exit(1)
   }
   if (process.getuid?.() !== 0) {
-    console.error(`The end-to-end tests need ${missing.join(' and ')}; installing them takes root:`)
+    console.error(`The tests need ${missing.join(' and ')}; installing them takes root:`)
     console.error(`  sudo apt-get update && sudo ${command}`)
-    console.error('then run npm test again (or set CHROMIUM_PATH to a chromium you have).')
+    console.error(`then run npm test again (${instead}).`)
     process.exit(1)
   }
-  console.log(`Installing ${missing.join(' and ')} for the end-to-end tests ...`)
+  console.log(`Installing ${missing.join(' and ')} for the tests ...`)
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   try {
     execFileSync('apt-get', ['update'], { stdio: 'inherit', env })
@@ -62,4 +76,7 @@ function main() {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const named = process.argv.slice(2)
+  main(named.length ? named : ['browser'])
+}

@@ -8,11 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { throwawayCertificate } from '../scripts/certificate.mjs'
 import { buildApp } from './app'
-import { openDatabase, type Db } from './db/database'
-import { migrate } from './db/migrate'
+import type { Db } from './db/database'
 import { PushHub } from './core/push'
 import { testSettings } from './settings'
-import { signInUser, type TestService } from './testing'
+import { freshDatabase, signInUser, type TestService } from './testing'
 
 // The service as a deployment runs it: HTTPS with HTTP/2, on a real socket (inject speaks neither).
 const SCRIPT = `export const words = ${JSON.stringify('咨询律师 '.repeat(2000))}\n`
@@ -35,6 +34,7 @@ describe('the service over HTTPS and HTTP/2', () => {
   let push: PushHub
   let app: FastifyInstance
   let db: Db
+  let drop: (() => Promise<void>) | undefined
   let dirs: string[]
   let origin: string
   let session: http2.ClientHttp2Session
@@ -46,8 +46,7 @@ describe('the service over HTTPS and HTTP/2', () => {
     fs.mkdirSync(path.join(staticDir, 'assets'))
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Velquor</title>')
     fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), SCRIPT)
-    db = openDatabase(':memory:')
-    await migrate(db)
+    ;({ db, drop } = await freshDatabase())
     push = new PushHub(db)
     app = await buildApp({ db, settings: { ...settings, staticDir }, filesDir, push, tls: certificate })
     origin = await app.listen({ host: '127.0.0.1', port: 0 })
@@ -57,7 +56,7 @@ describe('the service over HTTPS and HTTP/2', () => {
   afterAll(async () => {
     session?.close()
     await app?.close()
-    await db?.destroy()
+    await drop?.()
     for (const dir of dirs ?? []) fs.rmSync(dir, { recursive: true, force: true })
   })
 

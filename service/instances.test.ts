@@ -10,6 +10,7 @@ import { localWriteLog } from './db/writes.js'
 import { postgresPushCarrier } from './db/instances.js'
 import { localPushCarrier } from './core/push.js'
 import { testSettings } from './settings.js'
+import { databaseAt } from './test-database.js'
 import { signInLawyer, signInUser, testClock, testServiceOn, type TestService } from './testing.js'
 import { addCase, addCategory, caseNumber, payAtGateway } from './areas/commerce/fixture.js'
 
@@ -52,13 +53,12 @@ async function postgresPair(serverUrl: string): Promise<Pair> {
   const admin = new pg.Client({ connectionString: serverUrl })
   await admin.connect()
   await admin.query(`create database ${name} template template0`)
-  const url = new URL(serverUrl)
-  url.pathname = `/${name}`
-  const [dbA, dbB] = [openDatabase(url.href), openDatabase(url.href)]
+  const url = databaseAt(serverUrl, name)
+  const [dbA, dbB] = [openDatabase(url), openDatabase(url)]
   await migrate(dbA)
   const settings = testSettings()
   const clock = testClock()
-  const carriers = await Promise.all([postgresPushCarrier(url.href), postgresPushCarrier(url.href)])
+  const carriers = await Promise.all([postgresPushCarrier(url), postgresPushCarrier(url)])
   const a = await testServiceOn(dbA, { settings, filesDir: dir, clock, carrier: carriers[0] })
   const b = await testServiceOn(dbB, { settings, filesDir: dir, clock, carrier: carriers[1] })
   return {

@@ -3,6 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
+import type { KyselyPlugin } from 'kysely'
+import pg from 'pg'
+import { inject } from 'vitest'
 import type { ServiceResponse } from '../contract/common.js'
 import { allOperations, buildApp } from './app.js'
 import { openDatabase, type Db } from './db/database.js'
@@ -14,6 +17,7 @@ import { seededRandom } from './core/seed.js'
 import { timeText } from './core/time.js'
 import { seedDemo } from './seed.js'
 import { testSettings, type Settings } from './settings.js'
+import { databaseAt } from './test-database.js'
 
 export interface TestService {
   app: FastifyInstance
@@ -33,13 +37,40 @@ export interface TestService {
 
 const contracts = new Map(allOperations.map((op) => [op.contract.path, op.contract]))
 
-/** A fresh service on a freshly migrated in-memory database (seeded with the small demo when asked). */
+let server: pg.Pool | undefined
+let databases = 0
+
+/**
+ * A freshly migrated database: in memory, or with TEST_DATABASE_URL a new PostgreSQL database copied
+ * from the run's migrated template, dropped again by `drop`.
+ */
+export async function freshDatabase(): Promise<{ db: Db; drop(): Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL
+  const template = inject('testDatabaseTemplate')
+  if (!url || !template) {
+    const db = openDatabase(':memory:')
+    await migrate(db)
+    return { db, drop: () => db.destroy() }
+  }
+  server ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true })
+  const name = `velquor_test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`
+  await server.query(`create database ${name} template ${template}`)
+  const db = openDatabase(databaseAt(url, name))
+  return {
+    db,
+    async drop() {
+      await db.destroy()
+      await server?.query(`drop database if exists ${name} with (force)`)
+    },
+  }
+}
+
+/** A fresh service on a freshly migrated database (seeded with the small demo when asked). */
 export async function createTestService(
   options: { seed?: boolean; settings?: Partial<Settings> } = {},
 ): Promise<TestService> {
   const settings = testSettings(options.settings)
-  const db = openDatabase(':memory:')
-  await migrate(db)
+  const { db, drop } = await freshDatabase()
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-test-'))
   const clock = testClock()
   if (options.seed) await seedDemo({ db, settings, now: clock.now, filesDir, random: seededRandom(7) })
@@ -48,7 +79,7 @@ export async function createTestService(
     ...t,
     async close() {
       await t.close()
-      await db.destroy()
+      await drop()
       fs.rmSync(filesDir, { recursive: true, force: true })
     },
   }
@@ -157,4 +188,42 @@ export async function signInLawyer(
     .executeTakeFirstOrThrow()
   const token = await issueToken(t.db, { kind: 'lawyer', id }, t.settings.tokenLifetimeSeconds, t.clock.now)
   return { id, token }
+}
+
+// better-sqlite3 answers at once, so concurrent requests would never interleave between their queries;
+// a pause after each query lets them, as a networked database does. On PostgreSQL the pause keeps
+// concurrent transactions in step, so that each reads before another one writes.
+const pauseAfterEachQuery: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    return args.result
+  },
+}
+
+/** A second app over the same database whose queries interleave across concurrent requests. */
+export async function interleavingApp(t: TestService) {
+  const app = await buildApp({
+    db: t.db.withPlugin(pauseAfterEachQuery),
+    settings: t.settings,
+    filesDir: t.filesDir,
+    push: t.push,
+    now: () => t.clock.now,
+  })
+  return {
+    async call(path: string, fields: Record<string, string | number>): Promise<ServiceResponse> {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', nsl_handler: t.settings.reqHandler },
+        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      })
+      return res.json() as ServiceResponse
+    },
+    /** Posts to the pay gateway, as the pay sheet does. */
+    async confirm(body: Record<string, string>): Promise<{ errCode: number }> {
+      return (await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: body })).json()
+    },
+    close: () => app.close(),
+  }
 }

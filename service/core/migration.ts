@@ -99,7 +99,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('account_id', 'integer', (c) => c.notNull())
     .addColumn('kind', 'varchar(20)', (c) => c.notNull())
     .addColumn('item_id', 'integer')
-    .addColumn('title', 'varchar(200)', (c) => c.notNull())
+    // The title names the item bought after a word or two, so it may be longer than any item's title.
+    .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('amount_fen', 'integer', (c) => c.notNull())
     .addColumn('prepay_id', 'varchar(64)', (c) => c.notNull().unique())
     .addColumn('status', 'varchar(20)', (c) => c.notNull())

@@ -1,15 +1,15 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { isMemoised, memo, memoRows, openDatabase, type Db } from './database.js'
-import { migrate } from './migrate.js'
+import { isMemoised, memo, memoRows, type Db } from './database.js'
+import { freshDatabase } from '../testing.js'
 
 describe('memo', () => {
   let db: Db
+  let drop: () => Promise<void>
   beforeEach(async () => {
-    db = openDatabase(':memory:')
-    await migrate(db)
+    ;({ db, drop } = await freshDatabase())
   })
-  afterEach(() => db.destroy())
+  afterEach(() => drop())
 
   const names = () =>
     db

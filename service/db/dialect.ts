@@ -7,6 +7,7 @@ import {
   type Expression,
   type Kysely,
   type RawBuilder,
+  type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely'
 
@@ -45,11 +46,26 @@ export async function afterExplicitIds(db: AnyDb): Promise<void> {
   }
 }
 
-/** Whether `column` holds `pattern` (a LIKE pattern with `\` as its escape sign), ignoring ASCII case as SQLite's LIKE does. */
-export function likeText(db: AnyDb, column: Expression<string>, pattern: string): RawBuilder<SqlBool> {
-  return dialectOf(db) === 'postgres'
-    ? sql<SqlBool>`${column} ilike ${pattern} escape '\\'`
-    : sql<SqlBool>`${column} like ${pattern} escape '\\'`
+/** `%`, `_` and the escape sign itself match literally inside a keyword, for `likeText`. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/**
+ * Whether `column` holds `pattern` (a LIKE pattern with a backslash as its escape sign), ignoring ASCII case
+ * as SQLite's LIKE does; PostgreSQL's LIKE heeds case, so both sides are lowered on either.
+ */
+export function likeText(column: Expression<string>, pattern: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`lower(${column}) like lower(${pattern}) escape '\\'`
+}
+
+/**
+ * The query's rows held until the transaction ends, so that a read-check-write on them runs one after
+ * another. SQLite's one connection runs one transaction at a time already, and knows no `for update`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any select
+export function lockingRows<Q extends SelectQueryBuilder<any, any, any>>(db: AnyDb, query: Q): Q {
+  return dialectOf(db) === 'postgres' ? (query.forUpdate() as Q) : query
 }
 
 /** 1 when the query finds a row, else 0: PostgreSQL's `exists` is a boolean, not a number. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestService, signInUser, type TestService } from '../../testing.js'
+import { createTestService, interleavingApp, signInUser, type TestService } from '../../testing.js'
 
 let t: TestService
 let user: { id: number; token: string }
@@ -47,6 +47,23 @@ describe('check-in applications', () => {
     await setStatus(1)
     expect(await check()).toBe(1)
     expect(await apply(firmForm)).toMatchObject({ State: false, Msg: '已完成申请' })
+  })
+
+  // Only PostgreSQL's pool runs the two side by side; SQLite's one connection takes them in turn.
+  it('puts one of two applications sent at once under review and refuses the other', async () => {
+    const racing = await interleavingApp(t)
+    const replies = await Promise.all(
+      [lawyerForm, firmForm].map((form) => racing.call('CheckIn/Apply', { token: user.token, ...form })),
+    )
+    await racing.close()
+    expect(replies.map((r) => r.State).sort()).toEqual([false, true])
+    const open = await t.db
+      .selectFrom('checkin_application')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('status', '=', 0)
+      .execute()
+    expect(open).toHaveLength(1)
   })
 
   it('after a rejection, re-applying shows the form and a new application goes to review', async () => {

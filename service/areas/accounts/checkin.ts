@@ -3,6 +3,7 @@ import { Answer, refuse } from '../../core/envelope.js'
 import { accountOperation, type Operation } from '../../core/operation.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
+import { lockingRows } from '../../db/dialect.js'
 import { isTelephone } from './signin.js'
 
 export const CheckinTexts = {
@@ -69,6 +70,11 @@ export const checkinOperations: Operation[] = [
     if (photos.length > MAX_PHOTOS) return refuse(CheckinTexts.tooManyPhotos)
 
     await db.transaction().execute(async (trx) => {
+      // The user's row is held, so that two applications sent at once do not both go under review.
+      await lockingRows(
+        trx,
+        trx.selectFrom('user_account').select('id').where('id', '=', account.id),
+      ).execute()
       const open = await openApplication(trx, account.id)
       if (open?.status === CheckinStatus.review) return refuse(CheckinTexts.underReview)
       if (open?.status === CheckinStatus.completed) return refuse(CheckinTexts.completed)

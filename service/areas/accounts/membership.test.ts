@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addMonths, addSeconds, timeText } from '../../core/time.js'
-import { createTestService, signInUser, type TestService } from '../../testing.js'
+import { createTestService, interleavingApp, signInUser, type TestService } from '../../testing.js'
 import { payThroughGateway } from './fixtures.js'
 
 let t: TestService
@@ -53,6 +53,22 @@ describe('User/BuyVip', () => {
     const replies = await Promise.all([1, 2, 3].map(() => t.call('User/BuyVip', { token: user.token })))
     expect(replies.filter((r) => r.State)).toHaveLength(1)
     expect((await membership()).expire_time).toBe(timeText(addMonths(t.clock.now, 12)))
+  })
+
+  // Two different payments applied at once each add their year. On SQLite's one connection the two
+  // run one after the other anyway; only PostgreSQL's pool lets the second read the expiry the first is
+  // about to change.
+  it('adds up two memberships applied at once', async () => {
+    const numbers = ['a', 'b'].map((k) => `user-${user.id}-`.padEnd(32, k))
+    for (const n of numbers)
+      await payThroughGateway(t, { path: 'Wx/UnifiedOrder', fields: { token: user.token, number: n } })
+    const racing = await interleavingApp(t)
+    const replies = await Promise.all(
+      numbers.map((n) => racing.call('User/BuyVip', { token: user.token, number: n })),
+    )
+    await racing.close()
+    expect(replies.map((r) => r.State)).toEqual([true, true])
+    expect((await membership()).expire_time).toBe(timeText(addMonths(t.clock.now, 24)))
   })
 
   it.each([

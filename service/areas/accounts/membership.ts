@@ -4,6 +4,7 @@ import { accountOperation, publicOperation, type Operation } from '../../core/op
 import { claimPaidPayment, type PayableResolver } from '../../core/payments.js'
 import { addMonths, parseTimeText, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
+import { lockingRows } from '../../db/dialect.js'
 import { hasPaid } from '../payments/prepay.js'
 import { shownTime } from './signin.js'
 
@@ -57,6 +58,11 @@ export const membershipOperations: Operation[] = [
   accountOperation(userBuyVip, 'user', async (input, { db, account, now }) => {
     return db.transaction().execute(async (trx) => {
       const at = now()
+      // Held first: two memberships applied at once each add to what the other left.
+      const user = await lockingRows(
+        trx,
+        trx.selectFrom('user_account').select('expire_time').where('id', '=', account.id),
+      ).executeTakeFirstOrThrow()
       let number = input.number
       if (number === undefined) {
         const waiting = await trx
@@ -79,11 +85,6 @@ export const membershipOperations: Operation[] = [
           ? await trx.selectFrom('vip_plan').selectAll().where('id', '=', paid.item_id).executeTakeFirst()
           : undefined) ?? (await currentPlan(trx))
       if (!plan) return refuse(VipTexts.noPlan)
-      const user = await trx
-        .selectFrom('user_account')
-        .select('expire_time')
-        .where('id', '=', account.id)
-        .executeTakeFirstOrThrow()
       // A renewal adds to what is left; a lapsed membership starts again today.
       const runningUntil = user.expire_time > timeText(at) ? parseTimeText(user.expire_time) : at
       const buyTime = timeText(at)

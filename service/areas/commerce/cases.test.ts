@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addSeconds, timeText } from '../../core/time.js'
-import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
-import { sandbox, signedRequest } from '../accounts/fixtures.js'
 import {
-  addCase,
-  addCategory,
-  caseNumber,
-  consumedPayments,
+  createTestService,
   interleavingApp,
-  payAtGateway,
-} from './fixture.js'
+  signInLawyer,
+  signInUser,
+  type TestService,
+} from '../../testing.js'
+import { sandbox, signedRequest } from '../accounts/fixtures.js'
+import { addCase, addCategory, caseNumber, consumedPayments, payAtGateway } from './fixture.js'
 
 let t: TestService
 let labour: number
@@ -155,6 +154,8 @@ describe('seats', () => {
     expect(await reserve(a, 999)).toMatchObject({ State: false, Msg: '案源不存在' })
   })
 
+  // On SQLite one connection runs the six one after another, so these two pass there whatever the
+  // locking does; PostgreSQL's pool runs them side by side and fails them if the case's lock is lost.
   it('lets exactly three of six lawyers who try at once reserve a seat', async () => {
     const id = await addCase(t, labour, '拖欠工资三个月')
     const six = await Promise.all(Array.from({ length: 6 }, () => lawyer()))
@@ -167,6 +168,34 @@ describe('seats', () => {
     expect(replies.filter((r) => !r.State).map((r) => r.Msg)).toEqual(Array(3).fill('该案源已被抢空'))
     const held = await t.db.selectFrom('rob_case').select('lawyer_id').where('case_id', '=', id).execute()
     expect(held).toHaveLength(3)
+  })
+
+  it('leaves exactly three seats paid when six lawyers buy at once', async () => {
+    const id = await addCase(t, labour, '拖欠工资三个月')
+    const six = await Promise.all(Array.from({ length: 6 }, () => lawyer()))
+    const racing = await interleavingApp(t)
+    const bought = await Promise.all(
+      six.map(async (l) => {
+        const reserved = await racing.call('RobCase/Add', { token: l.token, CaseID: id })
+        if (!reserved.State) return reserved
+        const number = caseNumber(l.id, id)
+        await payAtGateway(t, l.account, number, { id })
+        return racing.call('RobCase/pay', {
+          token: l.token,
+          number,
+          id: (reserved.Data as { id: number }).id,
+        })
+      }),
+    )
+    await racing.close()
+    expect(bought.filter((r) => r.State)).toHaveLength(3)
+    const paid = await t.db
+      .selectFrom('rob_case')
+      .select('lawyer_id')
+      .where('case_id', '=', id)
+      .where('audit', '=', 1)
+      .execute()
+    expect(paid).toHaveLength(3)
   })
 
   it('gives three seats when a late payment races three new reservations', async () => {
@@ -291,6 +320,12 @@ describe('paying for a reservation', () => {
     await expect(payAtGateway(t, own.account, number, { id: itemId })).rejects.toMatchObject({
       msg: '订单不存在',
     })
+  })
+
+  it('sells a case whose title is as long as a title may be', async () => {
+    const id = await addCase(t, labour, '案'.repeat(200))
+    const { rob } = await buy(await lawyer(), id)
+    expect(rob.audit).toBe(1)
   })
 
   it('refuses a prepayment without a reservation', async () => {

@@ -256,13 +256,15 @@ export const caseOperations: Operation[] = [
     const at = now()
     const nowText = timeText(at)
     return db.transaction().execute(async (trx) => {
-      const rob = await ownPurchase(trx, account, { id })
-      if (!rob) return refuse(Texts.purchaseMissing)
+      const found = await ownPurchase(trx, account, { id })
+      if (!found) return refuse(Texts.purchaseMissing)
+      // Read again under the case's lock: a confirmation racing this one has then applied or not.
+      await lockCase(trx, found.case_id)
+      const rob = (await ownPurchase(trx, account, { id })) ?? found
       if (rob.audit === PAID) return present(rob, nowText)
       const parsed = parseCaseNumber(number)
       if (!parsed || parsed.lawyerId !== account.id || parsed.caseId !== rob.case_id)
         return refuse(Texts.orderMissing)
-      await lockCase(trx, rob.case_id)
       if (
         currentAudit(rob, nowText) === LAPSED &&
         (await seatsTaken(trx, rob.case_id, nowText, account.id)) >= SEATS_PER_CASE

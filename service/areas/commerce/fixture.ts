@@ -1,7 +1,4 @@
 // Small fixtures for this area's tests: a few categories, items and a stand-in for the payment gateway.
-import type { KyselyPlugin } from 'kysely'
-import type { ServiceResponse } from '../../../contract/common.js'
-import { buildApp } from '../../app.js'
 import type { Account } from '../../core/auth.js'
 import type { OperationContext } from '../../core/operation.js'
 import { addSeconds, timeText } from '../../core/time.js'
@@ -120,41 +117,4 @@ export async function payAtGateway(
 
 export async function consumedPayments(t: TestService, number: string) {
   return t.db.selectFrom('payment').select('consumed_at').where('number', '=', number).execute()
-}
-
-// better-sqlite3 answers at once, so concurrent requests would never interleave between their queries;
-// yielding to the event loop after each query lets them, as a networked database does.
-const yieldAfterEachQuery: KyselyPlugin = {
-  transformQuery: (args) => args.node,
-  transformResult: async (args) => {
-    await new Promise((resolve) => setImmediate(resolve))
-    return args.result
-  },
-}
-
-/** A second app over the same database whose queries interleave across concurrent requests. */
-export async function interleavingApp(t: TestService) {
-  const app = await buildApp({
-    db: t.db.withPlugin(yieldAfterEachQuery),
-    settings: t.settings,
-    filesDir: t.filesDir,
-    push: t.push,
-    now: () => t.clock.now,
-  })
-  return {
-    async call(path: string, fields: Record<string, string | number>): Promise<ServiceResponse> {
-      const res = await app.inject({
-        method: 'POST',
-        url: `/api/${path}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', nsl_handler: t.settings.reqHandler },
-        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-      })
-      return res.json() as ServiceResponse
-    },
-    /** Posts to the pay gateway, as the pay sheet does. */
-    async confirm(body: Record<string, string>): Promise<{ errCode: number }> {
-      return (await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: body })).json()
-    },
-    close: () => app.close(),
-  }
 }

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../core/auth.js'
-import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
-import { payThroughGateway, sandbox, signedRequest } from '../accounts/fixtures.js'
 import {
-  addCategory,
-  addContract,
-  addPackage,
-  consumedPayments,
+  createTestService,
   interleavingApp,
-  payAtGateway,
-} from './fixture.js'
+  signInLawyer,
+  signInUser,
+  type TestService,
+} from '../../testing.js'
+import { payThroughGateway, sandbox, signedRequest } from '../accounts/fixtures.js'
+import { addCategory, addContract, addPackage, consumedPayments, payAtGateway } from './fixture.js'
 import { commercePayables } from './routes.js'
 
 let t: TestService
@@ -188,6 +187,19 @@ describe('ordering and paying', () => {
     expect(await consumedPayments(t, number)).toHaveLength(1)
     // Paid once: a second prepayment for it is refused.
     await expect(payAtGateway(t, u.account, number)).rejects.toMatchObject({ msg: '订单已支付' })
+  })
+
+  // Only PostgreSQL, whose pool runs both at once, can fail this: the second must wait for the first.
+  it('answers two confirmations sent at once: one pays, the other finds the order paid', async () => {
+    const pkg = await addPackage(t, '常年法律顾问', 298000)
+    const u = await user()
+    const number = (await t.call('order/buy', { token: u.token, type: 1, attrID: pkg })).Data
+    await payAtGateway(t, u.account, number)
+    const racing = await interleavingApp(t)
+    const replies = await Promise.all([1, 2].map(() => racing.call('order/pay', { token: u.token, number })))
+    await racing.close()
+    expect(replies.map((r) => r.Msg).sort()).toEqual(['支付成功', '订单已支付'].sort())
+    expect(await consumedPayments(t, number)).toHaveLength(1)
   })
 
   it('confirms a free order without any payment', async () => {

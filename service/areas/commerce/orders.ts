@@ -6,6 +6,7 @@ import { accountOperation, type Operation } from '../../core/operation.js'
 import { claimPaidPayment, type PayableResolver } from '../../core/payments.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
+import { lockingRows } from '../../db/dialect.js'
 import { Texts, packageCharge, yuan } from './shared.js'
 import { pageCount, paging } from '../../core/paging.js'
 
@@ -33,14 +34,17 @@ export function packageExpiry(paidAt: Date): Date {
   return end
 }
 
-/** The caller's own order; another user's number reads exactly like an unknown one. */
-async function ownOrder(db: Db, account: Account, number: string) {
-  const order = await db
+/**
+ * The caller's own order; another user's number reads exactly like an unknown one. `locked`, it is
+ * held until the transaction ends.
+ */
+async function ownOrder(db: Db, account: Account, number: string, locked = false) {
+  const query = db
     .selectFrom('commerce_order')
     .selectAll()
     .where('number', '=', number)
     .where('user_id', '=', account.id)
-    .executeTakeFirst()
+  const order = await (locked ? lockingRows(db, query) : query).executeTakeFirst()
   return order ?? refuse(Texts.orderMissing)
 }
 
@@ -103,7 +107,8 @@ export const orderOperations: Operation[] = [
   accountOperation(orderPay, 'user', async ({ number }, { db, account, now }) => {
     const at = now()
     return db.transaction().execute(async (trx) => {
-      const order = await ownOrder(trx, account, number)
+      // Held, so that a second confirmation waits for the first and then finds the order paid.
+      const order = await ownOrder(trx, account, number, true)
       if (order.audit === PAID) return new Answer(null, Texts.orderPaid)
       if (order.audit !== UNPAID) return refuse(Texts.orderCancelled)
       if (order.price_fen > 0) {

@@ -90,7 +90,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('lawyer_id', 'integer', (c) => c.notNull().references('lawyer.id'))
     .addColumn('cycle_id', 'integer', (c) => c.notNull().references('subscription_cycle.id'))
     .addColumn('class_ids', 'varchar(200)', (c) => c.notNull())
-    .addColumn('class_name', 'varchar(500)', (c) => c.notNull())
+    // Up to five field names, each as long as a category's name may be.
+    .addColumn('class_name', 'text', (c) => c.notNull())
     .addColumn('price_fen', 'integer', (c) => c.notNull())
     // A payment applies to one subscription at most.
     .addColumn('payment_id', 'integer', (c) => c.unique().references('payment.id'))

@@ -20,6 +20,7 @@ import { accountOperation, publicOperation, type Operation } from '../../core/op
 import { timeText } from '../../core/time.js'
 import type { DB } from '../../db/schema.js'
 import { memo, memoRows, type Db } from '../../db/database.js'
+import { existsAsNumber } from '../../db/dialect.js'
 import { Texts, canSee, requireAccount, shownAsker, trimmed, viewerOf, type Viewer } from './access.js'
 import { pageCount, paging, type Paging } from '../../core/paging.js'
 
@@ -130,7 +131,7 @@ function countOf(db: Db, f: ListFilter): AliasableExpression<number | string | n
     '=',
     f.exceptId,
   )
-  return sql<number>`coalesce(${tally.$asScalar()}, 0) - exists ${leftOut}`
+  return sql<number>`coalesce(${tally.$asScalar()}, 0) - ${existsAsNumber(leftOut)}`
 }
 
 function readItems(db: Db, ids: number[]) {

@@ -78,6 +78,30 @@ describe('confirming a subscription', () => {
     })
   })
 
+  // Five fields with names as long as a category's may be make a longer text than any one name.
+  it('keeps the names of five fields with the longest names', async () => {
+    const names = ['一', '二', '三', '四', '五'].map((c) => c.repeat(100))
+    const ids = []
+    for (const name of names)
+      ids.push(
+        (
+          await t.db
+            .insertInto('category')
+            .values({ catalogue: 'qa', name, parent_id: null })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      )
+    await insertPayment(t, {
+      lawyerId: lawyer.id,
+      number: orderOf(lawyer.id),
+      itemId: quarter,
+      amountFen: 8000,
+    })
+    expect((await confirm({ classID: ids.map((id) => `${id},`).join('') })).State).toBe(true)
+    expect((await listed()).list[0].Nsl_ClassName).toBe(names.join('、'))
+  })
+
   it.each([
     ['no prepayment', null],
     ['an unpaid prepayment', 'prepaid'],

@@ -1,7 +1,8 @@
-import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import type { SelectQueryBuilder } from 'kysely'
 import type { Static } from '@sinclair/typebox'
 import { LAWYER_SORTS, type LawyerDetail, type LawyerItem } from '../../../contract/directory.js'
 import { memo, type Db, type Frozen } from '../../db/database.js'
+import { likePattern, likeText } from '../../db/dialect.js'
 import type { DB } from '../../db/schema.js'
 import { pageCount, type Paging } from '../../core/paging.js'
 
@@ -57,14 +58,6 @@ export interface LawyerFilter {
   lawFirmId?: number
 }
 
-/** `%`, `_` and the escape sign itself match literally inside a keyword. */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-const like = (column: Expression<string>, pattern: string) =>
-  sql<SqlBool>`${column} like ${pattern} escape '\\'`
-
 function applyFilter<O>(
   query: SelectQueryBuilder<DB, 'lawyer', O>,
   f: LawyerFilter,
@@ -89,7 +82,7 @@ function applyFilter<O>(
   if (f.keyword) {
     const pattern = likePattern(f.keyword)
     q = q.where((eb) =>
-      eb.or([like(eb.ref('lawyer.name'), pattern), like(eb.ref('lawyer.company'), pattern)]),
+      eb.or([likeText(eb.ref('lawyer.name'), pattern), likeText(eb.ref('lawyer.company'), pattern)]),
     )
   }
   return q

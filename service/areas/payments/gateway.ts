@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../core/operation.js'
 import { timeText } from '../../core/time.js'
+import { lockingRows } from '../../db/dialect.js'
 import { appSign, isSignableRequest, sameSignature } from './sign.js'
 import { openPrepayment } from './prepay.js'
 
@@ -53,16 +54,18 @@ export async function confirmAtGateway(
         .execute()
       return { errCode: -2 } as const
     }
-    // One order number is paid once, even when it was given several prepay ids.
-    const other = await trx
-      .selectFrom('payment')
-      .select('id')
-      .where('account_kind', '=', payment.account_kind)
-      .where('account_id', '=', payment.account_id)
-      .where('number', '=', payment.number)
-      .where('status', '=', 'paid')
-      .executeTakeFirst()
-    if (other) return refused('订单已支付')
+    // One order number is paid once, even when it was given several prepay ids: its payments are
+    // held, so that confirmations of two of them run one after the other.
+    const payments = await lockingRows(
+      trx,
+      trx
+        .selectFrom('payment')
+        .select(['id', 'status'])
+        .where('account_kind', '=', payment.account_kind)
+        .where('account_id', '=', payment.account_id)
+        .where('number', '=', payment.number),
+    ).execute()
+    if (payments.some((p) => p.status === 'paid')) return refused('订单已支付')
     const paid = await trx
       .updateTable('payment')
       .set({ status: 'paid', paid_at: timeText(at) })

@@ -274,6 +274,27 @@ describe('the sandbox pay gateway', () => {
     expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...b })).body.errCode).toBe(-1)
   })
 
+  // Two prepay ids of one number left open (prepayments made at once can leave both), confirmed at
+  // once: on PostgreSQL the two confirmations run side by side, and only its row locks keep it once.
+  it('pays a number once when two of its open prepay ids are confirmed at once', async () => {
+    const number = vipNumber(user.id)
+    const first = await t.call('Wx/UnifiedOrder', { token: user.token, number })
+    const second = await t.call('Wx/UnifiedOrder', { token: user.token, number })
+    await t.db.updateTable('payment').set({ status: 'prepaid' }).where('prepay_id', '=', first.Data).execute()
+    const requests = await Promise.all([first.Data, second.Data].map((id) => signedRequest(t, id)))
+    const answers = await Promise.all(
+      requests.map((r) => sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...r })),
+    )
+    expect(answers.map((a) => a.body.errCode).sort()).toEqual([-1, 0])
+    const paid = await t.db
+      .selectFrom('payment')
+      .select('id')
+      .where('number', '=', number)
+      .where('status', '=', 'paid')
+      .execute()
+    expect(paid).toHaveLength(1)
+  })
+
   it('pays once when two confirmations race', async () => {
     const prepay = await t.call('Wx/UnifiedOrder', { token: user.token, number: vipNumber(user.id) })
     const request = await signedRequest(t, prepay.Data)
