@@ -2,6 +2,7 @@
 // benchmark's scale, plus a bare route that answers the envelope without any operation behind it, and
 // a switch that defeats the reply cache (every kept read is made afresh). Prints one "READY {json}" line.
 import fs from 'node:fs'
+import { sql } from 'kysely'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../service/app.js'
@@ -48,6 +49,8 @@ const seedStart = Date.now()
 if (process.env.BENCH_SEED !== '0') {
   await migrate(db)
   await seedDemo({ db, settings, now: new Date(), filesDir, random: seededRandom(20261223) })
+  // What a database that has been running looks like: statistics gathered, the seed's dead rows gone.
+  if (databaseUrl) await sql`vacuum analyze`.execute(db)
 }
 const seedSeconds = (Date.now() - seedStart) / 1000
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isMemoised, memo, memoRows, type Db } from './database.js'
 import { freshDatabase } from '../testing.js'
+import { dialectOf } from './dialect.js'
 
 describe('memo', () => {
   let db: Db
@@ -38,7 +39,9 @@ describe('memo', () => {
   })
 
   const keyword = () => db.insertInto('hot_keyword').values({ title: '离婚', sort: 0 }).execute()
-  it.each<[string, () => Promise<unknown>, boolean]>([
+  // On PostgreSQL the database counts each write against the table it wrote, raw SQL's included; one
+  // process on SQLite cannot tell raw SQL's target, so it takes it for a write to every table.
+  it.each<[string, () => Promise<unknown>, boolean | 'on SQLite']>([
     ['an insert into it', () => addCategory('新类'), true],
     [
       'an update of it under an alias',
@@ -51,7 +54,8 @@ describe('memo', () => {
       () => db.transaction().execute((trx) => trx.updateTable('category').set({ sort: 2 }).execute()),
       true,
     ],
-    ['raw SQL, whose target is not known', () => sql`update hot_keyword set sort = 3`.execute(db), true],
+    ['raw SQL writing it', () => sql`update category set sort = 3`.execute(db), true],
+    ['raw SQL writing another table', () => sql`update hot_keyword set sort = 3`.execute(db), 'on SQLite'],
     ['a write to another table', keyword, false],
     [
       'an update of another table',
@@ -64,7 +68,8 @@ describe('memo', () => {
     await addCategory('婚姻家庭')
     const first = await cached(db, 'k', names)
     await write()
-    expect((await cached(db, 'k', names)) === first).toBe(!empties)
+    const emptied = empties === 'on SQLite' ? dialectOf(db) === 'sqlite' : empties
+    expect((await cached(db, 'k', names)) === first).toBe(!emptied)
   })
 
   it('never reuses a result read inside a transaction', async () => {

@@ -18,6 +18,8 @@ import type { Table, WriteLog } from './writes.js'
 // The counters are kept per table and per writing connection (its backend's pid, unique among live
 // connections): writers never wait on one another's counter row, so the counting adds no lock that two
 // transactions could take in opposite orders. A stamp is the sum of a table's rows; counts only grow.
+// The rows are rewritten at every write: half of each page is left free, so each new version stays on
+// its page. Rows of connections long gone stay (a few per table and connection ever opened).
 
 const TRACKING_LOCK = 7_716_016
 
@@ -38,7 +40,7 @@ export async function trackWrites<T>(db: Kysely<T>): Promise<void> {
         writes bigint not null default 0,
         changes bigint not null default 0,
         primary key (table_name, backend)
-      )`.execute(trx)
+      ) with (fillfactor = 50)`.execute(trx)
     await sql`
       create or replace function count_write() returns trigger language plpgsql as $$
       begin
