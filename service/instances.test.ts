@@ -13,13 +13,15 @@ import { testSettings } from './settings.js'
 import { databaseAt } from './test-database.js'
 import { signInLawyer, signInUser, testClock, testServiceOn, type TestService } from './testing.js'
 import { addCase, addCategory, caseNumber, payAtGateway } from './areas/commerce/fixture.js'
+import { pngChunk, uploadPicture } from './areas/accounts/fixtures.js'
 
 // Two instances of the service side by side on one database, each over connections of its own.
 // On PostgreSQL (TEST_DATABASE_URL) they share nothing but the database, as deployed instances do:
 // each has its own pool, its own kept replies stamped by the database's count of writes, and its own
 // LISTEN connection for push. On SQLite they are two connections to one file in one process, sharing
 // that process's write log and push carrier: this shows that devices and kept replies go through the
-// database and the log rather than an instance's own memory.
+// database and the log rather than an instance's own memory. Both share one files folder, as
+// FILES_DIR lets deployed instances do.
 
 interface Pair {
   a: TestService
@@ -132,11 +134,12 @@ describe('two instances on one database', () => {
     const user = await signInUser(a)
     const lawyer = await signInLawyer(a)
     const field = await addCategory(a, 'qa', '离婚', await addCategory(a, 'qa', '婚姻家庭'))
-    const sandbox = async (url: string, payload: object) =>
-      (await b.app.inject({ method: 'POST', url, payload })).json()
-    const { registrationId } = await sandbox('/sandbox/push/register', {})
+    const sandbox = async (through: TestService, url: string, payload: object) =>
+      (await through.app.inject({ method: 'POST', url, payload })).json()
+    // Registered through one, bound and listening through the other.
+    const { registrationId } = await sandbox(a, '/sandbox/push/register', {})
     expect(
-      await sandbox('/sandbox/push/alias', { registrationId, alias: String(user.id), token: user.token }),
+      await sandbox(b, '/sandbox/push/alias', { registrationId, alias: String(user.id), token: user.token }),
     ).toEqual({
       ok: true,
     })
@@ -213,4 +216,19 @@ describe('two instances on one database', () => {
         expect((await instance.call('caseSource/Info', { token: six[0].token, id: caseId })).Data.num).toBe(3)
     },
   )
+
+  it('serve a picture uploaded through one from the other', async () => {
+    const { a, b } = pair
+    const png = Buffer.concat([
+      Buffer.from('89504e470d0a1a0a', 'hex'),
+      pngChunk('IHDR', Buffer.alloc(13, 1)),
+      pngChunk('IDAT', Buffer.alloc(20, 2)),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ])
+    const { code, msg } = (await uploadPicture(a, png)).json()
+    expect(code).toBe(1)
+    const served = await b.app.inject({ method: 'GET', url: msg })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload).toEqual(png)
+  })
 })

@@ -73,3 +73,36 @@ export async function signedRequest(t: TestService, prepayid: string) {
     sign: signed.Data as string,
   }
 }
+
+export const pngChunk = (type: string, data: Buffer) => {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  return Buffer.concat([length, Buffer.from(type, 'latin1'), data, Buffer.alloc(4, 7)])
+}
+
+/** Posts a picture to the upload endpoint as the client does (field `Nsl_File`, the handler header). */
+export function uploadPicture(
+  t: TestService,
+  file: Buffer,
+  options: { field?: string; filename?: string; handler?: string | null } = {},
+) {
+  const boundary = '----velquor-test-boundary'
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'Nsl_File'}"; ` +
+        `filename="${options.filename ?? 'photo.png'}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const handler = options.handler === undefined ? t.settings.reqHandler : options.handler
+  return t.app.inject({
+    method: 'POST',
+    url: '/upload',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...(handler === null ? {} : { nsl_handler: handler }),
+    },
+    payload: body,
+  })
+}

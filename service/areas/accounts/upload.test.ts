@@ -4,16 +4,12 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { notifyUser } from '../../core/push.js'
 import { createTestService, signInUser, type TestService } from '../../testing.js'
+import { pngChunk, uploadPicture } from './fixtures.js'
 
 let t: TestService
 afterEach(() => t.close())
 
 // Small pictures with a well-formed structure (the service reads their segments and chunks).
-const pngChunk = (type: string, data: Buffer) => {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  return Buffer.concat([length, Buffer.from(type, 'latin1'), data, Buffer.alloc(4, 7)])
-}
 const jpegSegment = (marker: number, data: Buffer) => {
   const head = Buffer.from([0xff, marker, 0, 0])
   head.writeUInt16BE(data.length + 2, 2)
@@ -49,27 +45,8 @@ const VP8 = webpChunk('VP8 ', Buffer.alloc(31, 6))
 const WEBP = riff(VP8)
 const GPS = Buffer.from('Exif\0\0GPSLatitude 31.2304 GPSLongitude 121.4737', 'latin1')
 
-function upload(file: Buffer, options: { field?: string; filename?: string; handler?: string | null } = {}) {
-  const boundary = '----velquor-test-boundary'
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'Nsl_File'}"; ` +
-        `filename="${options.filename ?? 'photo.png'}"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const handler = options.handler === undefined ? t.settings.reqHandler : options.handler
-  return t.app.inject({
-    method: 'POST',
-    url: '/upload',
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      ...(handler === null ? {} : { nsl_handler: handler }),
-    },
-    payload: body,
-  })
-}
+const upload = (file: Buffer, options: Parameters<typeof uploadPicture>[2] = {}) =>
+  uploadPicture(t, file, options)
 const stored = () => fs.readdirSync(path.join(t.filesDir, 'upload'))
 
 describe('the image upload', () => {
