@@ -79,6 +79,19 @@ async function probe(info, requests) {
   }
 }
 
+/** Each distinct request of a cycle once, ten at a time. */
+async function prime(info, requests) {
+  const bodies = [...new Map(requests.map((r) => [`${r.path} ${r.body}`, r])).values()]
+  for (let n = 0; n < bodies.length; n += 10)
+    await Promise.all(
+      bodies
+        .slice(n, n + 10)
+        .map(({ path: url, body }) =>
+          post(info, url.slice('/api/'.length), Object.fromEntries(new URLSearchParams(body))),
+        ),
+    )
+}
+
 // The writes of the mixed shape, in turn: an article view (the counter every article/info bumps), a
 // question posted, an article liked.
 function write(info, n) {
@@ -130,6 +143,9 @@ async function run(
   const each = [infos].flat()
   const requests = each.map((info) => requestsOf(info, pathName, nextFields, mixed, variants))
   for (const [n, info] of each.entries()) await probe(info, requests[n])
+  // A read-only run times kept replies: each reply of the cycle is made once before the clock starts
+  // (on a slower database a one-second warm-up leaves many of them to be made under the load).
+  if (!mixed) for (const [n, info] of each.entries()) await prime(info, requests[n])
   const share = Math.max(1, Math.round(connections / each.length))
   const results = await Promise.all(each.map((info, n) => load(info, requests[n], share, seconds)))
   return { title, result: combined(results) }

@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
@@ -13,7 +12,7 @@ import { testSettings } from './settings.js'
 import { databaseAt } from './test-database.js'
 import { signInLawyer, signInUser, testClock, testServiceOn, type TestService } from './testing.js'
 import { addCase, addCategory, caseNumber, payAtGateway } from './areas/commerce/fixture.js'
-import { pngChunk, uploadPicture } from './areas/accounts/fixtures.js'
+import { firstPush, pngChunk, uploadPicture } from './areas/accounts/fixtures.js'
 
 // Two instances of the service side by side on one database, each over connections of its own.
 // On PostgreSQL (TEST_DATABASE_URL) they share nothing but the database, as deployed instances do:
@@ -150,35 +149,15 @@ describe('two instances on one database', () => {
     })
 
     const address = await b.app.listen({ host: '127.0.0.1', port: 0 })
-    const received = await new Promise<string>((resolve, reject) => {
-      const req = http.get(`${address}/sandbox/push/stream?registrationId=${registrationId}`, (res) => {
-        let text = ''
-        let replied = false
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => {
-          text += chunk
-          if (text.includes(': connected') && !replied) {
-            replied = true
-            void a
-              .call('problem/reply', {
-                token: lawyer.token,
-                problemID: question.Data,
-                attrID: 0,
-                content: '带上结婚证。',
-              })
-              .catch(reject)
-          }
-          const data = /^data: (.+)$/m.exec(text)
-          if (data) {
-            req.destroy()
-            resolve(data[1])
-          }
-        })
-      })
-      req.on('error', reject)
-      setTimeout(() => reject(new Error('no notification')), 3000)
-    })
-    expect(JSON.parse(received)).toMatchObject({
+    const { message } = await firstPush(address, registrationId, () =>
+      a.call('problem/reply', {
+        token: lawyer.token,
+        problemID: question.Data,
+        attrID: 0,
+        content: '带上结婚证。',
+      }),
+    )
+    expect(message).toMatchObject({
       title: '您的咨询有新回复',
       extras: { page: 'problem/info', id: question.Data },
     })

@@ -1,4 +1,5 @@
 // Helpers for this area's tests: the client's side of the sandboxes, driven through the routes.
+import http from 'node:http'
 import { hashPassword } from '../../core/auth.js'
 import { timeText } from '../../core/time.js'
 import type { TestService } from '../../testing.js'
@@ -104,5 +105,37 @@ export function uploadPicture(
       ...(handler === null ? {} : { nsl_handler: handler }),
     },
     payload: body,
+  })
+}
+
+/**
+ * Listens on a device's push stream as the client does; once it is connected, runs `whenConnected`
+ * (once), and gives the first notification's data, parsed, and the stream's content type.
+ */
+export function firstPush(
+  address: string,
+  registrationId: string,
+  whenConnected: () => Promise<unknown>,
+): Promise<{ contentType: string | undefined; message: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${address}/sandbox/push/stream?registrationId=${registrationId}`, (res) => {
+      let text = ''
+      let connected = false
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => {
+        text += chunk
+        if (!connected && text.includes(': connected')) {
+          connected = true
+          whenConnected().catch(reject)
+        }
+        const data = /^data: (.+)$/m.exec(text)
+        if (data) {
+          req.destroy()
+          resolve({ contentType: res.headers['content-type'], message: JSON.parse(data[1]) })
+        }
+      })
+    })
+    req.on('error', reject)
+    setTimeout(() => reject(new Error('no notification')), 3000)
   })
 }

@@ -1,10 +1,9 @@
 import fs from 'node:fs'
-import http from 'node:http'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { notifyUser } from '../../core/push.js'
 import { createTestService, signInUser, type TestService } from '../../testing.js'
-import { pngChunk, uploadPicture } from './fixtures.js'
+import { firstPush, pngChunk, uploadPicture } from './fixtures.js'
 
 let t: TestService
 afterEach(() => t.close())
@@ -168,33 +167,17 @@ describe('the push sandbox', () => {
     ).toBe(404)
 
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
-    const received = await new Promise<string>((resolve, reject) => {
-      const req = http.get(`${address}/sandbox/push/stream?registrationId=${registrationId}`, (res) => {
-        expect(res.headers['content-type']).toMatch(/^text\/event-stream/)
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => {
-          text += chunk
-          if (text.includes(': connected')) {
-            notifyUser(t.push, user.id + 1, { title: '别人的', content: 'x', page: 'problem/info', id: 1 })
-            notifyUser(t.push, user.id, {
-              title: '您的咨询有新回复',
-              content: '王律师解答了您的咨询',
-              page: 'problem/info',
-              id: 7,
-            })
-          }
-          const data = /^data: (.+)$/m.exec(text)
-          if (data) {
-            req.destroy()
-            resolve(data[1])
-          }
-        })
+    const { contentType, message } = await firstPush(address, registrationId, async () => {
+      await notifyUser(t.push, user.id + 1, { title: '别人的', content: 'x', page: 'problem/info', id: 1 })
+      await notifyUser(t.push, user.id, {
+        title: '您的咨询有新回复',
+        content: '王律师解答了您的咨询',
+        page: 'problem/info',
+        id: 7,
       })
-      req.on('error', reject)
-      setTimeout(() => reject(new Error('no notification')), 3000)
     })
-    expect(JSON.parse(received)).toEqual({
+    expect(contentType).toMatch(/^text\/event-stream/)
+    expect(message).toEqual({
       title: '您的咨询有新回复',
       content: '王律师解答了您的咨询',
       extras: { page: 'problem/info', id: 7 },
