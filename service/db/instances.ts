@@ -50,12 +50,16 @@ export async function trackWrites<T>(db: Kysely<T>): Promise<void> {
           set writes = g.writes + 1, changes = g.changes + excluded.changes;
         return null;
       end $$`.execute(trx)
+    // Only tables without the trigger yet: putting one on a table briefly holds that table's writes.
     const { rows } = await sql<{ name: string }>`
-      select tablename as name from pg_tables
-      where schemaname = current_schema() and tablename <> all(${UNTRACKED})`.execute(trx)
+      select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'p') and c.relname <> all(${UNTRACKED})
+        and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'count_writes')`.execute(
+      trx,
+    )
     for (const { name } of rows)
       await sql`
-        create or replace trigger count_writes
+        create trigger count_writes
         after insert or update or delete or truncate on ${sql.table(name)}
         for each statement execute function count_write()`.execute(trx)
   })
