@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
+import { createTestService, paymentsOf, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { payThroughGateway, sandbox, signedRequest } from '../accounts/fixtures.js'
 import { appSign, wxPaySign } from './sign.js'
 
@@ -286,13 +286,7 @@ describe('the sandbox pay gateway', () => {
       requests.map((r) => sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...r })),
     )
     expect(answers.map((a) => a.body.errCode).sort()).toEqual([-1, 0])
-    const paid = await t.db
-      .selectFrom('payment')
-      .select('id')
-      .where('number', '=', number)
-      .where('status', '=', 'paid')
-      .execute()
-    expect(paid).toHaveLength(1)
+    expect(await paymentsOf(t, number, 'paid')).toHaveLength(1)
   })
 
   it('pays once when two confirmations race', async () => {
