@@ -145,6 +145,16 @@ export async function testServiceOn(
   }
 }
 
+/** The payments of an order number in a status. */
+export function paymentsOf(t: TestService, number: string, status: string) {
+  return t.db
+    .selectFrom('payment')
+    .select('id')
+    .where('number', '=', number)
+    .where('status', '=', status)
+    .execute()
+}
+
 /** Creates a user account (telephone bound unless told otherwise) and signs it in. */
 export async function signInUser(
   t: TestService,

@@ -68,6 +68,14 @@ export function lockingRows<Q extends SelectQueryBuilder<any, any, any>>(db: Any
   return dialectOf(db) === 'postgres' ? (query.forUpdate() as Q) : query
 }
 
+/**
+ * Holds `key` until the transaction ends, for a check-then-write with no row to lock yet (such as the
+ * first prepayment of an order number): PostgreSQL's transaction-scoped advisory lock.
+ */
+export async function lockingKey(db: AnyDb, key: string): Promise<void> {
+  if (dialectOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(db)
+}
+
 /** 1 when the query finds a row, else 0: PostgreSQL's `exists` is a boolean, not a number. */
 export function existsAsNumber(query: Expression<unknown>): RawBuilder<number> {
   return sql<number>`(case when exists ${query} then 1 else 0 end)`

@@ -3,6 +3,7 @@ import { issueToken } from '../../core/auth.js'
 import {
   createTestService,
   interleavingApp,
+  paymentsOf,
   signInLawyer,
   signInUser,
   type TestService,
@@ -411,13 +412,7 @@ describe('cancelling and paying again, one state whatever the order', () => {
       ])
       await racing.close()
       expect(cancelled.State).toBe(true)
-      const open = await t.db
-        .selectFrom('payment')
-        .select('id')
-        .where('number', '=', number)
-        .where('status', '=', 'prepaid')
-        .execute()
-      expect(open).toEqual([])
+      expect(await paymentsOf(t, number, 'prepaid')).toEqual([])
       if (prepaid.State) expect(await statusOf(prepaid.Data as string)).toBe('closed')
     }
   })

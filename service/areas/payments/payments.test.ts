@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
+import {
+  createTestService,
+  interleavingApp,
+  paymentsOf,
+  signInLawyer,
+  signInUser,
+  type TestService,
+} from '../../testing.js'
 import { payThroughGateway, sandbox, signedRequest } from '../accounts/fixtures.js'
 import { appSign, wxPaySign } from './sign.js'
 
@@ -274,6 +281,18 @@ describe('the sandbox pay gateway', () => {
     expect((await sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...b })).body.errCode).toBe(-1)
   })
 
+  // Only PostgreSQL's pool can make the two at once; SQLite's one connection makes them in turn.
+  it('leaves one open prepayment after two pay taps at once', async () => {
+    const number = vipNumber(user.id)
+    const racing = await interleavingApp(t)
+    const replies = await Promise.all(
+      [1, 2].map(() => racing.call('Wx/UnifiedOrder', { token: user.token, number })),
+    )
+    await racing.close()
+    expect(replies.map((r) => r.State)).toEqual([true, true])
+    expect(await paymentsOf(t, number, 'prepaid')).toHaveLength(1)
+  })
+
   // Two prepay ids of one number left open (prepayments made at once can leave both), confirmed at
   // once: on PostgreSQL the two confirmations run side by side, and only its row locks keep it once.
   it('pays a number once when two of its open prepay ids are confirmed at once', async () => {
@@ -286,13 +305,7 @@ describe('the sandbox pay gateway', () => {
       requests.map((r) => sandbox(t, '/sandbox/pay/confirm', { action: 'pay', ...r })),
     )
     expect(answers.map((a) => a.body.errCode).sort()).toEqual([-1, 0])
-    const paid = await t.db
-      .selectFrom('payment')
-      .select('id')
-      .where('number', '=', number)
-      .where('status', '=', 'paid')
-      .execute()
-    expect(paid).toHaveLength(1)
+    expect(await paymentsOf(t, number, 'paid')).toHaveLength(1)
   })
 
   it('pays once when two confirmations race', async () => {

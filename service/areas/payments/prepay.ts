@@ -10,6 +10,7 @@ import {
 import type { PayRequest } from '../../core/payments.js'
 import { addSeconds, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
+import { lockingKey } from '../../db/dialect.js'
 import { appSign, isSignableRequest } from './sign.js'
 
 export const PayTexts = {
@@ -52,6 +53,8 @@ async function createPrepayment(request: PayRequest, ctx: SignedInContext): Prom
   if (!seller) return refuse(PayTexts.unknownOrder)
   // The seller's checks and the new prepayment stand or fall together.
   return ctx.db.transaction().execute(async (db) => {
+    // Two taps at once still leave one open prepayment: the second waits here for the first.
+    await lockingKey(db, `payment:${account.kind}:${account.id}:${request.number}`)
     if (await hasPaid(db, account, request.number)) return refuse(PayTexts.paidAlready)
     const item = await seller.resolve(request, { ...ctx, db })
     if (!Number.isInteger(item.amountFen) || item.amountFen <= 0) return refuse(PayTexts.badAmount)
