@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { memo, openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { localWriteLog } from './db/writes.js'
-import { postgresPushCarrier } from './db/instances.js'
+import { PUSH_CONNECTION, postgresPushCarrier } from './db/instances.js'
 import { localPushCarrier } from './core/push.js'
 import { testSettings } from './settings.js'
 import { databaseAt } from './test-database.js'
@@ -25,6 +25,8 @@ import { firstPush, pngChunk, uploadPicture } from './areas/accounts/fixtures.js
 interface Pair {
   a: TestService
   b: TestService
+  /** The PostgreSQL database's address. */
+  url?: string
   close(): Promise<void>
 }
 
@@ -65,6 +67,7 @@ async function postgresPair(serverUrl: string): Promise<Pair> {
   return {
     a,
     b,
+    url,
     async close() {
       await Promise.all([a.close(), b.close()])
       await Promise.all([...carriers.map((c) => c.close()), dbA.destroy(), dbB.destroy()])
@@ -209,5 +212,43 @@ describe('two instances on one database', () => {
     const served = await b.app.inject({ method: 'GET', url: msg })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload).toEqual(png)
+  })
+
+  it.skipIf(!onPostgres)('carry push again once a lost LISTEN connection is opened anew', async () => {
+    const url = pair.url as string
+    const carrier = await postgresPushCarrier(url)
+    const killer = new pg.Client({ connectionString: url })
+    try {
+      const heard: string[] = []
+      carrier.receive(({ message }) => heard.push(message.title))
+      const send = (title: string) =>
+        carrier.send({ registrationIds: ['r'], message: { title, content: '', extras: { page: 'index' } } })
+      await send('before')
+      await expect.poll(() => heard).toEqual(['before'])
+      await killer.connect()
+      const { rowCount } = await killer.query(
+        `select pg_terminate_backend(pid) from pg_stat_activity
+         where datname = current_database() and application_name = $1`,
+        [PUSH_CONNECTION],
+      )
+      expect(rowCount).toBeGreaterThan(0)
+      // Refused while the connection is down, then carried once it is back (a second or so).
+      await expect
+        .poll(
+          async () =>
+            (await send('after').then(
+              () => true,
+              () => false,
+            )) && heard.includes('after'),
+          {
+            timeout: 5000,
+            interval: 250,
+          },
+        )
+        .toBe(true)
+    } finally {
+      await killer.end()
+      await carrier.close()
+    }
   })
 })

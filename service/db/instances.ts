@@ -99,6 +99,7 @@ export function sharedWriteLog<T>(db: Kysely<T>): WriteLog {
 }
 
 const PUSH_CHANNEL = 'velquor_push'
+export const PUSH_CONNECTION = 'velquor push'
 // PostgreSQL refuses a notification's payload from 8000 bytes on.
 const MAX_PAYLOAD_BYTES = 7900
 const RECONNECT_MS = 1000
@@ -118,7 +119,8 @@ export async function postgresPushCarrier(connectionString: string): Promise<Pus
     if (!closed) retry = setTimeout(() => void connect().catch(retryLater), RECONNECT_MS)
   }
   const connect = async () => {
-    const next = new pg.Client({ connectionString })
+    // Named, so that it can be told apart among the pools' connections (pg_stat_activity).
+    const next = new pg.Client({ connectionString, application_name: PUSH_CONNECTION })
     next.on('notification', ({ channel, payload }) => {
       if (channel !== PUSH_CHANNEL || !payload) return
       let delivery: PushDelivery
