@@ -214,6 +214,7 @@ describe('two instances on one database', () => {
     expect(served.rawPayload).toEqual(png)
   })
 
+  // The carrier of PostgreSQL's LISTEN/NOTIFY: SQLite's instances in one process need none.
   it.skipIf(!onPostgres)('carry push again once a lost LISTEN connection is opened anew', async () => {
     const url = pair.url as string
     const carrier = await postgresPushCarrier(url)
