@@ -13,6 +13,8 @@ import { databaseAt } from './test-database.js'
 import { signInLawyer, signInUser, testClock, testServiceOn, type TestService } from './testing.js'
 import { addCase, addCategory, caseNumber, payAtGateway } from './areas/commerce/fixture.js'
 import { firstPush, pngChunk, uploadPicture } from './areas/accounts/fixtures.js'
+import { seededRandom } from './core/seed.js'
+import { seedIfEmpty } from './seed.js'
 
 // Two instances of the service side by side on one database, each over connections of its own.
 // On PostgreSQL (TEST_DATABASE_URL) they share nothing but the database, as deployed instances do:
@@ -198,6 +200,25 @@ describe('two instances on one database', () => {
         expect((await instance.call('caseSource/Info', { token: six[0].token, id: caseId })).Data.num).toBe(3)
     },
   )
+
+  // Same reason as above: on SQLite the two would wait on each other's file lock in one thread.
+  it.skipIf(!onPostgres)('seed an empty database once when both start on it at once', async () => {
+    const { a, b } = pair
+    const seeding = (t: TestService) =>
+      seedIfEmpty({
+        db: t.db,
+        settings: t.settings,
+        now: t.clock.now,
+        filesDir: t.filesDir,
+        random: seededRandom(7),
+      })
+    expect((await Promise.all([seeding(a), seeding(b)])).sort()).toEqual([false, true])
+    const lawyers = await b.db
+      .selectFrom('lawyer')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(lawyers.n).toBeGreaterThan(0)
+  })
 
   it('serve a picture uploaded through one from the other', async () => {
     const { a, b } = pair

@@ -5,7 +5,7 @@ import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { postgresPushCarrier } from './db/instances.js'
 import { PushHub } from './core/push.js'
-import { seedDemo, isSeeded } from './seed.js'
+import { seedIfEmpty } from './seed.js'
 import { seededRandom } from './core/seed.js'
 import { SettingsError, settingsFromEnv } from './settings.js'
 
@@ -19,9 +19,7 @@ export async function start() {
   const filesDir = settings.filesDir
   const db = openDatabase(settings.databaseUrl ?? path.join(settings.dataDir, 'velquor.db'))
   await migrate(db)
-  if (!(await isSeeded({ db }))) {
-    await seedDemo({ db, settings, now: new Date(), filesDir, random: seededRandom(20261223) })
-  }
+  await seedIfEmpty({ db, settings, now: new Date(), filesDir, random: seededRandom(20261223) })
   const tls =
     settings.tlsCert && settings.tlsKey
       ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }

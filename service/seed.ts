@@ -1,5 +1,5 @@
 import type { SeedContext } from './core/seed.js'
-import { afterExplicitIds } from './db/dialect.js'
+import { afterExplicitIds, whileHoldingKey } from './db/dialect.js'
 import { seedDirectory } from './areas/directory/seed.js'
 import { seedAccounts } from './areas/accounts/seed.js'
 import { seedConsultation } from './areas/consultation/seed.js'
@@ -17,4 +17,16 @@ export async function seedDemo(s: SeedContext): Promise<void> {
 export async function isSeeded(s: Pick<SeedContext, 'db'>): Promise<boolean> {
   const row = await s.db.selectFrom('agreement').select('kind').limit(1).executeTakeFirst()
   return row !== undefined
+}
+
+/**
+ * Seeds the demo into a database that has none yet. Instances starting together on one empty database
+ * take turns, so only the first seeds it.
+ */
+export async function seedIfEmpty(s: SeedContext): Promise<boolean> {
+  return whileHoldingKey(s.db, 'velquor seed', async (db) => {
+    if (await isSeeded({ db })) return false
+    await seedDemo({ ...s, db })
+    return true
+  })
 }

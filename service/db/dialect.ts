@@ -76,6 +76,28 @@ export async function lockingKey(db: AnyDb, key: string): Promise<void> {
   if (dialectOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(db)
 }
 
+/**
+ * Runs `work` while holding `key` against every other connection to the database, for work that spans
+ * several transactions (such as seeding an empty database, which several instances starting at once
+ * would otherwise all do): PostgreSQL's session-scoped advisory lock, on one connection kept for the
+ * work. SQLite's one connection runs one piece of work at a time already.
+ */
+export async function whileHoldingKey<T, D extends AnyDb>(
+  db: D,
+  key: string,
+  work: (db: D) => Promise<T>,
+): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return work(db)
+  return db.connection().execute(async (held) => {
+    await sql`select pg_advisory_lock(hashtext(${key}))`.execute(held)
+    try {
+      return await work(held as D)
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext(${key}))`.execute(held)
+    }
+  })
+}
+
 /** 1 when the query finds a row, else 0: PostgreSQL's `exists` is a boolean, not a number. */
 export function existsAsNumber(query: Expression<unknown>): RawBuilder<number> {
   return sql<number>`(case when exists ${query} then 1 else 0 end)`
