@@ -158,7 +158,12 @@ describe('the lawyer directory', () => {
     await expect.poll(() => noMore.isVisible()).toBe(true)
     const pagesAsked = sent.filter((r) => r.sort === 'Nsl_Year').map((r) => r.page)
     expect(pagesAsked).toEqual(Array.from({ length: best.pages }, (_, i) => String(i + 1)))
-    expect(await rows.count()).toBe(
+    // The list keeps only the rows near the viewport in the page; each row tells the whole list's size.
+    expect(
+      Number(
+        await rows.last().locator('xpath=ancestor::*[@role="listitem"][1]').getAttribute('aria-setsize'),
+      ),
+    ).toBe(
       (
         await api<{ list: unknown[] }>('lawyer/list', {
           field: best.field,
