@@ -10,8 +10,10 @@ const frame = () => new Promise((resolve) => setTimeout(resolve, 20))
 const items = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
 
-// jsdom lays nothing out: the scroller's viewport is stubbed, and every row is reckoned at the estimate.
-function mountInScroller(initial: { id: number; title: string }[]) {
+// jsdom lays nothing out: the scroller's viewport and height are stubbed.
+function mountInScroller(initial: { id: number; title: string }[], heightOf?: (row: number) => number) {
+  // Without `heightOf` rows have no height of their own (as in jsdom) and stay at the estimate.
+  const rowHeight = (row: HTMLElement) => heightOf?.(Number(row.dataset.row)) ?? 100
   const list = ref(initial)
   let scrollTop = 0
   const Host = defineComponent(
@@ -30,14 +32,41 @@ function mountInScroller(initial: { id: number; title: string }[]) {
   const scroller = wrapper.element as HTMLElement
   const root = scroller.firstElementChild as HTMLElement
   Object.defineProperty(scroller, 'clientHeight', { value: 600 })
+  // The list's height is its spacers' and its rows'.
+  const rowBoxes = () => [...root.querySelectorAll<HTMLElement>('[data-row]')]
+  const spacerSum = () =>
+    [...root.children].reduce((sum, c) => sum + (parseFloat((c as HTMLElement).style.height) || 0), 0)
+  Object.defineProperties(scroller, {
+    scrollHeight: {
+      get: () =>
+        Math.max(
+          600,
+          rowBoxes().reduce((sum, row) => sum + rowHeight(row), spacerSum()),
+        ),
+    },
+    // As in a browser: held within the content, and a change is reported by a scroll event.
+    scrollTop: {
+      get: () => (scrollTop = Math.max(0, Math.min(scrollTop, scroller.scrollHeight - 600))),
+      set: (top: number) => {
+        scrollTop = Math.max(0, Math.min(top, scroller.scrollHeight - 600))
+        scroller.dispatchEvent(new Event('scroll'))
+      },
+    },
+  })
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.row !== undefined && heightOf ? rowHeight(this) : 0
+    },
+  })
   scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
-  root.getBoundingClientRect = () => ({ top: -scrollTop }) as DOMRect
+  root.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect
   return {
     wrapper,
     list,
+    scroller,
     async scrollTo(top: number) {
-      scrollTop = top
-      scroller.dispatchEvent(new Event('scroll'))
+      scroller.scrollTop = top
       await frame()
     },
     rows: () => wrapper.findAll('[role="listitem"]'),
@@ -90,5 +119,22 @@ describe('WindowedList', () => {
     await nextTick()
     await frame()
     expect(t.rows()[0].text()).toBe('第394条')
+  })
+
+  it('stays at the end of the list when the rows reached there are taller than reckoned, not for a new page', async () => {
+    // The first rows are 100 px, the last ten 200 px: reckoned from the first, 30 rows make 3,000 px.
+    const t = mountInScroller(items(30), (row) => (row >= 20 ? 200 : 100))
+    await frame()
+    await t.scrollTo(3000 - 600)
+    await frame()
+    const end = t.scroller.scrollHeight - 600
+    expect(end).toBeGreaterThan(2400)
+    expect(t.scroller.scrollTop).toBe(end)
+
+    t.list.value.push(...items(10, 30))
+    await frame()
+    await frame()
+    expect(t.scroller.scrollHeight - 600).toBeGreaterThan(end)
+    expect(t.scroller.scrollTop).toBe(end)
   })
 })
