@@ -7,6 +7,8 @@ import WindowedList from './WindowedList.vue'
 enableAutoUnmount(afterEach)
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 20))
+// Past the pause a fling that outran the kept rows waits for before they are drawn.
+const settled = () => new Promise((resolve) => setTimeout(resolve, 150))
 const items = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
 
@@ -67,7 +69,7 @@ function mountInScroller(initial: { id: number; title: string }[], heightOf?: (r
     scroller,
     async scrollTo(top: number) {
       scroller.scrollTop = top
-      await frame()
+      await settled()
     },
     rows: () => wrapper.findAll('[role="listitem"]'),
     spacers: () =>
@@ -136,5 +138,40 @@ describe('WindowedList', () => {
     await frame()
     expect(t.scroller.scrollHeight - 600).toBeGreaterThan(end)
     expect(t.scroller.scrollTop).toBe(end)
+  })
+
+  it('draws nothing new for a fling past the kept rows until it slows down', async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(0)
+    const shown = () => t.rows().map((r) => r.text())
+    const atTop = shown()
+    for (const top of [5000, 10_000, 15_000]) {
+      t.scroller.scrollTop = top
+      await frame()
+      expect(shown()).toEqual(atTop)
+    }
+    // A slow step after it, or the fling stopping, draws the rows where it is.
+    t.scroller.scrollTop = 15_100
+    await frame()
+    expect(shown()[0]).toBe('第145条')
+    t.scroller.scrollTop = 30_000
+    await frame()
+    expect(shown()[0]).toBe('第145条')
+    await settled()
+    expect(shown()[0]).toBe('第294条')
+  })
+
+  it('where no drawn row was near, draws the rows in view first and those beyond it a task later', async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(0)
+    const counts: number[] = []
+    new MutationObserver(() => counts.push(t.rows().length)).observe(t.scroller, {
+      childList: true,
+      subtree: true,
+    })
+    await t.scrollTo(1000)
+    // 600 px of view at 100 px a row, then 600 px more each side.
+    expect(counts[0]).toBeLessThanOrEqual(7)
+    expect(counts.at(-1)).toBe(18)
   })
 })
