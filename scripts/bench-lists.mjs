@@ -12,7 +12,8 @@ import Database from 'better-sqlite3'
 import { VIEWPORT, startService } from './service-process.mjs'
 import { CPU_SLOWDOWN } from './bench-home.mjs'
 
-export const LIST_ITEMS = 800
+// BENCH_LIST_ITEMS=10 times the same actions on a list of one page, to tell the list's length from the rest.
+export const LIST_ITEMS = Number(process.env.BENCH_LIST_ITEMS) || 800
 export const TASK_LIMIT_MS = 50
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velquor-demo'
 
@@ -257,17 +258,21 @@ async function measureList(browser, service, list, extra) {
     const returning = await longestTask(page, cdp, () => list.back(page, list.scope), nextFrame)
     await page.waitForTimeout(300)
     await list.choose?.(page, list.scope)
+    const firstRow = (within) => document.querySelector(`${within} [role="listitem"]`)?.textContent ?? ''
+    const before = await page.evaluate(firstRow, list.scope)
+    // Settled once the new list's first page is in: a shorter list, or another first row.
     const switching = await longestTask(
       page,
       cdp,
       () => list.pick(page, list.scope),
       () =>
         page.waitForFunction(
-          ([within, before]) => {
-            const row = document.querySelector(`${within} [role="listitem"][aria-setsize]`)
-            return Number(row?.getAttribute('aria-setsize') ?? 0) < before
+          ([within, length, first]) => {
+            const row = document.querySelector(`${within} [role="listitem"]`)
+            const size = Number(row?.getAttribute('aria-setsize') ?? 0)
+            return row && (size < length || (row.textContent ?? '') !== first)
           },
-          [list.scope, items],
+          [list.scope, items, before],
         ),
     )
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
