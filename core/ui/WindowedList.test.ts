@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import WindowedList from './WindowedList.vue'
 
@@ -145,20 +145,31 @@ describe('WindowedList', () => {
     await t.scrollTo(0)
     const shown = () => t.rows().map((r) => r.text())
     const atTop = shown()
-    for (const top of [5000, 10_000, 15_000]) {
-      t.scroller.scrollTop = top
-      await frame()
-      expect(shown()).toEqual(atTop)
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
+    try {
+      const step = async (top: number) => {
+        t.scroller.scrollTop = top
+        vi.advanceTimersByTime(16)
+        await nextTick()
+      }
+      for (const top of [5000, 10_000, 15_000]) {
+        await step(top)
+        expect(shown()).toEqual(atTop)
+      }
+      // A slow step after it draws the rows where it is; a fling again, once it stops.
+      await step(15_100)
+      expect(shown()).toContain('第151条')
+      await step(30_000)
+      expect(shown()).toContain('第151条')
+      expect(shown()).not.toContain('第300条')
+      vi.advanceTimersByTime(150)
+      await nextTick()
+      expect(shown()).toContain('第300条')
+    } finally {
+      vi.useRealTimers()
     }
-    // A slow step after it, or the fling stopping, draws the rows where it is.
-    t.scroller.scrollTop = 15_100
-    await frame()
-    expect(shown()[0]).toBe('第145条')
-    t.scroller.scrollTop = 30_000
-    await frame()
-    expect(shown()[0]).toBe('第145条')
-    await settled()
-    expect(shown()[0]).toBe('第294条')
   })
 
   it('where no drawn row was near, draws the rows in view first and those beyond it a task later', async () => {
