@@ -171,7 +171,7 @@ describe('consultation', () => {
     const mine = await openMyQuestions(page)
     expect(await meBadge.innerText()).toBe('1')
     const item = mine.locator('[data-test="question"]').filter({ hasText: text })
-    // List rows off screen are not drawn (content-visibility), so texts are read once the window is in.
+    // The window slides in and its rows are placed on the next frame: the text is read once it is there.
     await expect.poll(() => item.innerText()).toContain('新回复：1条')
     await item.getByRole('button', { name: text }).click()
     const detail = detailOf(page, question.ID)

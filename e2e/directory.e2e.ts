@@ -146,28 +146,29 @@ describe('the lawyer directory', () => {
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
 
     const noMore = page.locator(`${tab} [data-test="no-more"]`)
-    for (let i = 0; i < best.pages + 2 && !(await noMore.isVisible()); i++) {
-      await page
-        .locator(`${tab} [data-screen-scroller], ${tab} .screen-page__content`)
-        .first()
-        .evaluate((el) => {
-          el.scrollTop = el.scrollHeight
-        })
-      await page.waitForTimeout(300)
+    const total = (
+      await api<{ list: unknown[] }>('lawyer/list', {
+        field: best.field,
+        province: best.province.id,
+        page: 1,
+        pagesize: 100,
+      })
+    ).Data.list.length
+    // The list keeps only the rows near the viewport in the page; each row tells the whole list's size.
+    const listed = async () =>
+      Number(await page.locator(`${tab} [role="listitem"]`).first().getAttribute('aria-setsize'))
+    await expect.poll(listed).toBe(Math.min(10, total))
+    // One jump to the end per page, with no scrolling in between: each arrival brings the next page.
+    const scroller = page.locator(`${tab} [data-screen-scroller]`)
+    for (let pageNo = 2; pageNo <= best.pages; pageNo++) {
+      await scroller.evaluate((el) => {
+        el.scrollTop = el.scrollHeight
+      })
+      await expect.poll(listed).toBe(Math.min(pageNo * 10, total))
     }
     await expect.poll(() => noMore.isVisible()).toBe(true)
     const pagesAsked = sent.filter((r) => r.sort === 'Nsl_Year').map((r) => r.page)
     expect(pagesAsked).toEqual(Array.from({ length: best.pages }, (_, i) => String(i + 1)))
-    expect(await rows.count()).toBe(
-      (
-        await api<{ list: unknown[] }>('lawyer/list', {
-          field: best.field,
-          province: best.province.id,
-          page: 1,
-          pagesize: 100,
-        })
-      ).Data.list.length,
-    )
     expect(errors).toEqual([])
     await context.close()
   })

@@ -45,11 +45,16 @@ function observe() {
 const longest = (tasks, from, to) =>
   tasks.filter((t) => t.start >= from && t.start < to).reduce((max, t) => Math.max(max, t.duration), 0)
 
+/** The loaded lawyers: the list's own length as its rows tell it, since only nearby rows are in the page. */
+const loadedCount = (page) =>
+  page.evaluate((tab) => {
+    const row = document.querySelector(`${tab} [role="listitem"][aria-setsize]`)
+    return Number(row?.getAttribute('aria-setsize') ?? 0)
+  }, TAB)
+
 async function loadAllPages(page) {
-  const rows = page.locator(ROWS)
-  for (let guard = 0; guard < LAWYERS / 10 + 20; guard++) {
-    const count = await rows.count()
-    if (count >= LAWYERS) return count
+  let count = await loadedCount(page)
+  for (let guard = 0; guard < LAWYERS / 10 + 20 && count < LAWYERS; guard++) {
     // Up a little, then to the end: the end-of-scroll event comes on arriving at the bottom.
     await page
       .locator(SCROLLER)
@@ -59,13 +64,12 @@ async function loadAllPages(page) {
         await new Promise((resolve) => requestAnimationFrame(resolve))
         el.scrollTop = el.scrollHeight
       })
-    await page.waitForFunction(
-      ([selector, before]) => document.querySelectorAll(selector).length > before,
-      [ROWS, count],
-      { timeout: 10_000 },
-    )
+    const before = count
+    const deadline = Date.now() + 5_000
+    while ((count = await loadedCount(page)) <= before && Date.now() < deadline) await page.waitForTimeout(50)
   }
-  throw new Error(`only ${await rows.count()} lawyers loaded`)
+  if (count < LAWYERS) throw new Error(`only ${count} lawyers loaded by scrolling to the end`)
+  return count
 }
 
 async function scrollPhase(page) {

@@ -1,18 +1,21 @@
-// A long list stays light: the articles tab paged to 800 items, then, under the 4x CPU slowdown,
-// leaving the tab, returning to it and switching its category. Each action's longest task is read
-// from the page's long-task entries (every task above 50 ms); the target is none.
+// A long list stays light: each long list paged to 800 items by scrolling to its end, then, under the
+// 4x CPU slowdown, leaving it, returning to it and switching its filter. Each action's longest task is
+// read from the page's long-task entries (every task above 50 ms); the target is none. The lists: the
+// articles tab, the lawyers tab, a field's questions and the lawyer's case pool (both windows: leaving
+// one is opening a row's detail over it, returning is the back arrow).
 //
-// Its own service, so the 800 articles are in the database before any list of them is read.
+// Its own service, so the 800 rows of each list are in the database before any list of them is read:
+// the lawyers by the service's seeding scale, the others copied from its demo rows.
 /* global PerformanceObserver, requestAnimationFrame, localStorage */
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { VIEWPORT, startService } from './service-process.mjs'
 import { CPU_SLOWDOWN } from './bench-home.mjs'
 
-export const LIST_ITEMS = 800
+// BENCH_LIST_ITEMS=10 times the same actions on a list of one page, to tell the list's length from the rest.
+export const LIST_ITEMS = Number(process.env.BENCH_LIST_ITEMS) || 800
 export const TASK_LIMIT_MS = 50
-const FRAME = '[data-frame="atricle_list"]'
-const ITEM = `${FRAME} [data-test="article"]`
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velquor-demo'
 
 async function call(service, op, fields) {
   const reply = await fetch(`${service.url}/api/${op}`, {
@@ -23,32 +26,75 @@ async function call(service, op, fields) {
   return (await reply.json()).Data
 }
 
-/** 800 articles in the first category of the tab, copied from its demo ones (pictures and all). */
-async function fillFirstCategory(service) {
-  const tabs = await call(service, 'class/list', { name: 'article', attrID: '1' })
+function withDatabase(service, fn) {
   const db = new Database(path.join(service.dataDir, 'velquor.db'))
   try {
+    return db.transaction(() => fn(db))()
+  } finally {
+    db.close()
+  }
+}
+
+const day = (i) => `2021-01-${String(1 + (i % 28)).padStart(2, '0')}T08:00:00`
+
+/** 800 articles in the first category of the tab, copied from its demo ones (pictures and all). */
+async function fillArticles(service) {
+  const tabs = await call(service, 'class/list', { name: 'article', attrID: '1' })
+  withDatabase(service, (db) => {
     const models = db.prepare('SELECT type, content, pics FROM article WHERE class_id = ?').all(tabs[0].id)
     const insert = db.prepare(
       'INSERT INTO article (class_id, title, type, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    db.transaction(() => {
-      for (let i = 0; i < LIST_ITEMS; i++) {
-        const model = models[i % models.length] ?? { type: 0, content: '<p></p>', pics: '' }
-        const day = String(1 + (i % 28)).padStart(2, '0')
-        insert.run(
-          tabs[0].id,
-          `长列表文章 ${i + 1}`,
-          model.type,
-          model.content,
-          model.pics,
-          `2021-01-${day}T08:00:00`,
-        )
-      }
-    })()
-  } finally {
-    db.close()
-  }
+    for (let i = 0; i < LIST_ITEMS; i++) {
+      const model = models[i % models.length] ?? { type: 0, content: '<p></p>', pics: '' }
+      insert.run(tabs[0].id, `长列表文章 ${i + 1}`, model.type, model.content, model.pics, day(i))
+    }
+  })
+}
+
+/** 800 public questions in the first field (spread over its sub-fields), copied from a demo one. */
+async function fillQuestions(service) {
+  const fields = await call(service, 'class/list', { name: 'qa', isChild: 1 })
+  const field = fields[0]
+  withDatabase(service, (db) => {
+    const model = db.prepare('SELECT user_id FROM question ORDER BY id LIMIT 1').get()
+    const insert = db.prepare(
+      `INSERT INTO question (user_id, class_id, top_class_id, lawyer_id, content, is_anonymous, published,
+         is_public, is_solve, adopt_lawyer_id, is_score, created_at)
+       VALUES (?, ?, ?, NULL, ?, 0, 1, 1, 0, NULL, 0, ?)`,
+    )
+    for (let i = 0; i < LIST_ITEMS; i++) {
+      const sub = field.child[i % field.child.length]
+      const text = `长列表问题 ${i + 1}：租房合同到期后房东不退押金，${'应该怎么办？'.repeat(1 + (i % 3))}`
+      insert.run(model.user_id, sub.id, field.id, text, day(i))
+    }
+  })
+  return field.name
+}
+
+/** 800 cases, every other one in the first category, copied from a demo one. */
+async function fillCases(service) {
+  const fields = await call(service, 'class/list', { name: 'qa', isChild: 1 })
+  withDatabase(service, (db) => {
+    const model = db.prepare('SELECT * FROM case_source ORDER BY id LIMIT 1').get()
+    const insert = db.prepare(
+      `INSERT INTO case_source (class_id, title, content, pics, price_fen, enquirer_name, enquirer_tel, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (let i = 0; i < LIST_ITEMS; i++) {
+      const classId = i % 2 ? fields[1 + (i % (fields.length - 1))].id : fields[0].id
+      insert.run(
+        classId,
+        `长列表案源 ${i + 1}`,
+        model.content,
+        model.pics,
+        model.price_fen,
+        model.enquirer_name,
+        model.enquirer_tel,
+        day(i),
+      )
+    }
+  })
 }
 
 const METRICS = { ScriptDuration: 'script', RecalcStyleDuration: 'style', LayoutDuration: 'layout' }
@@ -85,81 +131,186 @@ async function longestTask(page, cdp, action, settled) {
   return { tasks, spent: spent.join(', ') }
 }
 
-export async function longLists({ browser }) {
-  const service = await startService({ label: 'velquor-bench-lists', showErrors: true })
+const tabButton = (name) => `[data-tab="${name}"]`
+const backArrow = (scope) => `${scope} .screen-page__back`
+
+/**
+ * The lists measured. `scope` is the list's frame or window, `row` one of its rows; `open` shows the
+ * list (page 1 in), `leave`/`back` go away from it and come back, `choose` gets a new filter ready
+ * without measuring it (a panel or picker opened) and `pick` is the measured tap that switches it.
+ */
+const LISTS = [
+  {
+    name: 'articles tab',
+    scope: '[data-frame="atricle_list"]',
+    row: '[data-test="article"]',
+    open: (page) => page.locator(tabButton('atricle_list')).click(),
+    leave: (page) => page.locator(tabButton('index_index')).click(),
+    back: (page) => page.locator(tabButton('atricle_list')).click(),
+    pick: (page, scope) => page.locator(`${scope} [data-test="tab"]`).nth(1).click(),
+  },
+  {
+    name: 'lawyers tab',
+    scope: '[data-frame="lawyer_list"]',
+    row: '[data-test="lawyer"]',
+    open: (page) => page.locator(tabButton('lawyer_list')).click(),
+    leave: (page) => page.locator(tabButton('index_index')).click(),
+    back: (page) => page.locator(tabButton('lawyer_list')).click(),
+    choose: (page, scope) => page.locator(`${scope} [data-test="filter-order"]`).click(),
+    pick: (page, scope) => page.locator(`${scope} [data-test="panel-order"] button`).nth(1).click(),
+  },
+  {
+    name: "a field's questions",
+    scope: '[data-window="problem_list"]',
+    row: '[data-test="question"]',
+    async open(page, { fieldName }) {
+      await page.locator('[data-frame="index_index"]').getByText('案件分类查询', { exact: true }).click()
+      await page
+        .locator('[data-window="problem_index"]')
+        .getByRole('button', { name: fieldName, exact: true })
+        .click()
+    },
+    leave: (page, scope) =>
+      page
+        .locator(`${scope} [data-test="question"] [role="button"], ${scope} [data-test="question"] button`)
+        .first()
+        .click(),
+    back: (page) => page.locator(backArrow('[data-window^="problem_info_"]')).click(),
+    async choose(page, scope) {
+      await page.locator(`${scope} [data-test="choice"]`).click()
+      const sheet = page.locator('.van-picker')
+      await sheet.waitFor({ state: 'visible' })
+      await sheet.locator('.van-picker-column').last().locator('.van-picker-column__item').nth(1).click()
+      await page.waitForTimeout(400)
+    },
+    pick: (page) => page.locator('.van-picker').getByRole('button', { name: '确定', exact: true }).click(),
+  },
+  {
+    name: "the lawyer's case pool",
+    scope: '[data-window="userLawyer_case"]',
+    row: '[data-test="case-row"]',
+    lawyer: true,
+    async open(page) {
+      await page.locator(tabButton('me_index')).click()
+      await page.locator('[data-frame="me_index"]').getByRole('button', { name: '案源库' }).first().click()
+    },
+    leave: (page, scope) => page.locator(`${scope} [data-test="case-row"]`).first().click(),
+    back: (page) => page.locator(backArrow('[data-window^="userLawyer_caseInfo_"]')).click(),
+    pick: (page, scope) => page.locator(`${scope} [data-test="tab"]`).nth(1).click(),
+  },
+]
+
+/** The list's length as its rows tell it (the list is windowed: few of its rows are in the page). */
+const listed = (page, scope) =>
+  page.evaluate((within) => {
+    const row = document.querySelector(`${within} [role="listitem"][aria-setsize]`)
+    return Number(row?.getAttribute('aria-setsize') ?? 0)
+  }, scope)
+
+/** Paged in as a reader would: to the end of the scroller, again and again. */
+async function pageTo(page, scope, items) {
+  for (let count = await listed(page, scope); count < items;) {
+    // Just above the end first: the end is reported on arriving there, as a finger would.
+    await page.locator(`${scope} [data-screen-scroller]`).evaluate(async (el) => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 100
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      el.scrollTop = el.scrollHeight
+    })
+    const before = count
+    const deadline = Date.now() + 30_000
+    while ((count = await listed(page, scope)) <= before && Date.now() < deadline)
+      await page.waitForTimeout(50)
+    if (count <= before) throw new Error(`the list stopped growing at ${count} items`)
+  }
+  return listed(page, scope)
+}
+
+async function lawyerPrefs(service) {
+  const lawyer = await call(service, 'lawyer/login', { name: 'lawyer1', pwd: DEMO_PASSWORD })
+  return { isFirst: 'false', lawyerInfo: JSON.stringify(lawyer), userType: '1' }
+}
+
+async function measureList(browser, service, list, extra) {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
   try {
-    await fillFirstCategory(service)
     const page = await context.newPage()
-    await page.addInitScript(() => localStorage.setItem('isFirst', 'false'))
+    const prefs = list.lawyer ? await lawyerPrefs(service) : { isFirst: 'false' }
+    await page.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+    }, prefs)
     await page.goto(service.url)
     await page.locator('[data-frame="index_index"]').waitFor({ state: 'visible' })
-    await page.locator('[data-tab="atricle_list"]').click()
-    await page.locator(ITEM).first().waitFor()
-    // The list is windowed: its length is what its rows tell assistive technology, not the rows in the page.
-    const listed = () =>
-      page.evaluate((frame) => {
-        const row = document.querySelector(`${frame} [role="listitem"][aria-setsize]`)
-        return Number(row?.getAttribute('aria-setsize') ?? 0)
-      }, FRAME)
-    // Paged in as a reader would: to the end of the scroller, again and again.
-    for (let count = await listed(); count < LIST_ITEMS;) {
-      // Just above the end first: the end is reported on arriving there, as a finger would.
-      await page.locator(`${FRAME} [data-screen-scroller]`).evaluate(async (el) => {
-        el.scrollTop = el.scrollHeight - el.clientHeight - 100
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-        el.scrollTop = el.scrollHeight
-      })
-      const before = count
-      const deadline = Date.now() + 30_000
-      while ((count = await listed()) <= before && Date.now() < deadline) await page.waitForTimeout(50)
-      if (count <= before) throw new Error(`the list stopped growing at ${count} items`)
-    }
-    const items = await listed()
-    const inPage = await page.locator(ITEM).count()
+    await list.open(page, extra)
+    await page.locator(`${list.scope} ${list.row}`).first().waitFor()
+    const items = await pageTo(page, list.scope, LIST_ITEMS)
+    const inPage = await page.locator(`${list.scope} ${list.row}`).count()
+    // Once away and back before measuring, so a detail's code is loaded: what is timed is the page's work.
+    await list.leave(page, list.scope)
+    await page.waitForTimeout(500)
+    await list.back(page, list.scope)
+    await page.waitForTimeout(500)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const nextFrame = () =>
       page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())))
-    const tasks = {
-      leaving: await longestTask(
-        page,
-        cdp,
-        () => page.locator('[data-tab="index_index"]').click(),
-        nextFrame,
-      ),
-      returning: await longestTask(
-        page,
-        cdp,
-        () => page.locator('[data-tab="atricle_list"]').click(),
-        nextFrame,
-      ),
-      'switching its category': await longestTask(
-        page,
-        cdp,
-        () => page.locator(`${FRAME} [data-test="tab"]`).nth(1).click(),
-        () => page.waitForFunction((selector) => document.querySelectorAll(selector).length <= 10, ITEM),
-      ),
-    }
+    const leaving = await longestTask(page, cdp, () => list.leave(page, list.scope), nextFrame)
+    const returning = await longestTask(page, cdp, () => list.back(page, list.scope), nextFrame)
+    await page.waitForTimeout(300)
+    await list.choose?.(page, list.scope)
+    const firstRow = (within) => document.querySelector(`${within} [role="listitem"]`)?.textContent ?? ''
+    const before = await page.evaluate(firstRow, list.scope)
+    // Settled once the new list's first page is in: a shorter list, or another first row.
+    const switching = await longestTask(
+      page,
+      cdp,
+      () => list.pick(page, list.scope),
+      () =>
+        page.waitForFunction(
+          ([within, length, first]) => {
+            const row = document.querySelector(`${within} [role="listitem"]`)
+            const size = Number(row?.getAttribute('aria-setsize') ?? 0)
+            return row && (size < length || (row.textContent ?? '') !== first)
+          },
+          [list.scope, items, before],
+        ),
+    )
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const worst = Math.max(0, ...Object.values(tasks).flatMap((t) => t.tasks))
-    const ok = worst <= TASK_LIMIT_MS
-    const describe = ({ tasks: list, spent }) =>
-      `${
-        list.length
-          ? `longest task ${Math.round(Math.max(...list))} ms (${list.length} above 50 ms)`
-          : 'no task above 50 ms'
-      }; main thread: ${spent}`
-    return {
-      lines: [
-        `articles list with ${items} items (${inPage} rows in the page), ${CPU_SLOWDOWN}x CPU: ${ok ? 'ok' : 'OVER'} (target no task above ${TASK_LIMIT_MS} ms)`,
-        ...Object.entries(tasks).map(([name, result]) => `  ${name}: ${describe(result)}`),
-      ],
-      ok,
-    }
+    return { items, inPage, tasks: { leaving, returning, 'switching its filter': switching } }
   } finally {
     await context.close()
+  }
+}
+
+export async function longLists({ browser }) {
+  const service = await startService({
+    label: 'velquor-bench-lists',
+    showErrors: true,
+    env: { SEED_LAWYERS: String(LIST_ITEMS + 50) },
+  })
+  try {
+    await fillArticles(service)
+    const fieldName = await fillQuestions(service)
+    await fillCases(service)
+    const lines = []
+    let worstAll = 0
+    for (const list of LISTS) {
+      const { items, inPage, tasks } = await measureList(browser, service, list, { fieldName })
+      const worst = Math.max(0, ...Object.values(tasks).flatMap((t) => t.tasks))
+      worstAll = Math.max(worstAll, worst)
+      const describe = ({ tasks: found, spent }) =>
+        `${
+          found.length
+            ? `longest task ${Math.round(Math.max(...found))} ms (${found.length} above 50 ms)`
+            : 'no task above 50 ms'
+        }; main thread: ${spent}`
+      lines.push(
+        `${list.name} with ${items} items (${inPage} rows in the page), ${CPU_SLOWDOWN}x CPU: ${worst <= TASK_LIMIT_MS ? 'ok' : 'OVER'} (target no task above ${TASK_LIMIT_MS} ms)`,
+        ...Object.entries(tasks).map(([name, result]) => `  ${name}: ${describe(result)}`),
+      )
+    }
+    return { lines, ok: worstAll <= TASK_LIMIT_MS }
+  } finally {
     await service.stop()
   }
 }

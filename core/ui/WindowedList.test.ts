@@ -1,17 +1,21 @@
 // @vitest-environment jsdom
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import WindowedList from './WindowedList.vue'
 
 enableAutoUnmount(afterEach)
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 20))
+// Past the pause a fling that outran the kept rows waits for before they are drawn.
+const settled = () => new Promise((resolve) => setTimeout(resolve, 150))
 const items = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
 
-// jsdom lays nothing out: the scroller's viewport is stubbed, and every row is reckoned at the estimate.
-function mountInScroller(initial: { id: number; title: string }[]) {
+// jsdom lays nothing out: the scroller's viewport and height are stubbed.
+function mountInScroller(initial: { id: number; title: string }[], heightOf?: (row: number) => number) {
+  // Without `heightOf` rows have no height of their own (as in jsdom) and stay at the estimate.
+  const rowHeight = (row: HTMLElement) => heightOf?.(Number(row.dataset.row)) ?? 100
   const list = ref(initial)
   let scrollTop = 0
   const Host = defineComponent(
@@ -30,15 +34,42 @@ function mountInScroller(initial: { id: number; title: string }[]) {
   const scroller = wrapper.element as HTMLElement
   const root = scroller.firstElementChild as HTMLElement
   Object.defineProperty(scroller, 'clientHeight', { value: 600 })
+  // The list's height is its spacers' and its rows'.
+  const rowBoxes = () => [...root.querySelectorAll<HTMLElement>('[data-row]')]
+  const spacerSum = () =>
+    [...root.children].reduce((sum, c) => sum + (parseFloat((c as HTMLElement).style.height) || 0), 0)
+  Object.defineProperties(scroller, {
+    scrollHeight: {
+      get: () =>
+        Math.max(
+          600,
+          rowBoxes().reduce((sum, row) => sum + rowHeight(row), spacerSum()),
+        ),
+    },
+    // As in a browser: held within the content, and a change is reported by a scroll event.
+    scrollTop: {
+      get: () => (scrollTop = Math.max(0, Math.min(scrollTop, scroller.scrollHeight - 600))),
+      set: (top: number) => {
+        scrollTop = Math.max(0, Math.min(top, scroller.scrollHeight - 600))
+        scroller.dispatchEvent(new Event('scroll'))
+      },
+    },
+  })
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.row !== undefined && heightOf ? rowHeight(this) : 0
+    },
+  })
   scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
-  root.getBoundingClientRect = () => ({ top: -scrollTop }) as DOMRect
+  root.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect
   return {
     wrapper,
     list,
+    scroller,
     async scrollTo(top: number) {
-      scrollTop = top
-      scroller.dispatchEvent(new Event('scroll'))
-      await frame()
+      scroller.scrollTop = top
+      await settled()
     },
     rows: () => wrapper.findAll('[role="listitem"]'),
     spacers: () =>
@@ -90,5 +121,68 @@ describe('WindowedList', () => {
     await nextTick()
     await frame()
     expect(t.rows()[0].text()).toBe('第394条')
+  })
+
+  it('stays at the end of the list when the rows reached there are taller than reckoned, not for a new page', async () => {
+    // The first rows are 100 px, the last ten 200 px: reckoned from the first, 30 rows make 3,000 px.
+    const t = mountInScroller(items(30), (row) => (row >= 20 ? 200 : 100))
+    await frame()
+    await t.scrollTo(3000 - 600)
+    await frame()
+    const end = t.scroller.scrollHeight - 600
+    expect(end).toBeGreaterThan(2400)
+    expect(t.scroller.scrollTop).toBe(end)
+
+    t.list.value.push(...items(10, 30))
+    await frame()
+    await frame()
+    expect(t.scroller.scrollHeight - 600).toBeGreaterThan(end)
+    expect(t.scroller.scrollTop).toBe(end)
+  })
+
+  it('draws nothing new for a fling past the kept rows until it slows down', async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(0)
+    const shown = () => t.rows().map((r) => r.text())
+    const atTop = shown()
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
+    try {
+      const step = async (top: number) => {
+        t.scroller.scrollTop = top
+        vi.advanceTimersByTime(16)
+        await nextTick()
+      }
+      for (const top of [5000, 10_000, 15_000]) {
+        await step(top)
+        expect(shown()).toEqual(atTop)
+      }
+      // A slow step after it draws the rows where it is; a fling again, once it stops.
+      await step(15_100)
+      expect(shown()).toContain('第151条')
+      await step(30_000)
+      expect(shown()).toContain('第151条')
+      expect(shown()).not.toContain('第300条')
+      vi.advanceTimersByTime(150)
+      await nextTick()
+      expect(shown()).toContain('第300条')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('where no drawn row was near, draws the rows in view first and those beyond it a task later', async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(0)
+    const counts: number[] = []
+    new MutationObserver(() => counts.push(t.rows().length)).observe(t.scroller, {
+      childList: true,
+      subtree: true,
+    })
+    await t.scrollTo(1000)
+    // 600 px of view at 100 px a row, then 600 px more each side.
+    expect(counts[0]).toBeLessThanOrEqual(7)
+    expect(counts.at(-1)).toBe(18)
   })
 })

@@ -175,6 +175,64 @@ describe('web platform windows and frames', () => {
     scrollTo(400)
     expect(ends).toHaveBeenCalledTimes(2)
   })
+
+  it('asks again when the content changes under a scroller still at its end, not when it grows past it', () => {
+    const sizes: { callback: ResizeObserverCallback; targets: Set<Element> }[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets = new Set<Element>()
+        constructor(callback: ResizeObserverCallback) {
+          sizes.push({ callback, targets: this.targets })
+        }
+        observe(el: Element) {
+          this.targets.add(el)
+        }
+        unobserve(el: Element) {
+          this.targets.delete(el)
+        }
+        disconnect() {
+          this.targets.clear()
+        }
+      },
+    )
+    platform.windows.open({ name: 'list', page: 'x/list' })
+    const ends = vi.fn()
+    platform.window('list').onScrollEnd(ends)
+    const scroller = document.createElement('div')
+    scroller.setAttribute(SCREEN_SCROLLER, '')
+    const rows = scroller.appendChild(document.createElement('div'))
+    document.querySelector('[data-window="list"] .velquor-window-content')!.appendChild(scroller)
+    const layout = (top: number, height: number) =>
+      Object.defineProperties(scroller, {
+        scrollHeight: { value: height, configurable: true },
+        clientHeight: { value: 600, configurable: true },
+        scrollTop: { value: top, configurable: true },
+      })
+    const resized = () => {
+      for (const { callback, targets } of sizes)
+        if (targets.has(rows))
+          callback([{ target: rows } as unknown as ResizeObserverEntry], {} as ResizeObserver)
+    }
+
+    layout(400, 1000)
+    scroller.dispatchEvent(new Event('scroll'))
+    expect(ends).toHaveBeenCalledTimes(1)
+    // The rows there turned out shorter: the content changed and the scroller is at its new end.
+    layout(300, 900)
+    resized()
+    expect(ends).toHaveBeenCalledTimes(2)
+    resized()
+    expect(ends).toHaveBeenCalledTimes(2)
+    // A page that reaches past the view leaves the reader above the end.
+    layout(300, 1900)
+    resized()
+    expect(ends).toHaveBeenCalledTimes(2)
+    layout(1300, 1900)
+    scroller.dispatchEvent(new Event('scroll'))
+    expect(ends).toHaveBeenCalledTimes(3)
+    vi.unstubAllGlobals()
+  })
 })
 
 describe('web preferences and events', () => {

@@ -129,21 +129,71 @@ export class WebWindowPort implements WindowPort {
   private attachScroll() {
     const host = this.element()
     if (!host) return
-    const last = new WeakMap<EventTarget, { top: number; bottom: boolean }>()
+    const last = new WeakMap<HTMLElement, { top: number; bottom: boolean; height: number }>()
+    const check = (scroller: HTMLElement) => {
+      const was = last.get(scroller) ?? { top: 0, bottom: false, height: -1 }
+      const top = scroller.scrollTop
+      const height = scroller.scrollHeight
+      const bottom = scroller.clientHeight > 0 && height - top - scroller.clientHeight <= 1
+      last.set(scroller, { top, bottom, height })
+      // Arriving at the end, or still at it once what is below has changed (a page landed that does not
+      // reach past the view, or one asked for while another was out): the list is asked again.
+      if (bottom && (!was.bottom || height !== was.height))
+        for (const listener of [...this.scrollEnd.set]) listener()
+    }
+    // The content's own size changes move the end without a scroll; the scroller's boxes are watched
+    // once it has been scrolled.
+    const owners = new WeakMap<Element, HTMLElement>()
+    const watched = new WeakSet<HTMLElement>()
+    const resizes =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const scrollers = new Set(entries.map((e) => owners.get(e.target)))
+            for (const scroller of scrollers) if (scroller?.isConnected) check(scroller)
+          })
+    const observe = (scroller: HTMLElement, nodes: Iterable<Node>) => {
+      for (const node of nodes) {
+        if (!(node instanceof Element) || owners.has(node)) continue
+        owners.set(node, scroller)
+        resizes?.observe(node)
+      }
+    }
+    // A box added later (a row, the "加载更多" line) is watched too; observing reports its first size.
+    const added =
+      typeof MutationObserver === 'undefined'
+        ? null
+        : new MutationObserver((records) => {
+            for (const r of records) {
+              observe(r.target as HTMLElement, r.addedNodes)
+              for (const node of r.removedNodes) {
+                if (!(node instanceof Element)) continue
+                resizes?.unobserve(node)
+                owners.delete(node)
+              }
+            }
+          })
+    const watch = (scroller: HTMLElement) => {
+      if (!resizes || watched.has(scroller)) return
+      watched.add(scroller)
+      observe(scroller, scroller.children)
+      added?.observe(scroller, { childList: true })
+    }
     // Scroll events do not bubble; capturing sees the screen's scroller wherever it sits. Only that
     // element's vertical scrolling counts: a sideways strip has no vertical remainder at all.
     const onScroll = (event: Event) => {
       const target = event.target
       if (!(target instanceof HTMLElement) || !target.hasAttribute(SCREEN_SCROLLER)) return
-      const was = last.get(target) ?? { top: 0, bottom: false }
-      const top = target.scrollTop
-      if (top === was.top) return
-      const bottom = target.scrollHeight - top - target.clientHeight <= 1
-      last.set(target, { top, bottom })
-      if (bottom && !was.bottom) for (const listener of [...this.scrollEnd.set]) listener()
+      if (target.scrollTop === (last.get(target)?.top ?? 0)) return
+      check(target)
+      watch(target)
     }
     host.addEventListener('scroll', onScroll, true)
-    this.detachScroll = () => host.removeEventListener('scroll', onScroll, true)
+    this.detachScroll = () => {
+      host.removeEventListener('scroll', onScroll, true)
+      resizes?.disconnect()
+      added?.disconnect()
+    }
   }
 
   private attachPull() {
