@@ -59,4 +59,4 @@ const shell = createApp(Shell, {
   },
 })
 shell.mount(rootElement)
-void prefetchTabFrames()
+void prefetchTabFrames(core)
