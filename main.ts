@@ -7,6 +7,7 @@ import { createApp, h } from 'vue'
 import { createClientCore, createScreenContext, settings } from './core'
 import { createWebPlatform, ROOT, type PageTarget } from './platform/web'
 import { installLayoutUnit } from './platform/web/layout'
+import { loadDialogs } from './platform/web/ui'
 import PagePlaceholder from './shell/PagePlaceholder.vue'
 import Shell from './shell/Shell.vue'
 import { pageLoader } from './shell/pages'
@@ -59,4 +60,7 @@ const shell = createApp(Shell, {
   },
 })
 shell.mount(rootElement)
+// Once the page is quiet: the other tabs and the dialogs, so a first tap waits for no code.
 void prefetchTabFrames(core)
+  .then(loadDialogs)
+  .catch(() => undefined)
