@@ -41,7 +41,8 @@ export function aheadEntry() {
           (item) => item.type === 'asset' && (item.names ?? [item.name]).includes(ASSET_NAME),
         )
         if (!asset) throw new Error(`${AHEAD_ENTRY} is not in the bundle`)
-        const script = `<script type="module" async crossorigin src="${config.base + asset.fileName}"></script>`
+        // High: an async script is fetched at low priority, behind the main entry on the one connection.
+        const script = `<script type="module" async fetchpriority="high" crossorigin src="${config.base + asset.fileName}"></script>`
         // Right after the character set, which must come first.
         return html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${script}`)
       },

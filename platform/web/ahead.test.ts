@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AHEAD_MAX_AGE_MS, postFormAhead, sendAhead, takeAhead } from './ahead'
+import { AHEAD_MAX_AGE_MS, aheadReplies, postFormAhead, sendAhead, takeAhead } from './ahead'
 
 const headers = { Nsl_Handler: 'h' }
 
@@ -59,5 +59,30 @@ describe('replies sent ahead', () => {
     vi.resetModules()
     const other = await import('./ahead')
     expect(await other.postFormAhead(url, {}, headers, fakeFetch(['fresh']))).toBe('ahead')
+  })
+
+  it('are waited for until all have come, or for at most the given time', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer = (_: Response) => {}
+      const slow = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)))
+      const url = freshUrl()
+      sendAhead(url, {}, headers, Date.now(), slow)
+      let waited = false
+      void aheadReplies(300).then(() => (waited = true))
+      await vi.advanceTimersByTimeAsync(299)
+      expect(waited).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(waited).toBe(true)
+
+      waited = false
+      void aheadReplies(300).then(() => (waited = true))
+      answer(new Response('in'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(waited).toBe(true)
+      expect(await takeAhead(url, {}, headers)).toBe('in')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

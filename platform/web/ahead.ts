@@ -46,6 +46,16 @@ export function takeAhead(
   return now - ahead.sentAt <= AHEAD_MAX_AGE_MS ? ahead.reply : null
 }
 
+/** Resolves once every reply sent ahead has come (or failed), or after `maxMs`, whichever is first. */
+export function aheadReplies(maxMs: number): Promise<void> {
+  const replies = [...pending.values()].map((ahead) => ahead.reply)
+  if (!replies.length) return Promise.resolve()
+  return new Promise((resolve) => {
+    setTimeout(resolve, maxMs)
+    void Promise.allSettled(replies).then(() => resolve())
+  })
+}
+
 /** Form POST that takes a reply sent ahead when there is one; one that got no reply is asked again. */
 export async function postFormAhead(
   url: string,
