@@ -12,7 +12,7 @@ import { loadDialogs } from './platform/web/ui'
 import PagePlaceholder from './shell/PagePlaceholder.vue'
 import Shell from './shell/Shell.vue'
 import { pageLoader } from './shell/pages'
-import { prefetchTabFrames } from './shell/prefetch'
+import { prefetchTabFrames, tabFrameLoaders } from './shell/prefetch'
 
 installLayoutUnit()
 
@@ -67,6 +67,4 @@ const shell = createApp(Shell, {
 // the rest draws the tab once, filled, rather than its placeholders and then each section again.
 void aheadReplies(AHEAD_WAIT_MS).then(() => shell.mount(rootElement))
 // Once the page is quiet: the other tabs and the dialogs, so a first tap waits for no code.
-void prefetchTabFrames(core)
-  .then(loadDialogs)
-  .catch(() => undefined)
+void prefetchTabFrames(core, [...tabFrameLoaders(), loadDialogs])
