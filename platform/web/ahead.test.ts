@@ -61,7 +61,7 @@ describe('replies sent ahead', () => {
     expect(await other.postFormAhead(url, {}, headers, fakeFetch(['fresh']))).toBe('ahead')
   })
 
-  it('are waited for until all have come, or for at most the given time', async () => {
+  it('are waited for until all have come, or for at most the given time; none is sent after', async () => {
     vi.useFakeTimers()
     try {
       let answer = (_: Response) => {}
@@ -81,6 +81,11 @@ describe('replies sent ahead', () => {
       await vi.advanceTimersByTimeAsync(0)
       expect(waited).toBe(true)
       expect(await takeAhead(url, {}, headers)).toBe('in')
+
+      // Started: a first script that arrives late sends nothing the windows will ask for themselves.
+      const late = fakeFetch(['late'])
+      sendAhead(freshUrl(), {}, headers, Date.now(), late)
+      expect(late).not.toHaveBeenCalled()
     } finally {
       vi.useRealTimers()
     }

@@ -12,9 +12,10 @@ interface Ahead {
   sentAt: number
 }
 
-const PENDING = Symbol.for('velquor.ahead')
-const holder = globalThis as { [PENDING]?: Map<string, Ahead> }
-const pending = (holder[PENDING] ??= new Map<string, Ahead>())
+const SHARED = Symbol.for('velquor.ahead')
+const holder = globalThis as { [SHARED]?: { pending: Map<string, Ahead>; started: boolean } }
+const shared = (holder[SHARED] ??= { pending: new Map<string, Ahead>(), started: false })
+const pending = shared.pending
 
 function keyOf(url: string, fields: Record<string, string>, headers: Record<string, string>): string {
   const sorted = (record: Record<string, string>) =>
@@ -29,6 +30,8 @@ export function sendAhead(
   now = Date.now(),
   fetchFn: typeof fetch = fetch,
 ): void {
+  // The first script arrived after the application had started: its windows asked for themselves.
+  if (shared.started) return
   pending.set(keyOf(url, fields, headers), { reply: postForm(url, fields, headers, fetchFn), sentAt: now })
 }
 
@@ -46,8 +49,12 @@ export function takeAhead(
   return now - ahead.sentAt <= AHEAD_MAX_AGE_MS ? ahead.reply : null
 }
 
-/** Resolves once every reply sent ahead has come (or failed), or after `maxMs`, whichever is first. */
+/**
+ * The application starts: nothing more is sent ahead. Resolves once every reply sent ahead has come
+ * (or failed), or after `maxMs`, whichever is first.
+ */
 export function aheadReplies(maxMs: number): Promise<void> {
+  shared.started = true
   const replies = [...pending.values()].map((ahead) => ahead.reply)
   if (!replies.length) return Promise.resolve()
   return new Promise((resolve) => {
