@@ -6,13 +6,18 @@ import './assets/theme.css'
 import { createApp, h } from 'vue'
 import { createClientCore, createScreenContext, settings } from './core'
 import { createWebPlatform, ROOT, type PageTarget } from './platform/web'
+import { aheadReplies } from './platform/web/ahead'
 import { installLayoutUnit } from './platform/web/layout'
+import { loadDialogs } from './platform/web/ui'
 import PagePlaceholder from './shell/PagePlaceholder.vue'
 import Shell from './shell/Shell.vue'
 import { pageLoader } from './shell/pages'
-import { prefetchTabFrames } from './shell/prefetch'
+import { prefetchTabFrames, tabFrameLoaders } from './shell/prefetch'
 
 installLayoutUnit()
+
+/** At most this long: on a slower network the placeholders show first, as without replies ahead. */
+const AHEAD_WAIT_MS = 300
 
 const rootElement = document.getElementById('app')!
 
@@ -58,5 +63,8 @@ const shell = createApp(Shell, {
     exit: () => platform.exit(),
   },
 })
-shell.mount(rootElement)
-void prefetchTabFrames()
+// The home tab's replies sent ahead are mostly in by the time this code runs: waiting a moment for
+// the rest draws the tab once, filled, rather than its placeholders and then each section again.
+void aheadReplies(AHEAD_WAIT_MS).then(() => shell.mount(rootElement))
+// Once the page is quiet: the other tabs and the dialogs, so a first tap waits for no code.
+void prefetchTabFrames(core, [...tabFrameLoaders(), loadDialogs])

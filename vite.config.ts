@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { aheadEntry } from './scripts/ahead-entry.mjs'
 import { precompress } from './scripts/precompress.mjs'
 import { preloadHome } from './scripts/preload-home.mjs'
 
@@ -7,7 +8,7 @@ import { preloadHome } from './scripts/preload-home.mjs'
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), preloadHome(), precompress()],
+  plugins: [vue(), aheadEntry(), preloadHome(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2020',

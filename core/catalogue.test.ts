@@ -29,8 +29,8 @@ describe('getCategories', () => {
       { id: 1, name: '劳动纠纷', icon: 'b.png' },
     ]
     const { core, sent } = poster(ok(data))
-    expect(await getCategories(core, classListFields.homeFields())).toEqual(data)
-    expect(sent).toEqual([{ path: 'class/list', fields: { name: 'qa', Pagesize: 8 } }])
+    expect(await getCategories(core, classListFields.questionFields())).toEqual(data)
+    expect(sent).toEqual([{ path: 'class/list', fields: { name: 'qa' } }])
   })
 
   it.each([

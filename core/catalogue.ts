@@ -27,8 +27,6 @@ export const classListFields = {
   contractTabs: (): ClassListFields => ({ name: 'contract' }),
   /** Fee calculator region picker: provinces only. */
   calcRegions: (): ClassListFields => ({ name: 'city' }),
-  /** Home grid of at most eight question fields. */
-  homeFields: (): ClassListFields => ({ name: 'qa', Pagesize: 8 }),
   /** Lawyer list province and city filter. */
   lawyerRegions: (): ClassListFields => ({ name: 'city', isChild: '1' }),
   /** Question browsing grid, case-source tabs, question pool grid and subscription form. */

@@ -76,8 +76,13 @@ export interface ServiceApi {
   picker(options: PickerOptions): Promise<number[] | null>
 }
 
+/** The headers every operation carries. */
+export function serviceHeaders(settings: Pick<Settings, 'reqHandler'>): Record<string, string> {
+  return { Nsl_Handler: settings.reqHandler }
+}
+
 export function createService(http: Http, device: Device, win: WindowPort, settings: Settings): ServiceApi {
-  const headers = () => ({ Nsl_Handler: settings.reqHandler })
+  const headers = () => serviceHeaders(settings)
   return {
     async post<P extends OperationPath>(path: P, ...[fields]: FieldsArg<P>) {
       try {

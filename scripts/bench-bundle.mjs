@@ -14,7 +14,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export async function buildWithManifest() {
   const { build } = await import('vite')
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bundle-'))
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+  // Vite's build sets NODE_ENV=production in this process; the services the later measurements start
+  // inherit it and would refuse to start with their sandboxes.
+  const nodeEnv = process.env.NODE_ENV
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
+  }
   const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
   return { outDir, manifest }
 }

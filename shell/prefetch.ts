@@ -1,15 +1,29 @@
 // A tab opened for the first time would wait for its code and then for its data. Once the page has
-// gone quiet (the home tab's requests answered), the tab frames' code is fetched, so a first tap
-// waits only for the tab's data.
-import { FRAMES } from '../core'
+// gone quiet (the home tab's requests answered), the tab frames' code is fetched, and a tab frame
+// with a `prefetch.ts` beside its view runs it (data its start would otherwise wait for), so a first
+// tap waits only for one round trip of the tab's data.
+import { FRAMES, type ClientCore } from '../core'
 import { pageLoader } from './pages'
+
+type WarmUp = (core: ClientCore) => Promise<unknown>
+
+const warmUps = import.meta.glob<{ prefetch: WarmUp }>('../screens/*/*/prefetch.ts')
+
+const tabFrames = () => Object.values(FRAMES).filter((page) => page !== FRAMES.index_index)
 
 /** The loaders of the tab frames other than the home tab that have a view in this build. */
 export function tabFrameLoaders() {
-  return Object.values(FRAMES)
-    .filter((page) => page !== FRAMES.index_index)
+  return tabFrames()
     .map(pageLoader)
     .filter((loader) => loader !== null)
+}
+
+/** The data fetches of the tab frames that have one. */
+export function tabFrameWarmUps(): WarmUp[] {
+  return tabFrames()
+    .map((page) => warmUps[`../screens/${page}/prefetch.ts`])
+    .filter((load) => load !== undefined)
+    .map((load) => async (core) => (await load()).prefetch(core))
 }
 
 /** Resolves once no resource has finished loading for `quietMs` after the document's load. */
@@ -37,10 +51,15 @@ export function whenQuiet(quietMs: number): Promise<void> {
 }
 
 export async function prefetchTabFrames(
+  core: ClientCore,
   loaders: (() => Promise<unknown>)[] = tabFrameLoaders(),
+  warm: WarmUp[] = tabFrameWarmUps(),
   quiet = () => whenQuiet(1000),
 ) {
   await quiet()
   // A failed fetch costs nothing now: the tap loads the page again and shows its own failure.
-  await Promise.all(loaders.map((load) => load().catch(() => undefined)))
+  await Promise.all([
+    ...loaders.map((load) => load().catch(() => undefined)),
+    ...warm.map((run) => run(core).catch(() => undefined)),
+  ])
 }

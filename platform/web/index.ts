@@ -18,13 +18,17 @@ import appMark from '../../assets/icon/icon1_select.svg'
 import { WebCamera } from './camera'
 import { connectionType, systemFromUserAgent } from './device'
 import { WebFiles } from './files'
-import { postForm, uploadFile } from './http'
+import { postFormAhead } from './ahead'
+import { uploadFile } from './http'
+import { webPrefs } from './prefs'
 import { sandboxApple, sandboxPay, sandboxPush, sandboxWeChat } from './sandbox/plugins'
 import { columnWidth } from './layout'
 import { dial } from './ui'
 import type { MapTiles } from './map'
 import { WebWindowPort } from './window-port'
 import { WindowStack, type MountLayer } from './windows'
+
+export { webPrefs }
 
 export const ROOT = ROOT_WINDOW
 /** The tab area: below the 30-point strip, above the 53-point bar and its border. */
@@ -50,35 +54,6 @@ export interface WebPlatformOptions {
   mapTiles?: MapTiles
 }
 
-export function webPrefs(storage: Storage | null = safeLocalStorage()): PrefStore {
-  const memory = new Map<string, string>()
-  return {
-    get(key) {
-      try {
-        return (storage ? storage.getItem(key) : memory.get(key)) ?? ''
-      } catch {
-        return memory.get(key) ?? ''
-      }
-    },
-    set(key, value) {
-      memory.set(key, value)
-      try {
-        storage?.setItem(key, value)
-      } catch {
-        // Full or blocked storage: this run keeps the value in memory.
-      }
-    },
-    remove(key) {
-      memory.delete(key)
-      try {
-        storage?.removeItem(key)
-      } catch {
-        // as above
-      }
-    },
-  }
-}
-
 /** The signed-in user's token from the stored account record ("userInfo"), or "" when none is stored. */
 export function storedUserToken(prefs: PrefStore): string {
   try {
@@ -86,14 +61,6 @@ export function storedUserToken(prefs: PrefStore): string {
     return typeof token === 'string' ? token : ''
   } catch {
     return ''
-  }
-}
-
-function safeLocalStorage(): Storage | null {
-  try {
-    return window.localStorage
-  } catch {
-    return null
   }
 }
 
@@ -152,7 +119,7 @@ function webDevice(): Device {
 
 function webHttp(): Http {
   return {
-    postForm: (url, fields, headers) => postForm(url, fields, headers),
+    postForm: (url, fields, headers) => postFormAhead(url, fields, headers),
     upload(url, file, headers) {
       if (!file.blob) return Promise.resolve(null)
       return uploadFile(url, file.blob, { headers, fileName: 'image.jpg' })

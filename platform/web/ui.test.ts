@@ -39,11 +39,11 @@ describe('confirm dialogs', () => {
     [['去看看', '算了'], '去看看', 1],
   ])('%j emphasises %s, which answers %i when pressed', async (buttons, text, position) => {
     const answer = confirm({ title: '登录提示', message: '您尚未登录，是否登录？', buttons })
-    await until(() => dialogShown() && lead()?.textContent === text)
-    const buttonsShown = [...document.querySelectorAll('.van-dialog__footer button')].map(
-      (b) => b.textContent,
-    )
-    expect(buttonsShown).toEqual(buttons)
+    const buttonsShown = () =>
+      [...document.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent)
+    // The dialog's code loads on first use: the one asked for is drawn a moment later.
+    await until(() => dialogShown() && buttonsShown().join() === buttons.join())
+    expect(lead()?.textContent).toBe(text)
     lead()!.click()
     expect(await answer).toBe(position)
     await until(() => !dialogShown())
@@ -71,6 +71,16 @@ describe('the back key on dialogs and sheets', () => {
     expect(dismissOverlay()).toBe(true)
     expect(await answer).toBe(2)
     await until(() => !dialogShown())
+    expect(overlayOpen()).toBe(false)
+  })
+
+  it('the back key pressed before the dialog was drawn answers at once, and the dialog never shows', async () => {
+    await until(() => !dialogShown())
+    const answer = confirm({ title: 't', message: '先按返回', buttons: ['确定', '取消'] })
+    expect(dismissOverlay()).toBe(true)
+    expect(await answer).toBe(2)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(dialogShown() && dialogText().includes('先按返回')).toBe(false)
     expect(overlayOpen()).toBe(false)
   })
 

@@ -1,4 +1,4 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showImagePreview, showToast } from 'vant'
+import { closeToast, showToast } from 'vant'
 import type { DialogOptions } from 'vant'
 import { nextTick } from 'vue'
 // The styles of what this module shows, without Vant's icon font (none of these draws an icon).
@@ -7,18 +7,13 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
 import type { ConfirmOptions, PickerOptions, ToastOptions } from '../port'
 import { holdOverlay } from './back'
 import { present } from './sandbox/present'
 import { telAddress } from './device'
+
+/** The dialog and photo viewer, a chunk of their own. */
+export const loadDialogs = () => import('./dialogs')
 
 export function toast(text: string, options: ToastOptions): void {
   showToast({
@@ -69,18 +64,26 @@ function dialog(options: DialogOptions, withCancel: boolean, lead: Lead = 'right
       resolve(answer)
     }
     const release = holdOverlay(() => {
-      closeDialog()
+      void loadDialogs().then(({ closeDialog }) => closeDialog())
       settle('back')
     })
     releaseDialog = release
-    // Our own history steps arrive as popstate too; only the back key may close a dialog.
-    const shown = (withCancel ? showConfirmDialog : showDialog)(
-      decorate({ ...options, closeOnPopstate: false }, lead),
-    )
-    nameDialog(options)
-    shown.then(
-      () => settle('confirm'),
-      () => settle('cancel'),
+    void loadDialogs().then(
+      ({ showConfirmDialog, showDialog }) => {
+        // The back key came first, while the code was on its way.
+        if (settled) return
+        // Our own history steps arrive as popstate too; only the back key may close a dialog.
+        const shown = (withCancel ? showConfirmDialog : showDialog)(
+          decorate({ ...options, closeOnPopstate: false }, lead),
+        )
+        nameDialog(options)
+        shown.then(
+          () => settle('confirm'),
+          () => settle('cancel'),
+        )
+      },
+      // No code, no dialog: answered as the back key would.
+      () => settle('back'),
     )
   })
 }
@@ -129,12 +132,16 @@ export function picker(options: PickerOptions): Promise<number[] | null> {
 
 export function photoViewer(urls: string[], index: number): void {
   if (!urls.length) return
-  showImagePreview({
-    images: urls,
-    startPosition: Math.min(Math.max(0, index), urls.length - 1),
-    closeOnClickImage: true,
-    closeOnPopstate: false,
-  })
+  void loadDialogs().then(
+    ({ showImagePreview }) =>
+      showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(0, index), urls.length - 1),
+        closeOnClickImage: true,
+        closeOnPopstate: false,
+      }),
+    () => undefined,
+  )
 }
 
 /** The dial prompt: the user confirms, then the phone's dialler takes over through a tel: address. */

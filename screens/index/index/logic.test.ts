@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { bannerTarget } from '../../../core/banner'
 import { createFakePlatform, TEST_USER, type FakeOptions, type FakePlatform } from '../../../core/testing'
+import { toFormFields } from '../../../core/service'
 import { PLACEHOLDER_BANNER, QUICK_ENTRIES, createScreen } from './logic'
+import { HOME_REQUESTS } from './requests'
 
 const SECTION_PATHS = ['adsense/list', 'class/list', 'server/list', 'atricle/list', 'lawyer/list']
 const user = { ...TEST_USER, id: 8, token: 'tok-8', name: '小王' }
@@ -46,6 +48,12 @@ describe('home sections', () => {
       'atricle/list': { classID: '1', ischild: 'true', Pagesize: '3' },
       'lawyer/list': { recommend: '1', Pagesize: '5' },
     })
+  })
+
+  it('sends exactly the requests the page sends ahead of its code, so each reply on its way is taken', () => {
+    const { fake } = open()
+    const ahead = Object.values(HOME_REQUESTS).map((r) => ({ path: r.path, fields: toFormFields(r.fields) }))
+    expect(fake.requests.map((r) => ({ path: r.path, fields: r.fields }))).toEqual(ahead)
   })
 
   it('hides the indicator only when all five have completed, whatever their outcome and order', async () => {

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import {
-  classListFields,
   getRecommendedLawyers,
   getReminderCount,
   PREF,
@@ -23,6 +22,7 @@ import serverIcon from '../../../assets/image/entry_server.svg'
 import caseIcon from '../../../assets/image/entry_case.svg'
 import calcIcon from '../../../assets/image/entry_calc.svg'
 import morePicture from '../../../assets/image/more.svg'
+import { HOME_REQUESTS } from './requests'
 
 /** One package of `server/list`, as the home grid shows it. */
 export type ServicePackage = ListItemOf<'server/list'>
@@ -115,7 +115,7 @@ export function createScreen(ctx: ScreenContext) {
       })
 
     counted(
-      core.post('adsense/list', { position: 'APP首页轮换', type: 2, number: 5 }).then((reply) => {
+      core.post(HOME_REQUESTS.banner.path, HOME_REQUESTS.banner.fields).then((reply) => {
         if (reply?.State === true && Array.isArray(reply.Data)) {
           state.banner = reply.Data.length
             ? reply.Data.map((ad) => ({
@@ -131,19 +131,19 @@ export function createScreen(ctx: ScreenContext) {
       }),
     )
     counted(
-      core.getCategories(classListFields.homeFields()).then((fields) => {
+      core.getCategories(HOME_REQUESTS.fields.fields).then((fields) => {
         state.fields = fields
       }),
       'fields',
     )
     counted(
-      core.post('server/list', { Pagesize: 7 }).then((reply) => {
+      core.post(HOME_REQUESTS.services.path, HOME_REQUESTS.services.fields).then((reply) => {
         if (reply?.State === true) state.services = rows(reply.Data)
       }),
       'services',
     )
     counted(
-      core.post('atricle/list', { classID: 1, ischild: 'true', Pagesize: 3 }).then((reply) => {
+      core.post(HOME_REQUESTS.articles.path, HOME_REQUESTS.articles.fields).then((reply) => {
         if (reply?.State === true) state.articles = rows(reply.Data).map(renderArticle)
       }),
       'articles',

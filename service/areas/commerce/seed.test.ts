@@ -75,7 +75,8 @@ describe('the commerce demo', () => {
     const packages = await t.db.selectFrom('service_package').selectAll().execute()
     expect(packages.some((p) => p.discount_fen > 0 && p.discount_fen < p.price_fen)).toBe(true)
     expect(packages.some((p) => p.discount_fen === 0)).toBe(true)
-    for (const p of packages) expect(fs.readFileSync(fileOf(p.pic), 'utf8')).toMatch(/^<svg [^>]*xmlns=/)
+    for (const p of packages)
+      expect(fs.readFileSync(fileOf(p.pic)).subarray(8, 12).toString('latin1')).toBe('WEBP')
   })
 
   it('files templates under the contract categories their names suggest, leaves only', async () => {

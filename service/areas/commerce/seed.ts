@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { SeedContext } from '../../core/seed.js'
 import { addSeconds, timeText } from '../../core/time.js'
 import {
@@ -10,12 +11,15 @@ import {
   templateThemes,
   type TemplateTheme,
 } from './demo.js'
-import { evidencePicture, packagePicture, pdfDocument } from './documents.js'
+import { evidencePicture, pdfDocument } from './documents.js'
 import { ORDER_CONTRACT, ORDER_PACKAGE, newOrderNumber, packageExpiry } from './orders.js'
 import { SEATS_PER_CASE } from './shared.js'
 
 const HOUR = 3600
 const DAY = 24 * HOUR
+
+/** A raster copy of a picture the home tab draws (scripts/raster-pictures.mjs makes them). */
+const media = (name: string) => fs.readFileSync(fileURLToPath(new URL(`./media/${name}`, import.meta.url)))
 
 function writeFile(s: SeedContext, relative: string, content: string | Buffer) {
   const file = path.join(s.filesDir, relative)
@@ -36,7 +40,7 @@ async function seedPackages(s: SeedContext) {
   const created = timeText(addSeconds(s.now, -60 * DAY))
   const rows = demoPackages.map((p, i) => ({
     title: p.title,
-    pic: writeFile(s, `server/package-${i + 1}.svg`, packagePicture(p.mark, p.hue)),
+    pic: writeFile(s, `server/package-${i + 1}.webp`, media(`server/package-${i + 1}.webp`)),
     price_fen: p.priceFen,
     discount_fen: p.discountFen,
     con: `<p>${p.con}</p>`,

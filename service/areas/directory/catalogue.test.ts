@@ -51,8 +51,8 @@ describe('catalogues, articles and adverts', () => {
     expect(home.Data).toEqual(all.Data.slice(0, 8))
     const icon = await get(home.Data[0].icon)
     expect(icon.statusCode).toBe(200)
-    expect(icon.headers['content-type']).toContain('image/svg+xml')
-    expect(icon.body).toMatch(/^<svg /)
+    expect(icon.headers['content-type']).toContain('image/webp')
+    expect(icon.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
 
     const subs = await t.call('class/list', { name: 'qa', attrID: all.Data[0].id })
     expect(subs.Data.map((c: { name: string }) => c.name)).toEqual([

@@ -8,16 +8,7 @@ import type { SeedContext } from '../../core/seed.js'
 import { hashPassword } from '../../core/auth.js'
 import { timeText } from '../../core/time.js'
 import { provinces, type Place, type Province } from './gazetteer.js'
-import {
-  articlePictureSvg,
-  avatarSvg,
-  bannerSvg,
-  chimeWav,
-  fieldIconKeys,
-  fieldIconSvg,
-  firmLogoSvg,
-  officeSvg,
-} from './pictures.js'
+import { articlePictureSvg, chimeWav, firmLogoSvg, officeSvg } from './pictures.js'
 import {
   ARTICLES,
   ARTICLE_CATEGORIES,
@@ -48,6 +39,8 @@ export const HOME_ADVERT_POSITION = 'APP首页轮换'
 const AVATARS = 24
 const OFFICES = 6
 const CLIP = fileURLToPath(new URL('./media/clip.webm', import.meta.url))
+/** A raster copy of a picture the home tab draws (scripts/raster-pictures.mjs makes them). */
+const media = (name: string) => fs.readFileSync(fileURLToPath(new URL(`./media/${name}`, import.meta.url)))
 const DAY_MS = 24 * 60 * 60 * 1000
 
 interface Region {
@@ -130,8 +123,7 @@ async function seedCategories(db: Kysely<DB>, write: Write): Promise<Region[]> {
   }
 
   for (const [i, field] of QA_FIELDS.entries()) {
-    const key = fieldIconKeys.includes(field.key) ? field.key : 'contract'
-    const icon = write(`icons/${field.key}.svg`, fieldIconSvg(key, i))
+    const icon = write(`icons/${field.key}.webp`, media(`icons/${field.key}.webp`))
     const id = await insertCategory(db, 'qa', field.name, null, i, icon)
     for (const [j, sub] of field.subs.entries()) await insertCategory(db, 'qa', sub, id, j, icon)
   }
@@ -226,7 +218,9 @@ async function seedLawyers(
   draw: Draw & { random: () => number },
 ) {
   const { pick, between, random } = draw
-  const avatars = Array.from({ length: AVATARS }, (_, i) => write(`avatars/${i + 1}.svg`, avatarSvg(i)))
+  const avatars = Array.from({ length: AVATARS }, (_, i) =>
+    write(`avatars/${i + 1}.webp`, media(`avatars/${i + 1}.webp`)),
+  )
   const thisYear = s.now.getFullYear()
   const createdAt = timeText(s.now)
   const total = s.settings.seedLawyers
@@ -370,7 +364,7 @@ async function seedAdverts(db: Kysely<DB>, write: Write) {
         position: HOME_ADVERT_POSITION,
         type: 2,
         title: ad.title,
-        pic: write(`banners/home-${i + 1}.svg`, bannerSvg(ad.title, ad.note, i)),
+        pic: write(`banners/home-${i + 1}.webp`, media(`banners/home-${i + 1}.webp`)),
         url: ad.url,
         paramter: ad.paramter,
         sort: i,
