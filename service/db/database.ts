@@ -108,12 +108,18 @@ export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
-const db = new Database(workerData.file)
-db.pragma('busy_timeout = 5000')
-const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
-}, workerData.everyMs)
-parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.close() })
+let db = null
+let timer = null
+// The file may be gone already when the service closed at once (and its folder was removed).
+try {
+  db = new Database(workerData.file, { fileMustExist: true })
+  db.pragma('busy_timeout = 5000')
+  timer = setInterval(() => {
+    try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+  }, workerData.everyMs)
+} catch {}
+parentPort.once('message', () => { clearInterval(timer); db?.close(); parentPort.close() })
+if (!db) parentPort.close()
 `
 
 /**
