@@ -185,4 +185,24 @@ describe('WindowedList', () => {
     expect(counts[0]).toBeLessThanOrEqual(7)
     expect(counts.at(-1)).toBe(18)
   })
+
+  it("draws a new list's first rows in view first, the margin after that frame", async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(0)
+    const counts: number[] = []
+    new MutationObserver(() => counts.push(t.rows().length)).observe(t.scroller, {
+      childList: true,
+      subtree: true,
+    })
+    // A filter switched: the list empties, then its first page comes.
+    t.list.value = []
+    await frame()
+    t.list.value.push(...items(30, 1000))
+    await nextTick()
+    expect(t.rows()).toHaveLength(6)
+    await settled()
+    expect(counts.filter((n) => n > 0)[0]).toBe(6)
+    expect(t.rows()).toHaveLength(12)
+    expect(t.rows()[0].text()).toBe('第1000条')
+  })
 })
