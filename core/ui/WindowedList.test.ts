@@ -7,8 +7,9 @@ import WindowedList from './WindowedList.vue'
 enableAutoUnmount(afterEach)
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 20))
-// Past the pause a fling that outran the kept rows waits for before they are drawn.
-const settled = () => new Promise((resolve) => setTimeout(resolve, 150))
+// Past the pause a fling that outran the kept rows waits for before they are drawn, and the frame
+// after which the margin beyond the view follows.
+const settled = () => new Promise((resolve) => setTimeout(resolve, 300))
 const items = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
 
