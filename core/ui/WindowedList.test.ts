@@ -73,6 +73,15 @@ function mountInScroller(initial: { id: number; title: string }[], heightOf?: (r
       await settled()
     },
     rows: () => wrapper.findAll('[role="listitem"]'),
+    /** The number of rows drawn after each change to the page from now on. */
+    rowCounts() {
+      const counts: number[] = []
+      new MutationObserver(() => counts.push(wrapper.findAll('[role="listitem"]').length)).observe(scroller, {
+        childList: true,
+        subtree: true,
+      })
+      return counts
+    },
     spacers: () =>
       [...root.children]
         .filter((c) => c.getAttribute('aria-hidden'))
@@ -176,11 +185,7 @@ describe('WindowedList', () => {
   it('where no drawn row was near, draws the rows in view first and those beyond it a task later', async () => {
     const t = mountInScroller(items(800))
     await t.scrollTo(0)
-    const counts: number[] = []
-    new MutationObserver(() => counts.push(t.rows().length)).observe(t.scroller, {
-      childList: true,
-      subtree: true,
-    })
+    const counts = t.rowCounts()
     await t.scrollTo(1000)
     // 600 px of view at 100 px a row, then 600 px more each side.
     expect(counts[0]).toBeLessThanOrEqual(7)
@@ -190,11 +195,7 @@ describe('WindowedList', () => {
   it("draws a new list's first rows in view first, the margin after that frame", async () => {
     const t = mountInScroller(items(800))
     await t.scrollTo(0)
-    const counts: number[] = []
-    new MutationObserver(() => counts.push(t.rows().length)).observe(t.scroller, {
-      childList: true,
-      subtree: true,
-    })
+    const counts = t.rowCounts()
     // A filter switched: the list empties, then its first page comes.
     t.list.value = []
     await frame()
