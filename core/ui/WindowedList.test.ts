@@ -7,8 +7,9 @@ import WindowedList from './WindowedList.vue'
 enableAutoUnmount(afterEach)
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 20))
-// Past the pause a fling that outran the kept rows waits for before they are drawn.
-const settled = () => new Promise((resolve) => setTimeout(resolve, 150))
+// Past the pause a fling that outran the kept rows waits for before they are drawn, and the frame
+// after which the margin beyond the view follows.
+const settled = () => new Promise((resolve) => setTimeout(resolve, 300))
 const items = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
 
@@ -72,6 +73,15 @@ function mountInScroller(initial: { id: number; title: string }[], heightOf?: (r
       await settled()
     },
     rows: () => wrapper.findAll('[role="listitem"]'),
+    /** The number of rows drawn after each change to the page from now on. */
+    rowCounts() {
+      const counts: number[] = []
+      new MutationObserver(() => counts.push(wrapper.findAll('[role="listitem"]').length)).observe(scroller, {
+        childList: true,
+        subtree: true,
+      })
+      return counts
+    },
     spacers: () =>
       [...root.children]
         .filter((c) => c.getAttribute('aria-hidden'))
@@ -175,14 +185,26 @@ describe('WindowedList', () => {
   it('where no drawn row was near, draws the rows in view first and those beyond it a task later', async () => {
     const t = mountInScroller(items(800))
     await t.scrollTo(0)
-    const counts: number[] = []
-    new MutationObserver(() => counts.push(t.rows().length)).observe(t.scroller, {
-      childList: true,
-      subtree: true,
-    })
+    const counts = t.rowCounts()
     await t.scrollTo(1000)
     // 600 px of view at 100 px a row, then 600 px more each side.
     expect(counts[0]).toBeLessThanOrEqual(7)
     expect(counts.at(-1)).toBe(18)
+  })
+
+  it("draws a new list's first rows in view first, the margin after that frame", async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(0)
+    const counts = t.rowCounts()
+    // A filter switched: the list empties, then its first page comes.
+    t.list.value = []
+    await frame()
+    t.list.value.push(...items(30, 1000))
+    await nextTick()
+    expect(t.rows()).toHaveLength(6)
+    await settled()
+    expect(counts.filter((n) => n > 0)[0]).toBe(6)
+    expect(t.rows()).toHaveLength(12)
+    expect(t.rows()[0].text()).toBe('第1000条')
   })
 })
