@@ -3,7 +3,7 @@
 /* eslint-disable vue/one-component-per-file -- each window is an app of its own */
 // Vant's styles come with each component where it is used, so start-up loads only what it shows.
 import './assets/theme.css'
-import { createApp, h } from 'vue'
+import { createApp, h, type Component } from 'vue'
 import { createClientCore, createScreenContext, settings } from './core'
 import { createWebPlatform, ROOT, type PageTarget } from './platform/web'
 import { aheadReplies } from './platform/web/ahead'
@@ -11,6 +11,7 @@ import { installLayoutUnit } from './platform/web/layout'
 import { loadDialogs } from './platform/web/ui'
 import PagePlaceholder from './shell/PagePlaceholder.vue'
 import Shell from './shell/Shell.vue'
+import { TABS } from './shell/logic'
 import { pageLoader } from './shell/pages'
 import { prefetchTabFrames, tabFrameLoaders } from './shell/prefetch'
 
@@ -21,6 +22,9 @@ const AHEAD_WAIT_MS = 300
 
 const rootElement = document.getElementById('app')!
 
+/** Views already loaded: mounted in the same task as the one that opens them. */
+const loadedViews = new Map<string, Component>()
+
 async function mountPage(el: HTMLElement, target: PageTarget): Promise<() => void> {
   const loader = pageLoader(target.page)
   // Bound to this window now: a window reopened under the same name gets a context of its own.
@@ -30,7 +34,7 @@ async function mountPage(el: HTMLElement, target: PageTarget): Promise<() => voi
   let app
   try {
     if (!loader) throw new Error('not built')
-    const view = (await loader()).default
+    const view = loadedViews.get(target.page) ?? (await loader()).default
     // Closed while its code was loading: the screen never starts.
     if (closed) return () => {}
     app = createApp(view, { ctx })
@@ -65,6 +69,12 @@ const shell = createApp(Shell, {
 })
 // The home tab's replies sent ahead are mostly in by the time this code runs: waiting a moment for
 // the rest draws the tab once, filled, rather than its placeholders and then each section again.
-void aheadReplies(AHEAD_WAIT_MS).then(() => shell.mount(rootElement))
+// Its view's code (preloaded by the page) is taken first too, so the shell and home are built in one
+// task, without a frame drawn between them.
+const HOME_PAGE = TABS[0].page
+const homeView = pageLoader(HOME_PAGE)?.()
+  .then((module) => void loadedViews.set(HOME_PAGE, module.default))
+  .catch(() => undefined)
+void Promise.all([aheadReplies(AHEAD_WAIT_MS), homeView]).then(() => shell.mount(rootElement))
 // Once the page is quiet: the other tabs and the dialogs, so a first tap waits for no code.
 void prefetchTabFrames(core, [...tabFrameLoaders(), loadDialogs])

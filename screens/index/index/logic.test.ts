@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { bannerTarget } from '../../../core/banner'
 import { createFakePlatform, TEST_USER, type FakeOptions, type FakePlatform } from '../../../core/testing'
 import { toFormFields } from '../../../core/service'
-import { PLACEHOLDER_BANNER, QUICK_ENTRIES, createScreen } from './logic'
+import { PLACEHOLDER_BANNER, PLACEHOLDER_DELAY_MS, QUICK_ENTRIES, createScreen } from './logic'
 import { HOME_REQUESTS } from './requests'
 
 const SECTION_PATHS = ['adsense/list', 'class/list', 'server/list', 'atricle/list', 'lawyer/list']
@@ -105,6 +105,27 @@ describe('home sections', () => {
     expect(screen.state.fields.map((f) => f.name)).toEqual(['婚姻家庭'])
     expect(screen.state.services.map((s) => s.Nsl_Title)).toEqual(['法律顾问'])
     expect(screen.state.moreServicesShown).toBe(true)
+  })
+
+  it('draws the sections together once all five replied, or with placeholders once the delay is up', async () => {
+    const quick = open()
+    for (const path of SECTION_PATHS.slice(0, 4)) await quick.fake.reply(path, { list: [], pageCount: 0 })
+    expect(quick.screen.state.drawn).toBe(false)
+    await quick.fake.fail('lawyer/list')
+    expect(quick.screen.state.drawn).toBe(true)
+
+    const slow = open()
+    await slow.fake.reply('class/list', [])
+    await slow.fake.advance(PLACEHOLDER_DELAY_MS - 1)
+    expect(slow.screen.state.drawn).toBe(false)
+    await slow.fake.advance(1)
+    expect(slow.screen.state.drawn).toBe(true)
+    expect(slow.screen.state.waiting).toEqual({
+      fields: false,
+      services: true,
+      lawyers: true,
+      articles: true,
+    })
   })
 
   it("counts a lawyer's years of practice on the window's clock, not the wall clock", async () => {

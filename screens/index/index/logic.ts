@@ -46,6 +46,13 @@ export type QuickEntry = (typeof QUICK_ENTRIES)[number]
 /** The five section requests, each sent at once; they count towards the start-up indicator. */
 const SECTIONS = 5
 
+/**
+ * The sections wait this long for their first replies before their placeholders are drawn. Replies
+ * sent ahead of the application are mostly in when the tab starts: drawn together, in one pass,
+ * rather than placeholders first and then each section over them.
+ */
+export const PLACEHOLDER_DELAY_MS = 150
+
 // A State true reply whose Data is not the paged shape shows an empty section rather than failing.
 const rows = <T>(data: { list: T[] } | null | undefined): T[] => (Array.isArray(data?.list) ? data.list : [])
 
@@ -83,6 +90,13 @@ export function createScreen(ctx: ScreenContext) {
     waitingForNetwork: false,
     /** Sections still waiting for their first reply, drawn as placeholders meanwhile. */
     waiting: { fields: true, services: true, lawyers: true, articles: true },
+    bannerWaiting: true,
+    placeholdersDue: false,
+    /** The sections are drawn: all have their first reply, or the placeholders are due. */
+    drawn: computed(
+      (): boolean =>
+        state.placeholdersDue || (!state.bannerWaiting && !Object.values(state.waiting).some(Boolean)),
+    ),
   })
 
   let account: UserInfo | null = null
@@ -108,9 +122,10 @@ export function createScreen(ctx: ScreenContext) {
       stopWaiting?.()
       stopWaiting = null
     }
-    const counted = (request: Promise<unknown>, section?: keyof typeof state.waiting) =>
+    const counted = (request: Promise<unknown>, section: keyof typeof state.waiting | 'banner') =>
       void request.finally(() => {
-        if (section) state.waiting[section] = false
+        if (section === 'banner') state.bannerWaiting = false
+        else state.waiting[section] = false
         completed()
       })
 
@@ -129,6 +144,7 @@ export function createScreen(ctx: ScreenContext) {
           state.banner = [PLACEHOLDER_BANNER]
         }
       }),
+      'banner',
     )
     counted(
       core.getCategories(HOME_REQUESTS.fields.fields).then((fields) => {
@@ -171,10 +187,13 @@ export function createScreen(ctx: ScreenContext) {
   /** No section got any reply: the placeholders come back and every section is asked again. */
   function retry() {
     sectionsLoaded = false
+    state.bannerWaiting = true
     Object.assign(state.waiting, { fields: true, services: true, lawyers: true, articles: true })
     completed = core.startLoading(SECTIONS, retry)
     loadSections()
   }
+
+  core.setTimeout(() => (state.placeholdersDue = true), PLACEHOLDER_DELAY_MS)
 
   if (ctx.platform.device.connectionType() === 'none') {
     state.waitingForNetwork = true
