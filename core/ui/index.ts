@@ -13,5 +13,7 @@ export { default as TextDialog } from './TextDialog.vue'
 export { default as ChoiceBar } from './ChoiceBar.vue'
 export { default as Section } from './Section.vue'
 export { default as QuestionList } from './QuestionList.vue'
+export { default as LawyerRows } from './LawyerRows.vue'
+export { default as ArticleRows } from './ArticleRows.vue'
 // The paid-item parts (AmountBar, CustomerService) are imported from their own files, so they load
 // with the screens that use them rather than at start-up.
