@@ -210,7 +210,11 @@ describe('paid items: packages, contract templates and my orders', () => {
       token: user.token,
     })
     expect(info.Data.downFile).toMatch(/^\/documents\/contract\//)
-    const tampered = info.Data.downFile.replace(/signature=\w/, 'signature=0')
+    // The signature's first sign changed to another (never to itself, which would leave it valid).
+    const tampered = info.Data.downFile.replace(/signature=([^&])/, (_: string, c: string) =>
+      c === '0' ? 'signature=1' : 'signature=0',
+    )
+    expect(tampered).not.toBe(info.Data.downFile)
     expect((await fetch(live.service.url + tampered)).status).toBe(403)
     expect(errors).toEqual([])
     await context.close()
