@@ -90,3 +90,13 @@ export const answerRecord = (id: number, lawyerID: number, child: unknown[] = []
   inputTime: '2026-01-02T09:30:00.513',
   child,
 })
+
+/** A case source's list record with as many buyers as asked. */
+export const caseRecord = (ID: number, users = 0) => ({
+  ID,
+  ClassName: '劳动纠纷',
+  Nsl_Title: `案源${ID}`,
+  Nsl_Content: '描述',
+  TimeStr: '2026-01-02 08:00',
+  Users: Array.from({ length: users }, (_, i) => ({ Nsl_Pic: `p${i}.png` })),
+})

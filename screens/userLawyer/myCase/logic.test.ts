@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, signedInLawyer, type FakeOptions } from '../../../core/testing'
+import {
+  caseRecord as item,
+  createFakePlatform,
+  signedInLawyer,
+  type FakeOptions,
+} from '../../../core/testing'
 import { createScreen } from './logic'
 
 const NAME = 'userLawyer_myCase'
-const item = (ID: number, users: number) => ({
-  ID,
-  ClassName: '劳动纠纷',
-  Nsl_Title: `案源${ID}`,
-  Nsl_Content: '描述',
-  TimeStr: '2026-01-02 08:00',
-  Users: Array.from({ length: users }, (_, i) => ({ Nsl_Pic: `p${i}.png` })),
-})
 
 function open(options: FakeOptions = { prefs: signedInLawyer() }) {
   const fake = createFakePlatform(options)
