@@ -234,6 +234,47 @@ describe('question lists', () => {
     })
   })
 
+  // A public page is kept while questions are only asked elsewhere; each step reads the lists after a
+  // change that a page kept too long would miss.
+  it('keeps public pages only while nothing they show has changed', async () => {
+    const first = await ask(asker)
+    const divorce = () => t.call('problem/list', { classID: fields.divorce, page: 1, pagesize: 10 })
+    const related = () =>
+      t.call('problem/list', { classID: fields.divorce, nid: first, page: 1, pagesize: 5 })
+    const family = () => t.call('problem/list', { classID: fields.family, ischild: 1, page: 1, pagesize: 10 })
+    const all = () => t.call('problem/list', { page: 1, pagesize: 10 })
+    const read = async () => ({
+      divorce: ids(await divorce()),
+      related: ids(await related()),
+      family: ids(await family()),
+      all: ids(await all()),
+    })
+    expect(await read()).toEqual({ divorce: [first], related: [], family: [first], all: [first] })
+
+    const wages = await ask(other, { classID: fields.wages })
+    expect(await read()).toEqual({ divorce: [first], related: [], family: [first], all: [wages, first] })
+    const second = await ask(other)
+    expect(await read()).toEqual({
+      divorce: [second, first],
+      related: [second],
+      family: [second, first],
+      all: [second, wages, first],
+    })
+
+    // The divorce list's count stays the same (one moved out, one asked), what it holds does not.
+    await t.db.updateTable('question').set({ class_id: fields.custody }).where('id', '=', second).execute()
+    const third = await ask(other)
+    expect((await read()).divorce).toEqual([third, first])
+
+    await answer(lawyer, first)
+    await t.db.updateTable('user_account').set({ name: '王律' }).where('id', '=', asker.id).execute()
+    expect((await divorce()).Data.list.at(-1)).toMatchObject({
+      ID: first,
+      Nsl_ReplyNum: 1,
+      Nsl_NickName: '王律',
+    })
+  })
+
   it("shows unseen replies only on the asker's own list", async () => {
     const id = await ask(asker)
     // Listed before the answer too, so that what a list keeps of a question is seen to follow it.

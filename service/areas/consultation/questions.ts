@@ -163,6 +163,25 @@ const listItems = memoRows<Awaited<ReturnType<typeof readItems>>[number]>([
 
 const publicPages = memo<Awaited<ReturnType<typeof listQuestions>>>(['question', 'category', 'user_account'])
 
+const totalOf = async (db: Db, f: ListFilter) =>
+  (await db.selectNoFrom(() => countOf(db, f).as('total')).executeTakeFirstOrThrow()).total
+
+// The kept tally of public questions per field, read again once after each write of the questions.
+const publicTally = memo<{ class_id: number; top_class_id: number; n: number }[]>(['question'])
+
+/** How many public questions a public list's field holds (the one it leaves out included). */
+async function publicCountOf(db: Db, f: ListFilter): Promise<number> {
+  const rows = await publicTally(db, '', () => db.selectFrom('public_question_count').selectAll().execute())
+  let n = 0
+  for (const row of rows)
+    if (
+      (f.classId ?? row.class_id) === row.class_id &&
+      (f.topClassId ?? row.top_class_id) === row.top_class_id
+    )
+      n += row.n
+  return n
+}
+
 async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) {
   // The count rides along with the page's ids; past the end, with no row to carry it, it is read alone.
   const count = countOf(db, f)
@@ -171,10 +190,7 @@ async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) 
     .limit(page.size)
     .offset(page.offset)
     .execute()
-  const total =
-    ids.length > 0
-      ? ids[0].total
-      : (await db.selectNoFrom(() => count.as('total')).executeTakeFirstOrThrow()).total
+  const total = ids.length > 0 ? ids[0].total : await totalOf(db, f)
   const items = await listItems(
     db,
     ids.map((r) => r.id),
@@ -225,10 +241,15 @@ export const questionOperations: Operation[] = [
     }
     filter.exceptId = positive(input.nid)
     const page = paging(input)
-    // The public pages read the same for everyone until a question is written.
+    // The public pages read the same for everyone until a question is written. While questions are
+    // only added, a page stays as it was as long as its field's count does: a question asked in
+    // another field leaves it in place.
     if (filter.userId === undefined && filter.lawyerId === undefined)
-      return publicPages(db, JSON.stringify([filter, page.offset, page.size]), () =>
-        listQuestions(db, filter, page, false),
+      return publicPages(
+        db,
+        JSON.stringify([filter, page.offset, page.size]),
+        () => listQuestions(db, filter, page, false),
+        () => publicCountOf(db, filter),
       )
     return listQuestions(db, filter, page, own)
   }),
