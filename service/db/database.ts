@@ -38,9 +38,8 @@ interface TalliedEntry<V> extends MemoEntry<V> {
 const memoised = new WeakSet<object>()
 
 /**
- * True for a value that `memo` hands out: every caller shares it until one of its tables is written,
- * so it is never changed, and what is derived from it (such as its reply text) holds as long as it is
- * kept.
+ * True for a value that `memo` or `memoRows` hands out: every caller shares it while it is kept, so it
+ * is never changed, and what is derived from it (such as its reply text) holds as long as it is kept.
  */
 export function isMemoised(value: unknown): boolean {
   return typeof value === 'object' && value !== null && memoised.has(value)
@@ -120,7 +119,10 @@ export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
     const fresh = await read(missing)
     if (entries.size + fresh.size > maxEntries) entries.clear()
     for (const [id, value] of fresh) {
-      freezeDeep(value)
+      if (typeof value === 'object' && value !== null) {
+        freezeDeep(value)
+        memoised.add(value)
+      }
       entries.set(id, { value: value as Frozen<V>, stamp })
     }
     return ids.map((id, n) => kept[n] ?? (fresh.get(id) as Frozen<V> | undefined))

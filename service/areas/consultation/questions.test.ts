@@ -168,6 +168,10 @@ describe('questions under review', () => {
     expect(
       await t.call('problem/reply', { token: lawyer.token, problemID: id, attrID: 0, content: '解答' }),
     ).toMatchObject({ State: false, Msg: '问题不存在' })
+
+    // Asked for while it was not public: shown once it is.
+    await t.db.updateTable('question').set({ published: 1, is_public: 1 }).where('id', '=', id).execute()
+    expect((await t.call('problem/info', { id })).Data).toMatchObject({ id })
   })
 })
 
@@ -234,9 +238,9 @@ describe('question lists', () => {
     })
   })
 
-  // A public page is kept while questions are only asked elsewhere; each step reads the lists after a
-  // change that a page kept too long would miss.
-  it('keeps public pages only while nothing they show has changed', async () => {
+  // A public page or detail is kept while questions are only asked elsewhere; each step reads after a
+  // change that one kept too long would miss.
+  it('keeps public pages and details only while nothing they show has changed', async () => {
     const first = await ask(asker)
     const divorce = () => t.call('problem/list', { classID: fields.divorce, page: 1, pagesize: 10 })
     const related = () =>
@@ -266,8 +270,13 @@ describe('question lists', () => {
     const third = await ask(other)
     expect((await read()).divorce).toEqual([third, first])
 
+    const detail = async () => (await t.call('problem/info', { id: first })).Data
+    expect(await detail()).toMatchObject({ userName: '王女士', isSolve: 0 })
+    await ask(other)
+    expect(await detail()).toMatchObject({ userName: '王女士' })
     await answer(lawyer, first)
     await t.db.updateTable('user_account').set({ name: '王律' }).where('id', '=', asker.id).execute()
+    expect(await detail()).toMatchObject({ userName: '王律' })
     expect((await divorce()).Data.list.at(-1)).toMatchObject({
       ID: first,
       Nsl_ReplyNum: 1,

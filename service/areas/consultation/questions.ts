@@ -108,11 +108,9 @@ function detailOf(row: NonNullable<Awaited<ReturnType<typeof readDetail>>>): Sta
 const forViewer = (detail: Static<typeof QuestionDetail>, viewer: Viewer) =>
   detail.isAnonymous === 1 && viewer.userId !== detail.userID ? { ...detail, userID: 0 } : detail
 
-// A public question reads the same for everyone, and its page is opened again and again.
-const publicDetails = memo<Static<typeof QuestionDetail> | null>(
-  ['question', 'category', 'user_account'],
-  5000,
-)
+// A public question reads the same for everyone, and its page is opened again and again; questions
+// asked meanwhile leave it as it is.
+const publicDetails = memoRows<Static<typeof QuestionDetail>>(['question', 'category', 'user_account'], 5000)
 
 /** How many questions a list holds, as one value that can be read beside its page. */
 function countOf(db: Db, f: ListFilter): AliasableExpression<number | string | null> {
@@ -255,9 +253,9 @@ export const questionOperations: Operation[] = [
   }),
 
   publicOperation(problemInfo, async ({ id, token }, { db, now }) => {
-    const shown = await publicDetails(db, String(id), async () => {
+    const [shown] = await publicDetails(db, [id], async () => {
       const row = await readDetail(db, id)
-      return row?.is_public === 1 ? detailOf(row) : null
+      return new Map(row?.is_public === 1 ? [[id, detailOf(row)]] : [])
     })
     if (shown) return shown.isAnonymous === 1 ? forViewer(shown, await viewerOf(db, token, now())) : shown
     // Not public (or not there): whether it shows depends on who asks, so it is read for each call.
