@@ -75,6 +75,45 @@ describe('memo', () => {
     expect((await cached(db, 'k', names)) === first).toBe(!emptied)
   })
 
+  it('with a tally, keeps a result while rows are only added that the tally does not count', async () => {
+    const cached = memo<{ names: string[] }>(['category'])
+    const qaNames = () =>
+      db
+        .selectFrom('category')
+        .select('name')
+        .where('catalogue', '=', 'qa')
+        .orderBy('id')
+        .execute()
+        .then((rows) => ({ names: rows.map((r) => r.name) }))
+    let tallies = 0
+    const qaCount = async () => {
+      tallies++
+      const row = await db
+        .selectFrom('category')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('catalogue', '=', 'qa')
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    }
+    const read = () => cached(db, 'qa', qaNames, qaCount)
+    await addCategory('婚姻家庭')
+    const first = await read()
+    expect(await read()).toBe(first)
+    expect(tallies).toBe(1) // nothing written: the stamp alone vouches for it
+
+    await db
+      .insertInto('category')
+      .values({ catalogue: 'article', name: '案例', icon: '', sort: 0, parent_id: null })
+      .execute()
+    expect(await read()).toBe(first)
+    await addCategory('劳动纠纷')
+    const second = await read()
+    expect(second.names).toEqual(['婚姻家庭', '劳动纠纷'])
+    // A row changed: the count is the same, the names are not.
+    await db.updateTable('category').set({ name: '家事' }).where('name', '=', '婚姻家庭').execute()
+    expect((await read()).names).toEqual(['家事', '劳动纠纷'])
+  })
+
   it('never reuses a result read inside a transaction', async () => {
     const cached = memo<{ names: string[] }>(['category'])
     await db.transaction().execute(async (trx) => {

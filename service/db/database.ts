@@ -30,12 +30,16 @@ interface MemoEntry<V> {
   stamp: number
 }
 
+interface TalliedEntry<V> extends MemoEntry<V> {
+  rowStamp: number
+  tally: unknown
+}
+
 const memoised = new WeakSet<object>()
 
 /**
- * True for a value that `memo` hands out: every caller shares it until one of its tables is written,
- * so it is never changed, and what is derived from it (such as its reply text) holds as long as it is
- * kept.
+ * True for a value that `memo` or `memoRows` hands out: every caller shares it while it is kept, so it
+ * is never changed, and what is derived from it (such as its reply text) holds as long as it is kept.
  */
 export function isMemoised(value: unknown): boolean {
   return typeof value === 'object' && value !== null && memoised.has(value)
@@ -52,23 +56,41 @@ function freezeDeep(value: unknown): void {
  * Results of reads that many callers repeat, kept per database for as long as none of the tables the
  * read names has been written since. Plain objects and arrays among them are frozen, being shared.
  * Inside a transaction nothing is kept.
+ *
+ * With a `tally`, a kept result whose tables were written since is kept still when no row in them was
+ * changed or removed (rows were only added) and the tally reads as it did: for a read that depends
+ * only on the rows it matches, a count of those rows (which grows exactly when one is added) vouches
+ * for it at the cost of that count, so rows added elsewhere leave it in place.
  */
 export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
-  const byDb = new WeakMap<Db, Map<string, MemoEntry<V>>>()
-  return async (db: Db, key: string, compute: () => Promise<V>): Promise<Frozen<V>> => {
-    // Stamped before computing: a write that lands meanwhile leaves this entry already outdated.
-    const stamp = (await writeLogs.get(db)?.stamp(tables)) ?? NaN
+  const byDb = new WeakMap<Db, Map<string, TalliedEntry<V>>>()
+  return async (
+    db: Db,
+    key: string,
+    compute: () => Promise<V>,
+    tally?: () => Promise<unknown>,
+  ): Promise<Frozen<V>> => {
+    const log = writeLogs.get(db)
+    // Stamped before anything is read: a write that lands meanwhile leaves this entry already outdated.
+    const stamp = (await log?.stamp(tables)) ?? NaN
     let entries = byDb.get(db)
     if (!entries) byDb.set(db, (entries = new Map()))
     const hit = entries.get(key)
     if (hit && hit.stamp === stamp) return hit.value
+    const rowStamp = tally && log ? await log.rowStamp(tables) : NaN
+    // Counted before the result is read, so that a row added in between leaves the entry outdated.
+    const counted = tally ? await tally() : undefined
+    if (hit && tally && hit.rowStamp === rowStamp && hit.tally === counted) {
+      hit.stamp = stamp
+      return hit.value
+    }
     const value = await compute()
     if (typeof value === 'object' && value !== null) {
       freezeDeep(value)
       memoised.add(value)
     }
     if (entries.size >= maxEntries) entries.clear()
-    entries.set(key, { value: value as Frozen<V>, stamp })
+    entries.set(key, { value: value as Frozen<V>, stamp, rowStamp, tally: counted })
     return value as Frozen<V>
   }
 }
@@ -97,7 +119,10 @@ export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
     const fresh = await read(missing)
     if (entries.size + fresh.size > maxEntries) entries.clear()
     for (const [id, value] of fresh) {
-      freezeDeep(value)
+      if (typeof value === 'object' && value !== null) {
+        freezeDeep(value)
+        memoised.add(value)
+      }
       entries.set(id, { value: value as Frozen<V>, stamp })
     }
     return ids.map((id, n) => kept[n] ?? (fresh.get(id) as Frozen<V> | undefined))

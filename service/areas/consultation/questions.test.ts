@@ -168,6 +168,10 @@ describe('questions under review', () => {
     expect(
       await t.call('problem/reply', { token: lawyer.token, problemID: id, attrID: 0, content: '解答' }),
     ).toMatchObject({ State: false, Msg: '问题不存在' })
+
+    // Asked for while it was not public: shown once it is.
+    await t.db.updateTable('question').set({ published: 1, is_public: 1 }).where('id', '=', id).execute()
+    expect((await t.call('problem/info', { id })).Data).toMatchObject({ id })
   })
 })
 
@@ -231,6 +235,52 @@ describe('question lists', () => {
     expect(await t.call('problem/list', { token: 'stale', ...extra })).toMatchObject({
       State: false,
       Code: 6001,
+    })
+  })
+
+  // A public page or detail is kept while questions are only asked elsewhere; each step reads after a
+  // change that one kept too long would miss.
+  it('keeps public pages and details only while nothing they show has changed', async () => {
+    const first = await ask(asker)
+    const divorce = () => t.call('problem/list', { classID: fields.divorce, page: 1, pagesize: 10 })
+    const related = () =>
+      t.call('problem/list', { classID: fields.divorce, nid: first, page: 1, pagesize: 5 })
+    const family = () => t.call('problem/list', { classID: fields.family, ischild: 1, page: 1, pagesize: 10 })
+    const all = () => t.call('problem/list', { page: 1, pagesize: 10 })
+    const read = async () => ({
+      divorce: ids(await divorce()),
+      related: ids(await related()),
+      family: ids(await family()),
+      all: ids(await all()),
+    })
+    expect(await read()).toEqual({ divorce: [first], related: [], family: [first], all: [first] })
+
+    const wages = await ask(other, { classID: fields.wages })
+    expect(await read()).toEqual({ divorce: [first], related: [], family: [first], all: [wages, first] })
+    const second = await ask(other)
+    expect(await read()).toEqual({
+      divorce: [second, first],
+      related: [second],
+      family: [second, first],
+      all: [second, wages, first],
+    })
+
+    // The divorce list's count stays the same (one moved out, one asked), what it holds does not.
+    await t.db.updateTable('question').set({ class_id: fields.custody }).where('id', '=', second).execute()
+    const third = await ask(other)
+    expect((await read()).divorce).toEqual([third, first])
+
+    const detail = async () => (await t.call('problem/info', { id: first })).Data
+    expect(await detail()).toMatchObject({ userName: '王女士', isSolve: 0 })
+    await ask(other)
+    expect(await detail()).toMatchObject({ userName: '王女士' })
+    await answer(lawyer, first)
+    await t.db.updateTable('user_account').set({ name: '王律' }).where('id', '=', asker.id).execute()
+    expect(await detail()).toMatchObject({ userName: '王律' })
+    expect((await divorce()).Data.list.at(-1)).toMatchObject({
+      ID: first,
+      Nsl_ReplyNum: 1,
+      Nsl_NickName: '王律',
     })
   })
 

@@ -108,11 +108,9 @@ function detailOf(row: NonNullable<Awaited<ReturnType<typeof readDetail>>>): Sta
 const forViewer = (detail: Static<typeof QuestionDetail>, viewer: Viewer) =>
   detail.isAnonymous === 1 && viewer.userId !== detail.userID ? { ...detail, userID: 0 } : detail
 
-// A public question reads the same for everyone, and its page is opened again and again.
-const publicDetails = memo<Static<typeof QuestionDetail> | null>(
-  ['question', 'category', 'user_account'],
-  5000,
-)
+// A public question reads the same for everyone, and its page is opened again and again; questions
+// asked meanwhile leave it as it is.
+const publicDetails = memoRows<Static<typeof QuestionDetail>>(['question', 'category', 'user_account'], 5000)
 
 /** How many questions a list holds, as one value that can be read beside its page. */
 function countOf(db: Db, f: ListFilter): AliasableExpression<number | string | null> {
@@ -163,6 +161,25 @@ const listItems = memoRows<Awaited<ReturnType<typeof readItems>>[number]>([
 
 const publicPages = memo<Awaited<ReturnType<typeof listQuestions>>>(['question', 'category', 'user_account'])
 
+const totalOf = async (db: Db, f: ListFilter) =>
+  (await db.selectNoFrom(() => countOf(db, f).as('total')).executeTakeFirstOrThrow()).total
+
+// The kept tally of public questions per field, read again once after each write of the questions.
+const publicTally = memo<{ class_id: number; top_class_id: number; n: number }[]>(['question'])
+
+/** How many public questions a public list's field holds (the one it leaves out included). */
+async function publicCountOf(db: Db, f: ListFilter): Promise<number> {
+  const rows = await publicTally(db, '', () => db.selectFrom('public_question_count').selectAll().execute())
+  let n = 0
+  for (const row of rows)
+    if (
+      (f.classId ?? row.class_id) === row.class_id &&
+      (f.topClassId ?? row.top_class_id) === row.top_class_id
+    )
+      n += row.n
+  return n
+}
+
 async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) {
   // The count rides along with the page's ids; past the end, with no row to carry it, it is read alone.
   const count = countOf(db, f)
@@ -171,10 +188,7 @@ async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) 
     .limit(page.size)
     .offset(page.offset)
     .execute()
-  const total =
-    ids.length > 0
-      ? ids[0].total
-      : (await db.selectNoFrom(() => count.as('total')).executeTakeFirstOrThrow()).total
+  const total = ids.length > 0 ? ids[0].total : await totalOf(db, f)
   const items = await listItems(
     db,
     ids.map((r) => r.id),
@@ -225,18 +239,23 @@ export const questionOperations: Operation[] = [
     }
     filter.exceptId = positive(input.nid)
     const page = paging(input)
-    // The public pages read the same for everyone until a question is written.
+    // The public pages read the same for everyone until a question is written. While questions are
+    // only added, a page stays as it was as long as its field's count does: a question asked in
+    // another field leaves it in place.
     if (filter.userId === undefined && filter.lawyerId === undefined)
-      return publicPages(db, JSON.stringify([filter, page.offset, page.size]), () =>
-        listQuestions(db, filter, page, false),
+      return publicPages(
+        db,
+        JSON.stringify([filter, page.offset, page.size]),
+        () => listQuestions(db, filter, page, false),
+        () => publicCountOf(db, filter),
       )
     return listQuestions(db, filter, page, own)
   }),
 
   publicOperation(problemInfo, async ({ id, token }, { db, now }) => {
-    const shown = await publicDetails(db, String(id), async () => {
+    const [shown] = await publicDetails(db, [id], async () => {
       const row = await readDetail(db, id)
-      return row?.is_public === 1 ? detailOf(row) : null
+      return new Map(row?.is_public === 1 ? [[id, detailOf(row)]] : [])
     })
     if (shown) return shown.isAnonymous === 1 ? forViewer(shown, await viewerOf(db, token, now())) : shown
     // Not public (or not there): whether it shows depends on who asks, so it is read for each call.
