@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { aheadEntry } from './scripts/ahead-entry.mjs'
 import { precompress } from './scripts/precompress.mjs'
 import { preloadHome } from './scripts/preload-home.mjs'
+import { svgComponent } from './scripts/svg-component.mjs'
 import { compileHints } from './scripts/compile-hints.mjs'
 
 // During development the service runs apart (npm run dev:service); the client reaches it through the proxy.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), aheadEntry(), preloadHome(), compileHints(), precompress()],
+  plugins: [svgComponent(), vue(), aheadEntry(), preloadHome(), compileHints(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2020',
