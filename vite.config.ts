@@ -10,6 +10,12 @@ import { compileHints } from './scripts/compile-hints.mjs'
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
+  // Every component is written with setup: the options API and the devtools hooks stay out of the build.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [svgComponent(), vue(), aheadEntry(), preloadHome(), compileHints(), precompress()],
   build: {
     outDir: 'dist',
