@@ -3,12 +3,20 @@ import vue from '@vitejs/plugin-vue'
 import { aheadEntry } from './scripts/ahead-entry.mjs'
 import { precompress } from './scripts/precompress.mjs'
 import { preloadHome } from './scripts/preload-home.mjs'
+import { svgComponent } from './scripts/svg-component.mjs'
+import { compileHints } from './scripts/compile-hints.mjs'
 
 // During development the service runs apart (npm run dev:service); the client reaches it through the proxy.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), aheadEntry(), preloadHome(), precompress()],
+  // Every component is written with setup: the options API and the devtools hooks stay out of the build.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  plugins: [svgComponent(), vue(), aheadEntry(), preloadHome(), compileHints(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { svgComponent } from './scripts/svg-component.mjs'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [svgComponent(), vue()],
   test: {
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],

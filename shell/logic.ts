@@ -19,22 +19,15 @@ export interface Tab {
   page: string
   /** Header of the tab's screen. */
   title: string
-  icon: string
-  iconSelected: string
 }
 
-const icon = (n: number) => new URL(`../assets/icon/icon${n}.svg`, import.meta.url).href
-const iconSelected = (n: number) => new URL(`../assets/icon/icon${n}_select.svg`, import.meta.url).href
-
-export const TABS: readonly Tab[] = (Object.keys(FRAMES) as FrameName[]).map((frame, at) => {
+export const TABS: readonly Tab[] = (Object.keys(FRAMES) as FrameName[]).map((frame) => {
   const entry: PageEntry = PAGE_TABLE[frame]
   return {
     text: entry.tab ?? '',
     frame,
     page: entry.page,
     title: entry.title,
-    icon: icon(at + 1),
-    iconSelected: iconSelected(at + 1),
   }
 })
 

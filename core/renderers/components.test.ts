@@ -75,7 +75,8 @@ describe('item components', () => {
   it('shows service text as text, never as markup', () => {
     const card = mount(LawyerCard, { props: { item: fillLawyer(lawyer, TODAY) } })
     expect(card.find('.lawyer__name span').text()).toBe('<img src=x onerror=alert(1)>')
-    expect(card.findAll('img').map((i) => i.classes()[0])).toEqual(['lawyer__photo', 'lawyer__v'])
+    expect(card.findAll('img').map((i) => i.classes()[0])).toEqual(['lawyer__photo'])
+    expect(card.find('svg.lawyer__v').attributes('aria-label')).toBe('已认证')
 
     const problem = mount(ProblemItem, { props: { item: fillProblem(question) } })
     expect(problem.find('b').exists()).toBe(false)

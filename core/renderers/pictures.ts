@@ -1,11 +1,9 @@
 import headUrl from '../../assets/image/head.svg'
 import noResultUrl from '../../assets/image/no_result.svg'
 import starUrl from '../../assets/image/star.svg'
-import verifiedUrl from '../../assets/image/verified.svg'
 
 export const pictures = {
   head: headUrl,
   noResult: noResultUrl,
   star: starUrl,
-  verified: verifiedUrl,
 } as const
