@@ -15,6 +15,7 @@ const items = (n: number, from = 0) =>
 
 // jsdom lays nothing out: the scroller's viewport and height are stubbed.
 function mountInScroller(initial: { id: number; title: string }[], heightOf?: (row: number) => number) {
+  let drawn = 0
   // Without `heightOf` rows have no height of their own (as in jsdom) and stay at the estimate.
   const rowHeight = (row: HTMLElement) => heightOf?.(Number(row.dataset.row)) ?? 100
   const list = ref(initial)
@@ -26,7 +27,10 @@ function mountInScroller(initial: { id: number; title: string }[], heightOf?: (r
           WindowedList as unknown as Component, // generic components do not fit h()'s overloads
           { items: list.value, estimate: 100 },
           {
-            default: ({ item }: { item: { title: string } }) => h('button', { type: 'button' }, item.title),
+            default: ({ item }: { item: { title: string } }) => {
+              drawn++
+              return h('button', { type: 'button' }, item.title)
+            },
           },
         ),
       ]),
@@ -73,6 +77,8 @@ function mountInScroller(initial: { id: number; title: string }[], heightOf?: (r
       await settled()
     },
     rows: () => wrapper.findAll('[role="listitem"]'),
+    /** How many rows were drawn so far, the same row again counted again. */
+    drawn: () => drawn,
     /** The number of rows drawn after each change to the page from now on. */
     rowCounts() {
       const counts: number[] = []
@@ -131,6 +137,20 @@ describe('WindowedList', () => {
     await nextTick()
     await frame()
     expect(t.rows()[0].text()).toBe('第394条')
+  })
+
+  it('draws no row again when a row in the window takes or leaves the focus', async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(0)
+    const before = t.drawn()
+    const button = t.rows()[2].find('button').element as HTMLButtonElement
+    button.focus()
+    await nextTick()
+    button.blur()
+    await nextTick()
+    await frame()
+    expect(t.drawn()).toBe(before)
+    expect(t.rows()).toHaveLength(12)
   })
 
   it('stays at the end of the list when the rows reached there are taller than reckoned, not for a new page', async () => {
