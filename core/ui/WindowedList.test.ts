@@ -206,9 +206,20 @@ describe('WindowedList', () => {
     const t = mountInScroller(items(800))
     await t.scrollTo(0)
     const counts = t.rowCounts()
-    await t.scrollTo(1000)
+    await t.scrollTo(3000)
     // 600 px of view at 100 px a row, then 600 px more each side.
     expect(counts[0]).toBeLessThanOrEqual(7)
+    expect(counts.at(-1)).toBe(18)
+  })
+
+  it('keeps the drawn rows that a shorter move brings into view, removing none to draw them again', async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(3000)
+    const counts = t.rowCounts()
+    // Up by a screen and a half, where the margin drawn above was (a row scrolled into view).
+    await t.scrollTo(2100)
+    expect(Math.min(...counts)).toBeGreaterThanOrEqual(12)
+    expect(t.rows()[0].text()).toBe('第15条')
     expect(counts.at(-1)).toBe(18)
   })
 
