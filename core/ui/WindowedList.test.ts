@@ -67,7 +67,7 @@ function mountInScroller(initial: { id: number; title: string }[], heightOf?: (r
     },
   })
   scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
-  root.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect
+  root.getBoundingClientRect = () => ({ top: -scroller.scrollTop, height: scroller.scrollHeight }) as DOMRect
   return {
     wrapper,
     list,
@@ -153,6 +153,20 @@ describe('WindowedList', () => {
     expect(t.rows()).toHaveLength(12)
   })
 
+  it('shows a move within the drawn rows as they are in its frame, the window following a task later', async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(3000)
+    const shown = () => t.rows().map((r) => r.text())
+    const before = shown()
+    t.scroller.scrollTop = 3300
+    // Once the frame's callbacks (the list's own placing first) and what they set off have run.
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    expect(shown()).toEqual(before)
+    await settled()
+    expect(shown()).not.toEqual(before)
+    expect(shown()).toContain('第39条')
+  })
+
   it('stays at the end of the list when the rows reached there are taller than reckoned, not for a new page', async () => {
     // The first rows are 100 px, the last ten 200 px: reckoned from the first, 30 rows make 3,000 px.
     const t = mountInScroller(items(30), (row) => (row >= 20 ? 200 : 100))
@@ -216,9 +230,10 @@ describe('WindowedList', () => {
     const t = mountInScroller(items(800))
     await t.scrollTo(3000)
     const counts = t.rowCounts()
-    // Up by a screen and a half, where the margin drawn above was (a row scrolled into view).
+    // Up by a screen and a half, past the margin drawn above (a row scrolled into view): rows 24 to 41
+    // stay, the view's missing 21 to 23 come beside them, then the margin around the view alone.
     await t.scrollTo(2100)
-    expect(Math.min(...counts)).toBeGreaterThanOrEqual(12)
+    expect(counts[0]).toBe(21)
     expect(t.rows()[0].text()).toBe('第15条')
     expect(counts.at(-1)).toBe(18)
   })
