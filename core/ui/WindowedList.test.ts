@@ -230,9 +230,10 @@ describe('WindowedList', () => {
     const t = mountInScroller(items(800))
     await t.scrollTo(3000)
     const counts = t.rowCounts()
-    // Up by a screen and a half, past the margin drawn above (a row scrolled into view).
+    // Up by a screen and a half, past the margin drawn above (a row scrolled into view): rows 24 to 41
+    // stay, the view's missing 21 to 23 come beside them, then the margin around the view alone.
     await t.scrollTo(2100)
-    expect(Math.min(...counts)).toBeGreaterThanOrEqual(12)
+    expect(counts[0]).toBe(21)
     expect(t.rows()[0].text()).toBe('第15条')
     expect(counts.at(-1)).toBe(18)
   })
