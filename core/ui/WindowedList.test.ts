@@ -15,6 +15,7 @@ const items = (n: number, from = 0) =>
 
 // jsdom lays nothing out: the scroller's viewport and height are stubbed.
 function mountInScroller(initial: { id: number; title: string }[], heightOf?: (row: number) => number) {
+  let drawn = 0
   // Without `heightOf` rows have no height of their own (as in jsdom) and stay at the estimate.
   const rowHeight = (row: HTMLElement) => heightOf?.(Number(row.dataset.row)) ?? 100
   const list = ref(initial)
@@ -26,7 +27,10 @@ function mountInScroller(initial: { id: number; title: string }[], heightOf?: (r
           WindowedList as unknown as Component, // generic components do not fit h()'s overloads
           { items: list.value, estimate: 100 },
           {
-            default: ({ item }: { item: { title: string } }) => h('button', { type: 'button' }, item.title),
+            default: ({ item }: { item: { title: string } }) => {
+              drawn++
+              return h('button', { type: 'button' }, item.title)
+            },
           },
         ),
       ]),
@@ -63,7 +67,7 @@ function mountInScroller(initial: { id: number; title: string }[], heightOf?: (r
     },
   })
   scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
-  root.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect
+  root.getBoundingClientRect = () => ({ top: -scroller.scrollTop, height: scroller.scrollHeight }) as DOMRect
   return {
     wrapper,
     list,
@@ -73,6 +77,8 @@ function mountInScroller(initial: { id: number; title: string }[], heightOf?: (r
       await settled()
     },
     rows: () => wrapper.findAll('[role="listitem"]'),
+    /** How many rows were drawn so far, the same row again counted again. */
+    drawn: () => drawn,
     /** The number of rows drawn after each change to the page from now on. */
     rowCounts() {
       const counts: number[] = []
@@ -133,6 +139,34 @@ describe('WindowedList', () => {
     expect(t.rows()[0].text()).toBe('第394条')
   })
 
+  it('draws no row again when a row in the window takes or leaves the focus', async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(0)
+    const before = t.drawn()
+    const button = t.rows()[2].find('button').element as HTMLButtonElement
+    button.focus()
+    await nextTick()
+    button.blur()
+    await nextTick()
+    await frame()
+    expect(t.drawn()).toBe(before)
+    expect(t.rows()).toHaveLength(12)
+  })
+
+  it('shows a move within the drawn rows as they are in its frame, the window following a task later', async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(3000)
+    const shown = () => t.rows().map((r) => r.text())
+    const before = shown()
+    t.scroller.scrollTop = 3300
+    // Once the frame's callbacks (the list's own placing first) and what they set off have run.
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    expect(shown()).toEqual(before)
+    await settled()
+    expect(shown()).not.toEqual(before)
+    expect(shown()).toContain('第39条')
+  })
+
   it('stays at the end of the list when the rows reached there are taller than reckoned, not for a new page', async () => {
     // The first rows are 100 px, the last ten 200 px: reckoned from the first, 30 rows make 3,000 px.
     const t = mountInScroller(items(30), (row) => (row >= 20 ? 200 : 100))
@@ -186,9 +220,21 @@ describe('WindowedList', () => {
     const t = mountInScroller(items(800))
     await t.scrollTo(0)
     const counts = t.rowCounts()
-    await t.scrollTo(1000)
+    await t.scrollTo(3000)
     // 600 px of view at 100 px a row, then 600 px more each side.
     expect(counts[0]).toBeLessThanOrEqual(7)
+    expect(counts.at(-1)).toBe(18)
+  })
+
+  it('keeps the drawn rows that a shorter move brings into view, removing none to draw them again', async () => {
+    const t = mountInScroller(items(800))
+    await t.scrollTo(3000)
+    const counts = t.rowCounts()
+    // Up by a screen and a half, past the margin drawn above (a row scrolled into view): rows 24 to 41
+    // stay, the view's missing 21 to 23 come beside them, then the margin around the view alone.
+    await t.scrollTo(2100)
+    expect(counts[0]).toBe(21)
+    expect(t.rows()[0].text()).toBe('第15条')
     expect(counts.at(-1)).toBe(18)
   })
 
@@ -206,5 +252,16 @@ describe('WindowedList', () => {
     expect(counts.filter((n) => n > 0)[0]).toBe(6)
     expect(t.rows()).toHaveLength(12)
     expect(t.rows()[0].text()).toBe('第1000条')
+  })
+  it('draws the first rows of a list placed while empty without reading the layout again', async () => {
+    const t = mountInScroller([])
+    await t.scrollTo(0)
+    const read = vi.spyOn(t.scroller, 'getBoundingClientRect')
+    t.list.value = items(30)
+    await nextTick()
+    expect(read).not.toHaveBeenCalled()
+    expect(t.rows()).toHaveLength(6)
+    await settled()
+    expect(t.rows()).toHaveLength(12)
   })
 })

@@ -109,4 +109,19 @@ describe('the back key on dialogs and sheets', () => {
     expect(await chosen).toBeNull()
     expect(overlayOpen()).toBe(false)
   })
+
+  it('confirms a picker sheet with the positions shown, once, after its close has begun', async () => {
+    const chosen = picker({ title: '分类选择', columns: [['全部', '婚姻家庭', '劳动纠纷']], positions: [2] })
+    // The sheet before this one may still be closing.
+    const confirmButtons = () => [...document.querySelectorAll<HTMLElement>('.van-picker__confirm')]
+    await until(() =>
+      confirmButtons().some((b) => b.closest('.van-picker')?.textContent?.includes('分类选择')),
+    )
+    const confirmButton = confirmButtons().at(-1)!
+    confirmButton.click()
+    confirmButton.click()
+    expect(overlayOpen()).toBe(true)
+    expect(await chosen).toEqual([2])
+    expect(overlayOpen()).toBe(false)
+  })
 })
