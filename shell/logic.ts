@@ -1,5 +1,15 @@
 // The root window's decisions: start-up, first-run consent, the five tabs and push notifications.
-import { reactive } from 'vue'
+import { reactive, type Component } from 'vue'
+import Icon1 from '../assets/icon/icon1.svg?component'
+import Icon1Selected from '../assets/icon/icon1_select.svg?component'
+import Icon2 from '../assets/icon/icon2.svg?component'
+import Icon2Selected from '../assets/icon/icon2_select.svg?component'
+import Icon3 from '../assets/icon/icon3.svg?component'
+import Icon3Selected from '../assets/icon/icon3_select.svg?component'
+import Icon4 from '../assets/icon/icon4.svg?component'
+import Icon4Selected from '../assets/icon/icon4_select.svg?component'
+import Icon5 from '../assets/icon/icon5.svg?component'
+import Icon5Selected from '../assets/icon/icon5_select.svg?component'
 import type { Device, FrameManager, Push, Unlisten } from '../platform/port'
 import {
   FRAMES,
@@ -19,15 +29,28 @@ export interface Tab {
   page: string
   /** Header of the tab's screen. */
   title: string
+  icon: Component
+  iconSelected: Component
 }
 
-export const TABS: readonly Tab[] = (Object.keys(FRAMES) as FrameName[]).map((frame) => {
+// Each tab's icon and its selected form, in the order of the tabs; drawn in the page, not as pictures.
+const ICONS: readonly (readonly [Component, Component])[] = [
+  [Icon1, Icon1Selected],
+  [Icon2, Icon2Selected],
+  [Icon3, Icon3Selected],
+  [Icon4, Icon4Selected],
+  [Icon5, Icon5Selected],
+]
+
+export const TABS: readonly Tab[] = (Object.keys(FRAMES) as FrameName[]).map((frame, at) => {
   const entry: PageEntry = PAGE_TABLE[frame]
   return {
     text: entry.tab ?? '',
     frame,
     page: entry.page,
     title: entry.title,
+    icon: ICONS[at][0],
+    iconSelected: ICONS[at][1],
   }
 })
 

@@ -45,6 +45,13 @@ export function isMemoised(value: unknown): boolean {
   return typeof value === 'object' && value !== null && memoised.has(value)
 }
 
+/** Frozen and marked as shared: what every caller of a kept read is handed. */
+function share(value: unknown): void {
+  if (typeof value !== 'object' || value === null) return
+  freezeDeep(value)
+  memoised.add(value)
+}
+
 function freezeDeep(value: unknown): void {
   if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return
   if (!Array.isArray(value) && Object.getPrototypeOf(value) !== Object.prototype) return
@@ -85,10 +92,7 @@ export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
       return hit.value
     }
     const value = await compute()
-    if (typeof value === 'object' && value !== null) {
-      freezeDeep(value)
-      memoised.add(value)
-    }
+    share(value)
     if (entries.size >= maxEntries) entries.clear()
     entries.set(key, { value: value as Frozen<V>, stamp, rowStamp, tally: counted })
     return value as Frozen<V>
@@ -119,10 +123,7 @@ export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
     const fresh = await read(missing)
     if (entries.size + fresh.size > maxEntries) entries.clear()
     for (const [id, value] of fresh) {
-      if (typeof value === 'object' && value !== null) {
-        freezeDeep(value)
-        memoised.add(value)
-      }
+      share(value)
       entries.set(id, { value: value as Frozen<V>, stamp })
     }
     return ids.map((id, n) => kept[n] ?? (fresh.get(id) as Frozen<V> | undefined))

@@ -20,6 +20,10 @@ import placeholderBanner from '../../../assets/image/banner_placeholder.svg'
 // A file of its own, not inlined: the entry sits below the first screen, and an inlined SVG picture
 // is built in the same task that draws the tab.
 import morePicture from '../../../assets/image/more.svg?no-inline'
+import ContractIcon from '../../../assets/image/entry_contract.svg?component'
+import ServerIcon from '../../../assets/image/entry_server.svg?component'
+import CaseIcon from '../../../assets/image/entry_case.svg?component'
+import CalcIcon from '../../../assets/image/entry_calc.svg?component'
 import { HOME_REQUESTS } from './requests'
 
 /** One package of `server/list`, as the home grid shows it. */
@@ -33,10 +37,10 @@ export const BANNER_OPTIONS = { transition: 800, interval: 5000 } as const
 export const PLACEHOLDER_BANNER: BannerItem = { picture: placeholderBanner, link: '', linkParams: '' }
 
 export const QUICK_ENTRIES = [
-  { headline: '合同文书撰写', note: '5200+份合同在线下载', window: 'contract_index' },
-  { headline: '企业专属服务', note: '法丨工丨财丨税 一站式服务', window: 'server_list' },
-  { headline: '案件分类查询', note: '案件查询与案例分析', window: 'problem_index' },
-  { headline: '律师费计算器', note: '律师费、诉讼费在线计算', window: 'index_calc' },
+  { headline: '合同文书撰写', note: '5200+份合同在线下载', icon: ContractIcon, window: 'contract_index' },
+  { headline: '企业专属服务', note: '法丨工丨财丨税 一站式服务', icon: ServerIcon, window: 'server_list' },
+  { headline: '案件分类查询', note: '案件查询与案例分析', icon: CaseIcon, window: 'problem_index' },
+  { headline: '律师费计算器', note: '律师费、诉讼费在线计算', icon: CalcIcon, window: 'index_calc' },
 ] as const
 
 export type QuickEntry = (typeof QUICK_ENTRIES)[number]

@@ -161,9 +161,6 @@ const listItems = memoRows<Awaited<ReturnType<typeof readItems>>[number]>([
 
 const publicPages = memo<Awaited<ReturnType<typeof listQuestions>>>(['question', 'category', 'user_account'])
 
-const totalOf = async (db: Db, f: ListFilter) =>
-  (await db.selectNoFrom(() => countOf(db, f).as('total')).executeTakeFirstOrThrow()).total
-
 // The kept tally of public questions per field, read again once after each write of the questions.
 const publicTally = memo<{ class_id: number; top_class_id: number; n: number }[]>(['question'])
 
@@ -188,7 +185,10 @@ async function listQuestions(db: Db, f: ListFilter, page: Paging, own: boolean) 
     .limit(page.size)
     .offset(page.offset)
     .execute()
-  const total = ids.length > 0 ? ids[0].total : await totalOf(db, f)
+  const total =
+    ids.length > 0
+      ? ids[0].total
+      : (await db.selectNoFrom(() => count.as('total')).executeTakeFirstOrThrow()).total
   const items = await listItems(
     db,
     ids.map((r) => r.id),
