@@ -79,6 +79,27 @@ describe('question detail loading', () => {
     expect(screen.state.related.map((q) => q.id)).toEqual([8])
   })
 
+  it('no reply to the question and the lawyers offers a retry that asks both again; a failure does not', async () => {
+    const fake = createFakePlatform()
+    const ctx = fake.screen('problem_info_7', { params: { id: '7' } })
+    const screen = createScreen(ctx)
+    await fake.noReply('problem/info')
+    expect(ctx.core.startup.state.noReply).toBe(false) // the lawyers may still answer
+    await fake.noReply('lawyer/list')
+    expect(ctx.core.startup.state.noReply).toBe(true)
+    ctx.core.startup.retry()
+    expect(fake.requests.map((r) => r.path)).toEqual(['problem/info', 'lawyer/list'])
+    await fake.reply('problem/info', detail())
+    expect(screen.state.question).not.toBeNull()
+
+    const other = createFakePlatform()
+    const failed = other.screen('problem_info_7', { params: { id: '7' } })
+    createScreen(failed)
+    await other.fail('problem/info', '问题不存在')
+    await other.noReply('lawyer/list')
+    expect(failed.core.startup.state.noReply).toBe(false)
+  })
+
   it('signed out sends no token', () => {
     const { fake } = open()
     expect(fake.request('problem/info').fields).toEqual({ id: '7' })

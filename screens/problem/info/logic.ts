@@ -98,11 +98,20 @@ export function createScreen(ctx: ScreenContext) {
     }
   }
 
-  void load()
-  void core.post('lawyer/list', { recommend: 1, Pagesize: 5 }).then((reply) => {
-    if (reply?.State === true && Array.isArray(reply.Data?.list))
-      state.lawyers = reply.Data.list.map((r) => renderLawyer(r, true, core.today()))
-  })
+  // The question and the lawyers go out together; with no reply to either, the page offers a retry,
+  // which asks again.
+  function start() {
+    const completed = core.watchStartup(2, start)
+    void load().finally(completed)
+    void core
+      .post('lawyer/list', { recommend: 1, Pagesize: 5 })
+      .then((reply) => {
+        if (reply?.State === true && Array.isArray(reply.Data?.list))
+          state.lawyers = reply.Data.list.map((r) => renderLawyer(r, true, core.today()))
+      })
+      .finally(completed)
+  }
+  start()
 
   function closeDialog() {
     state.dialog.shown = false
