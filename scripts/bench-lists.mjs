@@ -1,8 +1,9 @@
 // A long list stays light: each long list paged to 800 items by scrolling to its end, then, under the
 // 4x CPU slowdown, leaving it, returning to it and switching its filter. Each action's longest task is
 // read from the page's long-task entries (every task above 50 ms); the target is none. The lists: the
-// articles tab, the lawyers tab, a field's questions and the lawyer's case pool (both windows: leaving
-// one is opening a row's detail over it, returning is the back arrow).
+// articles tab, the lawyers tab, a field's questions, the lawyer's case pool and a user's orders (the
+// last three are windows: leaving one is opening a row's detail over it, returning is the back arrow;
+// the orders have no filter to switch).
 //
 // Its own service, so the 800 rows of each list are in the database before any list of them is read:
 // the lawyers by the service's seeding scale, the others copied from its demo rows.
@@ -24,6 +25,15 @@ async function call(service, op, fields) {
     body: new URLSearchParams(fields).toString(),
   })
   return (await reply.json()).Data
+}
+
+async function sandbox(service, route, body) {
+  const reply = await fetch(`${service.url}/sandbox/${route}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return reply.json()
 }
 
 function withDatabase(service, fn) {
@@ -95,6 +105,48 @@ async function fillCases(service) {
       )
     }
   })
+}
+
+/** 800 orders of the first demo user, copied from its demo ones (every state among them); its account. */
+async function fillOrders(service) {
+  const owner = withDatabase(service, (db) => {
+    const user = db.prepare('SELECT id, union_id FROM user_account ORDER BY id LIMIT 1').get()
+    const models = db.prepare('SELECT * FROM commerce_order WHERE user_id = ? ORDER BY id').all(user.id)
+    const insert = db.prepare(
+      `INSERT INTO commerce_order (number, user_id, type, attr_id, title, price_fen, audit, created_at, paid_at, expire_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (let i = 0; i < LIST_ITEMS; i++) {
+      const m = models[i % models.length]
+      const number = `2021${String(i).padStart(10, '0')}`
+      insert.run(
+        number,
+        user.id,
+        m.type,
+        m.attr_id,
+        m.title,
+        m.price_fen,
+        m.audit,
+        day(i),
+        m.paid_at,
+        m.expire_at,
+      )
+    }
+    return user
+  })
+  // Signed in as the sign-in screen does it, through the WeChat sandbox.
+  const identities = await sandbox(service, 'wechat/identities')
+  const identity = identities.find((i) => i.unionid === owner.union_id)
+  const { code } = await sandbox(service, 'wechat/authorize', { unionid: identity.unionid })
+  const grant = await sandbox(service, 'wechat/access_token', { code })
+  const user = await call(service, 'wx/login', {
+    unionID: identity.unionid,
+    nickName: identity.nickname,
+    head: identity.headimgurl,
+    accessToken: grant.access_token,
+    openID: grant.openid,
+  })
+  return { isFirst: 'false', userInfo: JSON.stringify(user), userType: '0' }
 }
 
 const METRICS = { ScriptDuration: 'script', RecalcStyleDuration: 'style', LayoutDuration: 'layout' }
@@ -198,6 +250,22 @@ const LISTS = [
     back: (page) => page.locator(backArrow('[data-window^="userLawyer_caseInfo_"]')).click(),
     pick: (page, scope) => page.locator(`${scope} [data-test="tab"]`).nth(1).click(),
   },
+  {
+    name: "a user's orders",
+    scope: '[data-window="user_order"]',
+    row: '[data-test="order"]',
+    user: true,
+    async open(page) {
+      await page.locator(tabButton('me_index')).click()
+      await page.locator('[data-frame="me_index"]').getByRole('button', { name: '我的订单' }).first().click()
+    },
+    leave: (page, scope) => page.locator(`${scope} [data-test="view"]`).first().click(),
+    back: (page) =>
+      page
+        .locator('[data-window^="contract_info"], [data-window^="server_info"]')
+        .locator('.screen-page__back')
+        .click(),
+  },
 ]
 
 /** The list's length as its rows tell it (the list is windowed: few of its rows are in the page). */
@@ -234,7 +302,11 @@ async function measureList(browser, service, list, extra) {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
   try {
     const page = await context.newPage()
-    const prefs = list.lawyer ? await lawyerPrefs(service) : { isFirst: 'false' }
+    const prefs = list.lawyer
+      ? await lawyerPrefs(service)
+      : list.user
+        ? extra.userPrefs
+        : { isFirst: 'false' }
     await page.addInitScript((values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
     }, prefs)
@@ -257,11 +329,16 @@ async function measureList(browser, service, list, extra) {
     const leaving = await longestTask(page, cdp, () => list.leave(page, list.scope), nextFrame)
     const returning = await longestTask(page, cdp, () => list.back(page, list.scope), nextFrame)
     await page.waitForTimeout(300)
+    const tasks = { leaving, returning }
+    if (!list.pick) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      return { items, inPage, tasks }
+    }
     await list.choose?.(page, list.scope)
     const firstRow = (within) => document.querySelector(`${within} [role="listitem"]`)?.textContent ?? ''
     const before = await page.evaluate(firstRow, list.scope)
     // Settled once the new list's first page is in: a shorter list, or another first row.
-    const switching = await longestTask(
+    tasks['switching its filter'] = await longestTask(
       page,
       cdp,
       () => list.pick(page, list.scope),
@@ -276,7 +353,7 @@ async function measureList(browser, service, list, extra) {
         ),
     )
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    return { items, inPage, tasks: { leaving, returning, 'switching its filter': switching } }
+    return { items, inPage, tasks }
   } finally {
     await context.close()
   }
@@ -292,10 +369,11 @@ export async function longLists({ browser }) {
     await fillArticles(service)
     const fieldName = await fillQuestions(service)
     await fillCases(service)
+    const userPrefs = await fillOrders(service)
     const lines = []
     let worstAll = 0
     for (const list of LISTS) {
-      const { items, inPage, tasks } = await measureList(browser, service, list, { fieldName })
+      const { items, inPage, tasks } = await measureList(browser, service, list, { fieldName, userPrefs })
       const worst = Math.max(0, ...Object.values(tasks).flatMap((t) => t.tasks))
       worstAll = Math.max(worstAll, worst)
       const describe = ({ tasks: found, spent }) =>

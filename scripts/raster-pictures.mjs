@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Makes the raster copies of the demo data's pictures that the home tab draws (banners, question-field
-// icons, service packages, lawyers' avatars), which the seed writes in place of the SVG they are drawn
+// icons, service packages, lawyers' avatars) and of the case sources' evidence pictures, which the seed writes in place of the SVG they are drawn
 // from: every SVG picture is decoded on the page's main thread, and a launch on a slow phone waits
 // behind them. Each is drawn by chromium at twice its size on a 375-point screen, from the same
 // picture functions and demo data as the seed. Run after changing one: node scripts/raster-pictures.mjs
@@ -13,7 +13,7 @@ const load = (file) => tsImport(path.join(root, file), import.meta.url)
 const pictures = await load('service/areas/directory/pictures.ts')
 const directory = await load('service/areas/directory/demo-data.ts')
 const documents = await load('service/areas/commerce/documents.ts')
-const { demoPackages } = await load('service/areas/commerce/demo.ts')
+const { demoCases, demoPackages } = await load('service/areas/commerce/demo.ts')
 
 /** As the seed draws them: [file under media/, SVG text, width in pixels]. */
 const AVATARS = 24
@@ -40,6 +40,13 @@ const jobs = [
     documents.packagePicture(p.mark, p.hue),
     320,
   ]),
+  ...demoCases.flatMap((c, i) =>
+    (c.pictures ?? []).map((p, k) => [
+      `${COMMERCE}/cases/case-${i + 1}-${k + 1}.webp`,
+      documents.evidencePicture(p.heading, p.lines),
+      690,
+    ]),
+  ),
 ]
 
 const browser = await launchChromium()

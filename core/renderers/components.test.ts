@@ -89,13 +89,13 @@ describe('item components', () => {
     expect(article.find('.article__title').text()).toBe('<script>x()</script>')
   })
 
-  it('draws no score label and no stars without ratings, and one star per star count', () => {
+  it('draws no score label and no stars without ratings, and stars as wide as their count', () => {
     const none = mount(LawyerCard, { props: { item: fillLawyer(lawyer, TODAY) } })
     expect(none.find('.lawyer__end').text()).toBe('已帮助：5人')
     const rated = mount(LawyerCard, {
       props: { item: fillLawyer({ ...lawyer, score: 27, scoreNum: 2 }, TODAY) },
     })
     expect(rated.find('.lawyer__end').text()).toContain('满意度：')
-    expect(rated.findAll('.lawyer__star')).toHaveLength(5)
+    expect(rated.find<HTMLElement>('.lawyer__stars').element.style.getPropertyValue('--stars')).toBe('5')
   })
 })

@@ -124,6 +124,17 @@ describe('WindowedList', () => {
     expect(t.rows().map((r) => r.text())).toEqual(['第500条', '第501条', '第502条', '第503条', '第504条'])
   })
 
+  it('draws a row replaced in place, removed, or changed in one of its fields', async () => {
+    const t = mountInScroller(items(5))
+    await frame()
+    t.list.value[1] = { id: 99, title: '替换' }
+    t.list.value.splice(3, 1)
+    t.list.value[0].title = '改过'
+    await frame()
+    expect(t.rows().map((r) => r.text())).toEqual(['改过', '替换', '第2条', '第4条'])
+    expect(t.rows()[3].attributes()).toMatchObject({ 'aria-posinset': '4', 'aria-setsize': '4' })
+  })
+
   it('keeps the focused row while it has the focus, even scrolled far away', async () => {
     const t = mountInScroller(items(800))
     await frame()

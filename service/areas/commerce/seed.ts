@@ -11,7 +11,7 @@ import {
   templateThemes,
   type TemplateTheme,
 } from './demo.js'
-import { evidencePicture, pdfDocument } from './documents.js'
+import { pdfDocument } from './documents.js'
 import { ORDER_CONTRACT, ORDER_PACKAGE, newOrderNumber, packageExpiry } from './orders.js'
 import { SEATS_PER_CASE } from './shared.js'
 
@@ -196,8 +196,8 @@ async function seedCases(s: SeedContext) {
   for (const [i, demo] of demoCases.entries()) {
     const category = bestMatch(categories, demo.keywords) ?? categories[unmatched++ % categories.length]!
     const created = addSeconds(s.now, -(i * 9 + 6) * HOUR)
-    const pics = (demo.pictures ?? []).map((p, k) =>
-      writeFile(s, `cases/case-${i + 1}-${k + 1}.svg`, evidencePicture(p.heading, p.lines)),
+    const pics = (demo.pictures ?? []).map((_, k) =>
+      writeFile(s, `cases/case-${i + 1}-${k + 1}.webp`, media(`cases/case-${i + 1}-${k + 1}.webp`)),
     )
     const { id: caseId } = await s.db
       .insertInto('case_source')
