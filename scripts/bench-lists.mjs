@@ -184,6 +184,11 @@ async function longestTask(page, cdp, action, settled) {
 }
 
 const tabButton = (name) => `[data-tab="${name}"]`
+/** Opens one of the me tab's entries. */
+const fromMe = (entry) => async (page) => {
+  await page.locator(tabButton('me_index')).click()
+  await page.locator('[data-frame="me_index"]').getByRole('button', { name: entry }).first().click()
+}
 const backArrow = (scope) => `${scope} .screen-page__back`
 
 /**
@@ -242,10 +247,7 @@ const LISTS = [
     scope: '[data-window="userLawyer_case"]',
     row: '[data-test="case-row"]',
     lawyer: true,
-    async open(page) {
-      await page.locator(tabButton('me_index')).click()
-      await page.locator('[data-frame="me_index"]').getByRole('button', { name: '案源库' }).first().click()
-    },
+    open: fromMe('案源库'),
     leave: (page, scope) => page.locator(`${scope} [data-test="case-row"]`).first().click(),
     back: (page) => page.locator(backArrow('[data-window^="userLawyer_caseInfo_"]')).click(),
     pick: (page, scope) => page.locator(`${scope} [data-test="tab"]`).nth(1).click(),
@@ -255,10 +257,7 @@ const LISTS = [
     scope: '[data-window="user_order"]',
     row: '[data-test="order"]',
     user: true,
-    async open(page) {
-      await page.locator(tabButton('me_index')).click()
-      await page.locator('[data-frame="me_index"]').getByRole('button', { name: '我的订单' }).first().click()
-    },
+    open: fromMe('我的订单'),
     leave: (page, scope) => page.locator(`${scope} [data-test="view"]`).first().click(),
     back: (page) =>
       page
