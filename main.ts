@@ -1,7 +1,9 @@
 // The browser as the container: wires the web platform in, mounts the shell as the root window
 // and every window or frame page as its own small app.
 /* eslint-disable vue/one-component-per-file -- each window is an app of its own */
-// Vant's styles come with each component where it is used, so start-up loads only what it shows.
+// Vant's styles come with each component where it is used, so start-up loads only what it shows; the
+// variables they declare on the root are all declared here (scripts/root-variables.mjs).
+import 'virtual:root-variables.css'
 import './assets/theme.css'
 import { createApp, h, type Component } from 'vue'
 import { createClientCore, createScreenContext, settings } from './core'

@@ -5,6 +5,7 @@ import { precompress } from './scripts/precompress.mjs'
 import { preloadHome } from './scripts/preload-home.mjs'
 import { svgComponent } from './scripts/svg-component.mjs'
 import { compileHints } from './scripts/compile-hints.mjs'
+import { rootVariables } from './scripts/root-variables.mjs'
 
 // During development the service runs apart (npm run dev:service); the client reaches it through the proxy.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -16,7 +17,15 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [svgComponent(), vue(), aheadEntry(), preloadHome(), compileHints(), precompress()],
+  plugins: [
+    rootVariables(),
+    svgComponent(),
+    vue(),
+    aheadEntry(),
+    preloadHome(),
+    compileHints(),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2020',
