@@ -127,9 +127,14 @@ describe('WindowedList', () => {
   it('draws a row replaced in place, removed, or changed in one of its fields', async () => {
     const t = mountInScroller(items(5))
     await frame()
+    // Each change alone: none of them moves the window or changes the length but the removal.
     t.list.value[1] = { id: 99, title: '替换' }
-    t.list.value.splice(3, 1)
+    await frame()
+    expect(t.rows().map((r) => r.text())).toEqual(['第0条', '替换', '第2条', '第3条', '第4条'])
     t.list.value[0].title = '改过'
+    await frame()
+    expect(t.rows()[0].text()).toBe('改过')
+    t.list.value.splice(3, 1)
     await frame()
     expect(t.rows().map((r) => r.text())).toEqual(['改过', '替换', '第2条', '第4条'])
     expect(t.rows()[3].attributes()).toMatchObject({ 'aria-posinset': '4', 'aria-setsize': '4' })
