@@ -2,10 +2,6 @@ import type { Plugin } from 'vite'
 
 export type Declaration = [name: string, value: string]
 
-export declare function topLevelRules(
-  css: string,
-): { start: number; end: number; selector: string; body: string }[]
-
 export declare function takeRootVariables(css: string): { css: string; variables: Declaration[] }
 
 export declare function mergeRootVariables(sheets: { file: string; variables: Declaration[] }[]): string

@@ -28,7 +28,7 @@ function skipText(css, i) {
 }
 
 /** The top-level rules of a sheet: selector text, declarations, and where the rule lies. */
-export function topLevelRules(css) {
+function topLevelRules(css) {
   const rules = []
   let depth = 0
   let start = 0
@@ -131,22 +131,30 @@ export function mergeRootVariables(sheets) {
 
 export const ROOT_VARIABLES = 'virtual:root-variables.css'
 const RESOLVED = `\0${ROOT_VARIABLES}`
-const VANT_SHEET = /['"](vant\/es\/[\w/-]+\.css)['"]/g
+// A sheet, or a component's style entry, which imports the sheets the component needs.
+const VANT_STYLE = /['"](vant\/es\/[\w/-]+(?:\.css|\/style\/index))['"]/g
+const STYLE_IMPORT = /import\s+["']([^"']+\.css)["']/g
 const SOURCES = ['main.ts', 'core', 'platform', 'screens', 'shell']
 
-/** The Vant sheets the code imports, by module name, read from the source files. */
-function importedVantSheets(root) {
-  const names = new Set()
+/** The files of the Vant sheets the code imports, directly or through a component's style entry. */
+function importedVantSheets(root, resolve) {
+  const files = new Set()
+  const take = (name) => {
+    if (name.endsWith('.css')) return files.add(resolve(name))
+    const entry = resolve(`${name}.mjs`)
+    for (const [, sheet] of fs.readFileSync(entry, 'utf8').matchAll(STYLE_IMPORT))
+      files.add(path.resolve(path.dirname(entry), sheet))
+  }
   const visit = (file) => {
     const stat = fs.statSync(file)
     if (stat.isDirectory()) {
       for (const entry of fs.readdirSync(file)) visit(path.join(file, entry))
     } else if (/\.(ts|vue)$/.test(file)) {
-      for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(VANT_SHEET)) names.add(name)
+      for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(VANT_STYLE)) take(name)
     }
   }
   for (const source of SOURCES) if (fs.existsSync(path.join(root, source))) visit(path.join(root, source))
-  return [...names].sort()
+  return [...files].sort()
 }
 
 /**
@@ -156,27 +164,31 @@ function importedVantSheets(root) {
 export function rootVariables() {
   let root = process.cwd()
   const require = createRequire(import.meta.url)
-  const isVantSheet = (id) => /[\\/]node_modules[\\/]vant[\\/]es[\\/].*\.css$/.test(id)
+  // The sheets whose variables the start-up module declares, by file: only those are loaded without
+  // them (a sheet the scan did not find keeps its own).
+  let sheets = new Set()
   return {
     name: 'velquor:root-variables',
     enforce: 'pre',
     configResolved(config) {
       root = config.root
     },
+    buildStart() {
+      sheets = new Set(importedVantSheets(root, (name) => require.resolve(name, { paths: [root] })))
+    },
     resolveId(id) {
       return id === ROOT_VARIABLES ? RESOLVED : null
     },
     load(id) {
       if (id !== RESOLVED) return null
-      const sheets = importedVantSheets(root).map((name) => {
-        const file = require.resolve(name, { paths: [root] })
+      const declared = [...sheets].map((file) => {
         this.addWatchFile(file)
-        return { file: name, variables: takeRootVariables(fs.readFileSync(file, 'utf8')).variables }
+        return { file, variables: takeRootVariables(fs.readFileSync(file, 'utf8')).variables }
       })
-      return mergeRootVariables(sheets)
+      return mergeRootVariables(declared)
     },
     transform(code, id) {
-      return isVantSheet(id) ? { code: takeRootVariables(code).css, map: null } : null
+      return sheets.has(id.split('?')[0]) ? { code: takeRootVariables(code).css, map: null } : null
     },
   }
 }

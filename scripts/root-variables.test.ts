@@ -49,20 +49,29 @@ describe("a sheet's root variables", () => {
 describe('the root variables of the Vant sheets the code imports', () => {
   type Hooks = {
     configResolved(config: { root: string }): void
+    buildStart(): void
     resolveId(id: string): string | null
     load(this: { addWatchFile(file: string): void }, id: string): string | null
     transform(code: string, id: string): { code: string } | null
   }
   const plugin = rootVariables() as unknown as Hooks
   plugin.configResolved({ root: process.cwd() })
-  const button = createRequire(import.meta.url).resolve('vant/es/button/index.css')
+  plugin.buildStart()
+  const require = createRequire(import.meta.url)
+  const button = require.resolve('vant/es/button/index.css')
 
   it('declares them in the start-up module and takes them out of the sheets themselves', () => {
     const id = plugin.resolveId(ROOT_VARIABLES)!
     const startup = plugin.load.call({ addWatchFile() {} }, id)!
     expect(startup).toMatch(/^:root,:host\{.*--van-button-default-height:/)
-    // A sheet only a lazily loaded part imports (the dialogs').
+    // A sheet only a lazily loaded part imports (the dialogs'), and one the code reaches only through a
+    // component's style entry (the checkbox's).
     expect(startup).toContain('--van-dialog-width:')
+    expect(startup).toContain('--van-checkbox-size:')
+    const checkbox = require.resolve('vant/es/checkbox/index.css')
+    expect(plugin.transform(fs.readFileSync(checkbox, 'utf8'), checkbox)!.code).not.toContain(
+      '--van-checkbox-size:',
+    )
 
     const sheet = fs.readFileSync(button, 'utf8')
     expect(sheet).toContain('--van-button-default-height:')
@@ -70,5 +79,8 @@ describe('the root variables of the Vant sheets the code imports', () => {
     expect(loaded).not.toContain('--van-button-default-height:')
     expect(loaded).toContain('.van-button{')
     expect(plugin.transform('.x{}', '/app/core/ui/x.css')).toBeNull()
+    // A Vant sheet the code does not import keeps its own.
+    const tabbar = require.resolve('vant/es/tabbar/index.css')
+    expect(plugin.transform(':root{--a:1}', tabbar)).toBeNull()
   })
 })

@@ -96,6 +96,6 @@ describe('item components', () => {
       props: { item: fillLawyer({ ...lawyer, score: 27, scoreNum: 2 }, TODAY) },
     })
     expect(rated.find('.lawyer__end').text()).toContain('满意度：')
-    expect(rated.find<HTMLElement>('.lawyer__stars').element.style.getPropertyValue('--stars')).toBe('5')
+    expect(rated.find<HTMLElement>('.velquor-stars').element.style.getPropertyValue('--stars')).toBe('5')
   })
 })
