@@ -13,8 +13,13 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 300))
 const items = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
 
-// jsdom lays nothing out: the scroller's viewport and height are stubbed.
-function mountInScroller(initial: { id: number; title: string }[], heightOf?: (row: number) => number) {
+// jsdom lays nothing out: the scroller's viewport and height are stubbed. The list starts `offset` px
+// down its scroller (a section below others).
+function mountInScroller(
+  initial: { id: number; title: string }[],
+  heightOf?: (row: number) => number,
+  offset = 0,
+) {
   let drawn = 0
   // Without `heightOf` rows have no height of their own (as in jsdom) and stay at the estimate.
   const rowHeight = (row: HTMLElement) => heightOf?.(Number(row.dataset.row)) ?? 100
@@ -45,11 +50,7 @@ function mountInScroller(initial: { id: number; title: string }[], heightOf?: (r
     [...root.children].reduce((sum, c) => sum + (parseFloat((c as HTMLElement).style.height) || 0), 0)
   Object.defineProperties(scroller, {
     scrollHeight: {
-      get: () =>
-        Math.max(
-          600,
-          rowBoxes().reduce((sum, row) => sum + rowHeight(row), spacerSum()),
-        ),
+      get: () => Math.max(600, offset + rowBoxes().reduce((sum, row) => sum + rowHeight(row), spacerSum())),
     },
     // As in a browser: held within the content, and a change is reported by a scroll event.
     scrollTop: {
@@ -67,7 +68,8 @@ function mountInScroller(initial: { id: number; title: string }[], heightOf?: (r
     },
   })
   scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
-  root.getBoundingClientRect = () => ({ top: -scroller.scrollTop, height: scroller.scrollHeight }) as DOMRect
+  root.getBoundingClientRect = () =>
+    ({ top: offset - scroller.scrollTop, height: scroller.scrollHeight - offset }) as DOMRect
   return {
     wrapper,
     list,
@@ -269,6 +271,18 @@ describe('WindowedList', () => {
     expect(t.rows()).toHaveLength(12)
     expect(t.rows()[0].text()).toBe('第1000条')
   })
+  it('mounted with its rows below the view, draws none until placed, then the rows in view first', async () => {
+    // The list starts 500 px down a 600 px view: 100 px of it are in view.
+    const t = mountInScroller(items(50), undefined, 500)
+    expect(t.rows()).toHaveLength(0)
+    const counts = t.rowCounts()
+    await settled()
+    expect(counts.filter((n) => n > 0)[0]).toBe(1)
+    // The row in view and 600 px beyond it.
+    expect(t.rows()).toHaveLength(7)
+    expect(t.rows()[0].text()).toBe('第0条')
+  })
+
   it('draws the first rows of a list placed while empty without reading the layout again', async () => {
     const t = mountInScroller([])
     await t.scrollTo(0)
