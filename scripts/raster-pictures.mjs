@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Makes the raster copies of the demo data's pictures that the home tab draws (banners, question-field
-// icons, service packages, lawyers' avatars) and of the case sources' evidence pictures, which the seed writes in place of the SVG they are drawn
-// from: every SVG picture is decoded on the page's main thread, and a launch on a slow phone waits
-// behind them. Each is drawn by chromium at twice its size on a 375-point screen, from the same
-// picture functions and demo data as the seed. Run after changing one: node scripts/raster-pictures.mjs
+// icons, service packages, lawyers' avatars), of the case sources' evidence pictures and of the WeChat
+// sandbox's heads, which the seed writes in place of the SVG they are drawn from: every SVG picture is
+// decoded on the page's main thread, and a launch on a slow phone waits behind them. Each is drawn by
+// chromium at twice its size on a 375-point screen, from the same picture functions and demo data as
+// the seed. Run after changing one: node scripts/raster-pictures.mjs
 import fs from 'node:fs'
 import path from 'node:path'
 import { tsImport } from 'tsx/esm/api'
@@ -14,11 +15,13 @@ const pictures = await load('service/areas/directory/pictures.ts')
 const directory = await load('service/areas/directory/demo-data.ts')
 const documents = await load('service/areas/commerce/documents.ts')
 const { demoCases, demoPackages } = await load('service/areas/commerce/demo.ts')
+const accounts = await load('service/areas/accounts/seed.ts')
 
 /** As the seed draws them: [file under media/, SVG text, width in pixels]. */
 const AVATARS = 24
 const DIRECTORY = 'service/areas/directory/media'
 const COMMERCE = 'service/areas/commerce/media'
+const ACCOUNTS = 'service/areas/accounts/media'
 const jobs = [
   ...directory.HOME_ADVERTS.map((ad, i) => [
     `${DIRECTORY}/banners/home-${i + 1}.webp`,
@@ -39,6 +42,11 @@ const jobs = [
     `${COMMERCE}/server/package-${i + 1}.webp`,
     documents.packagePicture(p.mark, p.hue),
     320,
+  ]),
+  ...accounts.WECHAT.map((identity) => [
+    `${ACCOUNTS}/heads/${accounts.headKey(identity.unionid)}.webp`,
+    accounts.headSvg(identity.nickname, identity.colour),
+    192,
   ]),
   ...demoCases.flatMap((c, i) =>
     (c.pictures ?? []).map((p, k) => [

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { SeedContext } from '../../core/seed.js'
 import { addMonths, addSeconds, timeText } from '../../core/time.js'
 import { CheckinStatus } from './checkin.js'
@@ -41,7 +42,7 @@ const AGREEMENTS: Record<string, string> = {
 }
 
 // Ready sandbox identities; the first ones belong to demo accounts, the last has none yet.
-const WECHAT = [
+export const WECHAT = [
   { unionid: 'oVqDemoZhangWei0000000001', nickname: '张伟', colour: '#5ec58e', account: 'vip' },
   { unionid: 'oVqDemoLiNa000000000000002', nickname: '李娜', colour: '#f2a33a', account: 'unbound' },
   { unionid: 'oVqDemoWangFang00000000003', nickname: '王芳', colour: '#4a90d9', account: 'lapsed' },
@@ -52,15 +53,24 @@ const APPLE = [
   { user: '002917.a1c3e5f7b9d2446c8e0a2b4d6f8a0c21.1207', nickname: '赵敏', account: false },
 ] as const
 
-function headPicture(filesDir: string, key: string, name: string, colour: string): string {
-  const file = path.join(filesDir, 'sandbox', 'heads', `${key}.svg`)
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(
-    file,
+/** A demo head: the name's last character on its colour. Drawn once into `media/heads` as WebP (see
+ * scripts/raster-pictures.mjs), as a WeChat head is a photo: an SVG head is drawn on the page's thread. */
+export function headSvg(name: string, colour: string): string {
+  return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${colour}"/>` +
-      `<text x="48" y="62" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${name.slice(-1)}</text></svg>`,
+    `<text x="48" y="62" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${name.slice(-1)}</text></svg>`
   )
-  return `/files/sandbox/heads/${key}.svg`
+}
+
+export const headKey = (unionid: string) => `wechat-${unionid.slice(-2)}`
+
+const media = (name: string) => fs.readFileSync(fileURLToPath(new URL(`./media/${name}`, import.meta.url)))
+
+function headPicture(filesDir: string, key: string): string {
+  const file = path.join(filesDir, 'sandbox', 'heads', `${key}.webp`)
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, media(`heads/${key}.webp`))
+  return `/files/sandbox/heads/${key}.webp`
 }
 
 export async function seedAccounts({ db, now, filesDir }: SeedContext): Promise<void> {
@@ -75,12 +85,7 @@ export async function seedAccounts({ db, now, filesDir }: SeedContext): Promise<
     .execute()
 
   for (const [i, identity] of WECHAT.entries()) {
-    const head = headPicture(
-      filesDir,
-      `wechat-${identity.unionid.slice(-2)}`,
-      identity.nickname,
-      identity.colour,
-    )
+    const head = headPicture(filesDir, headKey(identity.unionid))
     await db
       .insertInto('sandbox_wechat_identity')
       .values({
