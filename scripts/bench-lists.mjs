@@ -5,6 +5,10 @@
 // last three are windows: leaving one is opening a row's detail over it, returning is the back arrow;
 // the orders have no filter to switch).
 //
+// Every action is a touch tap, as on a phone: a mouse click leaves a pointer over the page, under which
+// the browser hit-tests the whole page again after every frame that changes its layout, to keep hover
+// up to date, work a finger does not cause.
+//
 // Its own service, so the 800 rows of each list are in the database before any list of them is read:
 // the lawyers by the service's seeding scale, the others copied from its demo rows.
 /* global PerformanceObserver, requestAnimationFrame, localStorage */
@@ -186,8 +190,8 @@ async function longestTask(page, cdp, action, settled) {
 const tabButton = (name) => `[data-tab="${name}"]`
 /** Opens one of the me tab's entries. */
 const fromMe = (entry) => async (page) => {
-  await page.locator(tabButton('me_index')).click()
-  await page.locator('[data-frame="me_index"]').getByRole('button', { name: entry }).first().click()
+  await page.locator(tabButton('me_index')).tap()
+  await page.locator('[data-frame="me_index"]').getByRole('button', { name: entry }).first().tap()
 }
 const backArrow = (scope) => `${scope} .screen-page__back`
 
@@ -201,46 +205,46 @@ const LISTS = [
     name: 'articles tab',
     scope: '[data-frame="atricle_list"]',
     row: '[data-test="article"]',
-    open: (page) => page.locator(tabButton('atricle_list')).click(),
-    leave: (page) => page.locator(tabButton('index_index')).click(),
-    back: (page) => page.locator(tabButton('atricle_list')).click(),
-    pick: (page, scope) => page.locator(`${scope} [data-test="tab"]`).nth(1).click(),
+    open: (page) => page.locator(tabButton('atricle_list')).tap(),
+    leave: (page) => page.locator(tabButton('index_index')).tap(),
+    back: (page) => page.locator(tabButton('atricle_list')).tap(),
+    pick: (page, scope) => page.locator(`${scope} [data-test="tab"]`).nth(1).tap(),
   },
   {
     name: 'lawyers tab',
     scope: '[data-frame="lawyer_list"]',
     row: '[data-test="lawyer"]',
-    open: (page) => page.locator(tabButton('lawyer_list')).click(),
-    leave: (page) => page.locator(tabButton('index_index')).click(),
-    back: (page) => page.locator(tabButton('lawyer_list')).click(),
-    choose: (page, scope) => page.locator(`${scope} [data-test="filter-order"]`).click(),
-    pick: (page, scope) => page.locator(`${scope} [data-test="panel-order"] button`).nth(1).click(),
+    open: (page) => page.locator(tabButton('lawyer_list')).tap(),
+    leave: (page) => page.locator(tabButton('index_index')).tap(),
+    back: (page) => page.locator(tabButton('lawyer_list')).tap(),
+    choose: (page, scope) => page.locator(`${scope} [data-test="filter-order"]`).tap(),
+    pick: (page, scope) => page.locator(`${scope} [data-test="panel-order"] button`).nth(1).tap(),
   },
   {
     name: "a field's questions",
     scope: '[data-window="problem_list"]',
     row: '[data-test="question"]',
     async open(page, { fieldName }) {
-      await page.locator('[data-frame="index_index"]').getByText('案件分类查询', { exact: true }).click()
+      await page.locator('[data-frame="index_index"]').getByText('案件分类查询', { exact: true }).tap()
       await page
         .locator('[data-window="problem_index"]')
         .getByRole('button', { name: fieldName, exact: true })
-        .click()
+        .tap()
     },
     leave: (page, scope) =>
       page
         .locator(`${scope} [data-test="question"] [role="button"], ${scope} [data-test="question"] button`)
         .first()
-        .click(),
-    back: (page) => page.locator(backArrow('[data-window^="problem_info_"]')).click(),
+        .tap(),
+    back: (page) => page.locator(backArrow('[data-window^="problem_info_"]')).tap(),
     async choose(page, scope) {
-      await page.locator(`${scope} [data-test="choice"]`).click()
+      await page.locator(`${scope} [data-test="choice"]`).tap()
       const sheet = page.locator('.van-picker')
       await sheet.waitFor({ state: 'visible' })
-      await sheet.locator('.van-picker-column').last().locator('.van-picker-column__item').nth(1).click()
+      await sheet.locator('.van-picker-column').last().locator('.van-picker-column__item').nth(1).tap()
       await page.waitForTimeout(400)
     },
-    pick: (page) => page.locator('.van-picker').getByRole('button', { name: '确定', exact: true }).click(),
+    pick: (page) => page.locator('.van-picker').getByRole('button', { name: '确定', exact: true }).tap(),
   },
   {
     name: "the lawyer's case pool",
@@ -248,9 +252,9 @@ const LISTS = [
     row: '[data-test="case-row"]',
     lawyer: true,
     open: fromMe('案源库'),
-    leave: (page, scope) => page.locator(`${scope} [data-test="case-row"]`).first().click(),
-    back: (page) => page.locator(backArrow('[data-window^="userLawyer_caseInfo_"]')).click(),
-    pick: (page, scope) => page.locator(`${scope} [data-test="tab"]`).nth(1).click(),
+    leave: (page, scope) => page.locator(`${scope} [data-test="case-row"]`).first().tap(),
+    back: (page) => page.locator(backArrow('[data-window^="userLawyer_caseInfo_"]')).tap(),
+    pick: (page, scope) => page.locator(`${scope} [data-test="tab"]`).nth(1).tap(),
   },
   {
     name: "a user's orders",
@@ -258,12 +262,12 @@ const LISTS = [
     row: '[data-test="order"]',
     user: true,
     open: fromMe('我的订单'),
-    leave: (page, scope) => page.locator(`${scope} [data-test="view"]`).first().click(),
+    leave: (page, scope) => page.locator(`${scope} [data-test="view"]`).first().tap(),
     back: (page) =>
       page
         .locator('[data-window^="contract_info"], [data-window^="server_info"]')
         .locator('.screen-page__back')
-        .click(),
+        .tap(),
   },
 ]
 
