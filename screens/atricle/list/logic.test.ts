@@ -29,6 +29,11 @@ async function withTabs() {
   return opened
 }
 
+/** A tap on a tab as the view makes it: marked, then its list once that frame is painted. */
+function tapTab(screen: ReturnType<typeof createScreen>, id: number) {
+  if (screen.selectTab(id)) screen.showSelected()
+}
+
 const listRequests = (fake: FakePlatform) =>
   fake.sent.filter((r) => r.path === 'atricle/list').map((r) => r.fields)
 
@@ -86,26 +91,42 @@ describe('article list', () => {
     await fake.scrollEnd('atricle_list')
     await fake.reply('atricle/list', { list: [record(2)], pageCount: 3 })
 
-    screen.selectTab(4)
+    // The tab is marked at once; its list is asked for once that is painted.
+    expect(screen.selectTab(4)).toBe(true)
     expect(screen.state.selected).toBe(4)
+    expect(listRequests(fake)).toHaveLength(2)
+    screen.showSelected()
     expect(screen.state.list!.items).toEqual([])
     expect(loading()).toBe(true)
     await fake.reply('atricle/list', { list: [record(9)], pageCount: 1 })
     expect(loading()).toBe(false)
 
-    screen.selectTab(3)
+    tapTab(screen, 3)
     expect(listRequests(fake).slice(2)).toEqual([
       { classID: '4', page: '1', pagesize: '10' },
       { classID: '3', page: '1', pagesize: '10' },
     ])
-    screen.selectTab(3) // the selected tab again: nothing
+    expect(screen.selectTab(3)).toBe(false) // the selected tab again: nothing
     expect(listRequests(fake)).toHaveLength(4)
+  })
+
+  it('two taps in one frame ask for the last tab once, and the indicator ends with its reply', async () => {
+    const { fake, screen, loading } = await withTabs()
+    await fake.reply('atricle/list', { list: [record(1)], pageCount: 1 })
+    screen.selectTab(4)
+    screen.selectTab(5)
+    screen.showSelected()
+    screen.showSelected()
+    expect(listRequests(fake).slice(1)).toEqual([{ classID: '5', page: '1', pagesize: '10' }])
+    await fake.reply('atricle/list', { list: [record(2)], pageCount: 1 })
+    expect(loading()).toBe(false)
+    expect(screen.state.waiting).toBe(false)
   })
 
   it('two quick switches before the first page is in: the indicator waits for the newest reply', async () => {
     const { fake, screen, loading } = await withTabs()
-    screen.selectTab(4)
-    screen.selectTab(5)
+    tapTab(screen, 4)
+    tapTab(screen, 5)
     const [first, second, newest] = fake.requests
     await fake.reply(first, { list: [record(1)], pageCount: 1 })
     await fake.reply(second, { list: [record(2)], pageCount: 1 })
@@ -175,7 +196,7 @@ describe('article list', () => {
       expect(listRequests(untouched.fake).at(-1)).toEqual({ classID: '6', page: '1', pagesize: '10' })
 
       const picked = open(remembered)
-      picked.screen.selectTab(4)
+      tapTab(picked.screen, 4)
       await picked.fake.reply('class/list', fresh)
       expect(picked.screen.state.selected).toBe(4)
       expect(listRequests(picked.fake).map((f) => f.classID)).toEqual(['3', '4'])

@@ -86,12 +86,21 @@ export function createScreen(ctx: ScreenContext) {
   return {
     state,
 
-    selectTab(id: number) {
-      if (!list || id === state.selected) return
+    /** A category tapped: marked at once; true when it is another one, whose list `showSelected` asks for. */
+    selectTab(id: number): boolean {
+      if (!list || id === state.selected) return false
       chosen = true
       state.selected = id
+      return true
+    },
+
+    /** The marked category's list from its first page (nothing when it is the one shown). */
+    showSelected() {
+      if (state.selected === null) return
+      const reset = list?.reset(state.selected)
+      if (!reset) return
       state.waiting = true
-      void list.reset(id)?.then(() => (state.waiting = false))
+      void reset.then(() => (state.waiting = false))
     },
 
     openArticle: (id: Id) => core.openArticle(id),

@@ -29,10 +29,12 @@ function open() {
 
 const listed = (fake: FakePlatform) => fake.sent.filter((r) => r.path === 'problem/list').map((r) => r.fields)
 
+/** A sub-field chosen as the view does it: the picker's choice, then its questions. */
 async function choose(fake: FakePlatform, screen: ReturnType<typeof createScreen>, position: number) {
   const picking = screen.pickSubField()
   await fake.pick([position])
-  await picking
+  const chosen = await picking
+  if (chosen !== null) screen.showSubField(chosen)
 }
 
 describe('a field question list', () => {
@@ -70,8 +72,10 @@ describe('a field question list', () => {
     const picking = screen.pickSubField()
     expect(fake.pickers.at(-1)).toMatchObject({ title: '分类选择', columns: [['全部', '离婚', '抚养']] })
     await fake.pick([2])
-    await picking
+    const chosen = await picking
     expect(screen.state).toMatchObject({ choiceText: '抚养' })
+    expect(listed(fake)).toHaveLength(1)
+    screen.showSubField(chosen!)
     expect(screen.state.list.items).toEqual([])
     expect(loading()).toBe(true)
     expect(listed(fake).at(-1)).toEqual({ audit: '1', classID: '12', page: '1', pagesize: '10' })

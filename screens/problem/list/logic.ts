@@ -39,9 +39,11 @@ export function createScreen(ctx: ScreenContext) {
   return {
     state,
 
-    async pickSubField() {
-      const subFieldId = await choice.pick()
-      if (subFieldId !== null) void list.reset(subFieldId)
+    /** The sub-field picker; the one chosen (null: none), whose questions `showSubField` asks for. */
+    pickSubField: () => choice.pick(),
+    /** A sub-field's questions from their first page (nothing when they are the ones shown). */
+    showSubField(subFieldId: number) {
+      void list.reset(subFieldId)
     },
 
     openQuestion: ({ id }: { id: Id }) => core.openRecord('problem_info_', String(id)),

@@ -54,10 +54,13 @@ describe('case-source list', () => {
 
   it('a tab reloads with its classID and the indicator; the selected tab again asks nothing', async () => {
     const { fake, screen, loading } = await withTabs()
-    screen.selectTab(0)
+    expect(screen.selectTab(0)).toBe(false)
     expect(fake.requests).toEqual([])
-    screen.selectTab(2)
+    // Marked at once; the list is asked for once that is painted.
+    expect(screen.selectTab(2)).toBe(true)
     expect(screen.state.selected).toBe(2)
+    expect(fake.requests).toEqual([])
+    screen.showSelected()
     expect(screen.state.list!.items).toEqual([])
     expect(loading()).toBe(true)
     expect(fake.request('CaseSource/Lists').fields).toEqual({
@@ -68,7 +71,8 @@ describe('case-source list', () => {
     })
     await fake.reply('CaseSource/Lists', { list: [], pageCount: 0 })
     expect(screen.state.list!.empty).toBe(true)
-    screen.selectTab(2)
+    expect(screen.selectTab(2)).toBe(false)
+    screen.showSelected()
     expect(fake.requests).toEqual([])
   })
 

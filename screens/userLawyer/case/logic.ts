@@ -55,11 +55,16 @@ export function createScreen(ctx: ScreenContext) {
 
   return {
     state,
-    selectTab(position: number) {
-      const tab = state.tabs[position]
-      if (!tab || !list || position === state.selected) return
+    /** A category tapped: marked at once; true when it is another one, whose list `showSelected` asks for. */
+    selectTab(position: number): boolean {
+      if (!state.tabs[position] || !list || position === state.selected) return false
       state.selected = position
-      void list.reset(tab.id)
+      return true
+    },
+    /** The marked category's cases from their first page (nothing when they are the ones shown). */
+    showSelected() {
+      const tab = state.tabs[state.selected]
+      if (tab) void list?.reset(tab.id)
     },
     openCase: (id: number) => core.openRecord('userLawyer_caseInfo_', String(id)),
   }
