@@ -171,6 +171,36 @@ describe('WindowedList', () => {
     expect(t.rows()).toHaveLength(12)
   })
 
+  it('draws no row again when a row measured taller moves only the spacer below', async () => {
+    const reports: (() => void)[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: () => void) {
+          reports.push(report)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    try {
+      let taller = false
+      const t = mountInScroller(items(800), (row) => (taller && row === 1 ? 130 : 100))
+      await t.scrollTo(0)
+      const before = t.drawn()
+      const spacers = t.spacers()
+      taller = true
+      for (const report of reports) report()
+      await frame()
+      // The reckoned height of the rows not measured follows the average; the rows drawn stay as they are.
+      expect(t.spacers()).not.toEqual(spacers)
+      expect(t.drawn()).toBe(before)
+      expect(t.rows()).toHaveLength(12)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('shows a move within the drawn rows as they are in its frame, the window following a task later', async () => {
     const t = mountInScroller(items(800))
     await t.scrollTo(3000)
