@@ -30,6 +30,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The rating star is a file, not inlined: each star strip repeats it as a background, and a data
+    // URL picture is built again into an SVG document of its own each time it appears in a page that
+    // no longer showed it (a question's recommended lawyers opened again); a file's stays cached.
+    assetsInlineLimit: (file) => (file.endsWith('/assets/image/star.svg') ? false : undefined),
   },
   server: {
     proxy: {
