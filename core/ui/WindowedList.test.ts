@@ -115,7 +115,7 @@ describe('WindowedList', () => {
 
   it('takes the next page in below, and a new list from its top', async () => {
     const t = mountInScroller(items(10))
-    await frame()
+    await settled()
     expect(t.rows()).toHaveLength(10)
     t.list.value.push(...items(10, 10))
     await t.scrollTo(1000)
@@ -128,7 +128,7 @@ describe('WindowedList', () => {
 
   it('draws a row replaced in place, removed, or changed in one of its fields', async () => {
     const t = mountInScroller(items(5))
-    await frame()
+    await settled()
     // Each change alone: none of them moves the window or changes the length but the removal.
     t.list.value[1] = { id: 99, title: '替换' }
     await frame()
@@ -144,7 +144,7 @@ describe('WindowedList', () => {
 
   it('keeps the focused row while it has the focus, even scrolled far away', async () => {
     const t = mountInScroller(items(800))
-    await frame()
+    await settled()
     const button = t.rows()[2].find('button').element as HTMLButtonElement
     button.focus()
     await t.scrollTo(40_000)
@@ -218,7 +218,7 @@ describe('WindowedList', () => {
   it('stays at the end of the list when the rows reached there are taller than reckoned, not for a new page', async () => {
     // The first rows are 100 px, the last ten 200 px: reckoned from the first, 30 rows make 3,000 px.
     const t = mountInScroller(items(30), (row) => (row >= 20 ? 200 : 100))
-    await frame()
+    await settled()
     await t.scrollTo(3000 - 600)
     await frame()
     const end = t.scroller.scrollHeight - 600
