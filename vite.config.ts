@@ -9,6 +9,7 @@ import { rootVariables } from './scripts/root-variables.mjs'
 
 // During development the service runs apart (npm run dev:service); the client reaches it through the proxy.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
+const ROW_PICTURES = ['/assets/image/star.svg', '/assets/image/icon_clock.svg', '/assets/image/head.svg']
 
 export default defineConfig({
   // Every component is written with setup: the options API and the devtools hooks stay out of the build.
@@ -30,10 +31,11 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // The rating star is a file, not inlined: each star strip repeats it as a background, and a data
-    // URL picture is built again into an SVG document of its own each time it appears in a page that
-    // no longer showed it (a question's recommended lawyers opened again); a file's stays cached.
-    assetsInlineLimit: (file) => (file.endsWith('/assets/image/star.svg') ? false : undefined),
+    // The pictures the stylesheet repeats along list rows (the rating star, a case's clock, an empty
+    // seat) are files, not inlined: a data URL picture is built again into an SVG document of its own
+    // each time it appears in a page that no longer showed it (a question's recommended lawyers opened
+    // again, a case list opened again); a file's stays cached.
+    assetsInlineLimit: (file) => (ROW_PICTURES.some((name) => file.endsWith(name)) ? false : undefined),
   },
   server: {
     proxy: {
