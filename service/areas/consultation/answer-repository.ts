@@ -116,7 +116,13 @@ export async function insertAnswer(db: Db, questionId: number, lawyerId: number,
     .execute()
 }
 
-export async function insertThreadEntry(db: Db, answerId: number, kind: ThreadKind, content: string, at: Date) {
+export async function insertThreadEntry(
+  db: Db,
+  answerId: number,
+  kind: ThreadKind,
+  content: string,
+  at: Date,
+) {
   await db
     .insertInto('answer_thread')
     .values({ answer_id: answerId, kind, content, created_at: timeText(at) })

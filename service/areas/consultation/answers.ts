@@ -2,6 +2,7 @@ import { answerList, problemQuestioning, problemReply } from '../../../contract/
 import { Messages, refuse } from '../../core/envelope.js'
 import { accountOperation, publicOperation, type Operation } from '../../core/operation.js'
 import { paging } from '../../core/paging.js'
+import { lawyerName } from '../directory/lawyer-repository.js'
 import { Texts, canSee, trimmed, viewerOf } from './access.js'
 import {
   findAnswerOn,
@@ -53,16 +54,12 @@ export const answerOperations: Operation[] = [
       }
       await countReply(trx, question.id, input.attrID === 0)
     })
-    const lawyer = await db
-      .selectFrom('lawyer')
-      .select('name')
-      .where('id', '=', account.id)
-      .executeTakeFirst()
+    const name = await lawyerName(db, account.id)
     // The reply is saved whatever becomes of its notification.
     await push
       .notify(String(question.user_id), {
         title: '您的咨询有新回复',
-        content: `${lawyer?.name ?? ''}律师${input.attrID === 0 ? '解答了您的咨询' : '回复了您的追问'}`,
+        content: `${name ?? ''}律师${input.attrID === 0 ? '解答了您的咨询' : '回复了您的追问'}`,
         extras: { page: 'problem/info', id: question.id },
       })
       .catch((error: unknown) => console.error('push notification failed', error))

@@ -11,6 +11,7 @@ import { refuse } from '../../core/envelope.js'
 import { accountOperation, publicOperation, type Operation } from '../../core/operation.js'
 import { paging } from '../../core/paging.js'
 import { timeText } from '../../core/time.js'
+import { lawyerExists } from '../directory/lawyer-repository.js'
 import { Texts, canSee, requireAccount, trimmed, viewerOf } from './access.js'
 import { hasAnswered } from './answer-repository.js'
 import {
@@ -77,8 +78,7 @@ export const questionOperations: Operation[] = [
     if (lawyerId !== undefined) {
       // Only members may address one lawyer; membership lasts until its expiry time.
       if (user.expire_time === '' || user.expire_time <= timeText(now())) return refuse(Texts.vipOnly)
-      const lawyer = await db.selectFrom('lawyer').select('id').where('id', '=', lawyerId).executeTakeFirst()
-      if (!lawyer) return refuse(Texts.lawyerMissing)
+      if (!(await lawyerExists(db, lawyerId))) return refuse(Texts.lawyerMissing)
     }
     const content = trimmed(input.content, Texts.emptyQuestion)
     return insertQuestion(db, {

@@ -3,6 +3,7 @@ import type { LawyerRating, UserRating } from '../../../contract/consultation.js
 import { timeText } from '../../core/time.js'
 import { pagedQuery, type Page, type Paging } from '../../core/paging.js'
 import type { Db } from '../../db/database.js'
+import { addRating } from '../directory/lawyer-repository.js'
 import { shownAsker } from './access.js'
 
 // The ratings askers give the lawyer whose answer they adopted.
@@ -26,7 +27,11 @@ const scoresOf = (r: ScoresRow) => ({
 })
 
 /** The ratings a lawyer received, newest first, with who gave them. */
-export function ratingsOfLawyer(db: Db, lawyerId: number, page: Paging): Promise<Page<Static<typeof LawyerRating>>> {
+export function ratingsOfLawyer(
+  db: Db,
+  lawyerId: number,
+  page: Paging,
+): Promise<Page<Static<typeof LawyerRating>>> {
   return pagedQuery(
     page,
     db
@@ -50,7 +55,11 @@ export function ratingsOfLawyer(db: Db, lawyerId: number, page: Paging): Promise
 }
 
 /** The ratings a user gave, newest first, with the rated lawyer. */
-export function ratingsByUser(db: Db, userId: number, page: Paging): Promise<Page<Static<typeof UserRating>>> {
+export function ratingsByUser(
+  db: Db,
+  userId: number,
+  page: Paging,
+): Promise<Page<Static<typeof UserRating>>> {
   return pagedQuery(
     page,
     db
@@ -93,13 +102,5 @@ export async function insertRating(db: Db, r: NewRating): Promise<void> {
       created_at: timeText(r.at),
     })
     .execute()
-  await db
-    .updateTable('lawyer')
-    .set((eb) => ({
-      score: eb('score', '+', r.attitude + r.ability + r.speed),
-      score_num: eb('score_num', '+', 1),
-      number: eb('number', '+', 1),
-    }))
-    .where('id', '=', r.lawyerId)
-    .execute()
+  await addRating(db, r.lawyerId, r.attitude + r.ability + r.speed)
 }
