@@ -1,11 +1,11 @@
 import { aboutVip, getVipPrice, userBuyVip, userCheckVip } from '../../../contract/accounts.js'
 import { refuse, Messages } from '../../core/envelope.js'
 import { accountOperation, publicOperation, type Operation } from '../../core/operation.js'
-import { claimPaidPayment, type PayableResolver } from '../../core/payments.js'
+import type { PayableResolver } from '../../core/payments.js'
+import { claimPaidPayment, hasPaid } from '../payments/payment-repository.js'
 import { addMonths, parseTimeText, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import { lockingRows } from '../../db/dialect.js'
-import { hasPaid } from '../payments/prepay.js'
 import { shownTime } from './signin.js'
 
 export const VipTexts = {
