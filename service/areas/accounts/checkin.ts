@@ -1,10 +1,9 @@
 import { checkInApply, checkinAgainApply, checkinCheck } from '../../../contract/accounts.js'
 import { Answer, refuse } from '../../core/envelope.js'
 import { accountOperation, type Operation } from '../../core/operation.js'
-import { timeText } from '../../core/time.js'
-import type { Db } from '../../db/database.js'
-import { lockingRows } from '../../db/dialect.js'
+import { CheckinStatus, insertApplication, openApplication, setAside } from './checkin-repository.js'
 import { isTelephone } from './signin.js'
+import { lockUser } from './user-repository.js'
 
 export const CheckinTexts = {
   firmName: '请输入律所名称',
@@ -23,19 +22,7 @@ export const CheckinTexts = {
   nothingRejected: '没有被驳回的申请',
 } as const
 
-export const CheckinStatus = { review: 0, completed: 1, rejected: 2, setAside: 3 } as const
 const MAX_PHOTOS = 5
-
-/** The user's application that still counts: under review, completed or rejected. */
-async function openApplication(db: Db, userId: number) {
-  return db
-    .selectFrom('checkin_application')
-    .select(['id', 'status'])
-    .where('user_id', '=', userId)
-    .where('status', 'in', [CheckinStatus.review, CheckinStatus.completed, CheckinStatus.rejected])
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-}
 
 export const checkinOperations: Operation[] = [
   accountOperation(checkinCheck, 'user', async (_input, { db, account }) => {
@@ -71,36 +58,23 @@ export const checkinOperations: Operation[] = [
 
     await db.transaction().execute(async (trx) => {
       // The user's row is held, so that two applications sent at once do not both go under review.
-      await lockingRows(
-        trx,
-        trx.selectFrom('user_account').select('id').where('id', '=', account.id),
-      ).execute()
+      await lockUser(trx, account.id)
       const open = await openApplication(trx, account.id)
       if (open?.status === CheckinStatus.review) return refuse(CheckinTexts.underReview)
       if (open?.status === CheckinStatus.completed) return refuse(CheckinTexts.completed)
-      const at = timeText(now())
-      if (open)
-        await trx
-          .updateTable('checkin_application')
-          .set({ status: CheckinStatus.setAside, updated_at: at })
-          .where('id', '=', open.id)
-          .execute()
-      await trx
-        .insertInto('checkin_application')
-        .values({
-          user_id: account.id,
-          type: input.type,
-          company,
-          name,
-          tel,
-          number,
-          recommender: (input.recommender ?? '').trim(),
-          pic: photos.map((p) => `${p},`).join(''),
-          status: CheckinStatus.review,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute()
+      const at = now()
+      if (open) await setAside(trx, open.id, at)
+      await insertApplication(trx, {
+        userId: account.id,
+        type: input.type,
+        company,
+        name,
+        tel,
+        number,
+        recommender: (input.recommender ?? '').trim(),
+        photos,
+        at,
+      })
     })
     return new Answer(null, CheckinTexts.applied)
   }),
@@ -109,12 +83,7 @@ export const checkinOperations: Operation[] = [
   accountOperation(checkinAgainApply, 'user', async (_input, { db, account, now }) => {
     const open = await openApplication(db, account.id)
     if (open?.status !== CheckinStatus.rejected) return refuse(CheckinTexts.nothingRejected)
-    await db
-      .updateTable('checkin_application')
-      .set({ status: CheckinStatus.setAside, updated_at: timeText(now()) })
-      .where('id', '=', open.id)
-      .where('status', '=', CheckinStatus.rejected)
-      .execute()
+    await setAside(db, open.id, now(), CheckinStatus.rejected)
     return null
   }),
 ]

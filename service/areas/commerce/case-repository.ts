@@ -135,6 +135,12 @@ export async function markPurchasePaid(db: Db, id: number, number: string, nowTe
     .execute()
 }
 
+export async function caseExists(db: Db, id: number): Promise<boolean> {
+  return (
+    (await db.selectFrom('case_source').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  )
+}
+
 export function findCase(db: Db, id: number) {
   return db
     .selectFrom('case_source')

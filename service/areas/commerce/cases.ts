@@ -22,6 +22,7 @@ import {
   boughtCasePage,
   buyersOf,
   caseRecords,
+  caseExists,
   casePage,
   currentAudit,
   findCase,
@@ -76,8 +77,7 @@ export const caseOperations: Operation[] = [
   }),
 
   accountOperation(caseSourceChecks, 'lawyer', async ({ caseID }, { db, account, now }) => {
-    const c = await db.selectFrom('case_source').select('id').where('id', '=', caseID).executeTakeFirst()
-    if (!c) return refuse(Texts.caseMissing)
+    if (!(await caseExists(db, caseID))) return refuse(Texts.caseMissing)
     const rob = await ownPurchase(db, account, { caseId: caseID })
     return rob ? present(rob, timeText(now())) : null
   }),

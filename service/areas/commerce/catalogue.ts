@@ -1,7 +1,7 @@
 import { contractInfo, contractList, serverInfo, serverList } from '../../../contract/commerce.js'
 import { refuse } from '../../core/envelope.js'
 import { optionalAccountOperation, publicOperation, type Operation } from '../../core/operation.js'
-import { isMember } from '../accounts/membership.js'
+import { isMember } from '../accounts/user-repository.js'
 import { documentLink, storedDocument } from './document-links.js'
 import { contractPage, findContract, findPackage, packagePage } from './catalogue-repository.js'
 import { ORDER_CONTRACT, hasBought } from './order-repository.js'

@@ -11,6 +11,7 @@ import { refuse } from '../../core/envelope.js'
 import { accountOperation, publicOperation, type Operation } from '../../core/operation.js'
 import { paging } from '../../core/paging.js'
 import { timeText } from '../../core/time.js'
+import { userStanding } from '../accounts/user-repository.js'
 import { lawyerExists } from '../directory/lawyer-repository.js'
 import { Texts, canSee, requireAccount, trimmed, viewerOf } from './access.js'
 import { hasAnswered } from './answer-repository.js'
@@ -68,11 +69,7 @@ export const questionOperations: Operation[] = [
   accountOperation(problemAdd, 'user', async (input, { db, settings, now, account }) => {
     const category = await findQuestionField(db, input.classID)
     if (!category || category.parent_id === null) return refuse(Texts.chooseClass)
-    const user = await db
-      .selectFrom('user_account')
-      .select(['audit', 'expire_time'])
-      .where('id', '=', account.id)
-      .executeTakeFirstOrThrow()
+    const user = await userStanding(db, account.id)
     if (user.audit !== 1) return refuse(Texts.bindTel)
     const lawyerId = positive(input.lawyerID)
     if (lawyerId !== undefined) {

@@ -244,6 +244,15 @@ export async function lawyerExists(db: Db, id: number): Promise<boolean> {
   return row !== undefined
 }
 
+/** The lawyer who signs in with this login name, with the password's hash. */
+export function findLawyerByLogin(db: Db, loginName: string) {
+  return db
+    .selectFrom('lawyer')
+    .select(['id', 'name', 'pic', 'password_hash'])
+    .where('login_name', '=', loginName)
+    .executeTakeFirst()
+}
+
 export async function lawyerName(db: Db, id: number): Promise<string | undefined> {
   const row = await db.selectFrom('lawyer').select('name').where('id', '=', id).executeTakeFirst()
   return row?.name

@@ -14,7 +14,7 @@ import {
   type Operation,
 } from '../../core/operation.js'
 import { paging } from '../../core/paging.js'
-import { isMember } from '../accounts/membership.js'
+import { isMember } from '../accounts/user-repository.js'
 import { lawyerDetail, lawyerExists, listLawyers } from './lawyer-repository.js'
 import { insertComplaint, lawFirm } from './listing-repository.js'
 import { DEFAULT_PAGE_SIZE, DirectoryMessages } from './texts.js'

@@ -12,16 +12,26 @@ interface Payer {
   id: number
 }
 
-const ofNumber = (db: Db, payer: Payer, number: string) =>
-  db
-    .selectFrom('payment')
-    .where('account_kind', '=', payer.kind)
-    .where('account_id', '=', payer.id)
-    .where('number', '=', number)
+const ofPayer = (db: Db, payer: Payer) =>
+  db.selectFrom('payment').where('account_kind', '=', payer.kind).where('account_id', '=', payer.id)
+
+const ofNumber = (db: Db, payer: Payer, number: string) => ofPayer(db, payer).where('number', '=', number)
 
 export async function hasPaid(db: Db, payer: Payer, number: string): Promise<boolean> {
   const row = await ofNumber(db, payer, number).select('id').where('status', '=', 'paid').executeTakeFirst()
   return row !== undefined
+}
+
+/** The number of the account's oldest payment of this kind that was paid and not applied yet. */
+export async function firstUnappliedNumber(db: Db, payer: Payer, kind: string): Promise<string | undefined> {
+  const row = await ofPayer(db, payer)
+    .select('number')
+    .where('kind', '=', kind)
+    .where('status', '=', 'paid')
+    .where('consumed_at', 'is', null)
+    .orderBy('id')
+    .executeTakeFirst()
+  return row?.number
 }
 
 /** Closes the open prepayments of the number, so that the gateway refuses them. */
