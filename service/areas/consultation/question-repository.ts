@@ -4,7 +4,8 @@ import type { QuestionDetail, QuestionItem } from '../../../contract/consultatio
 import { timeText } from '../../core/time.js'
 import { pageCount, type Page, type Paging } from '../../core/paging.js'
 import type { DB } from '../../db/schema.js'
-import { memo, memoRows, type Db } from '../../db/database.js'
+import type { Db } from '../../db/database.js'
+import { memo, memoRows } from '../../db/reply-cache.js'
 import { existsAsNumber } from '../../db/dialect.js'
 import { shownAsker, type Viewer } from './access.js'
 

@@ -1,7 +1,8 @@
 import type { Static } from '@sinclair/typebox'
 import type { Category, classList } from '../../../contract/directory.js'
 import { isSet } from '../../../contract/common.js'
-import { memo, type Db } from '../../db/database.js'
+import type { Db } from '../../db/database.js'
+import { memo } from '../../db/reply-cache.js'
 
 // The catalogues of fields (questions, articles, contracts, ...), each a tree of two levels.
 
