@@ -6,7 +6,7 @@ import pg from 'pg'
 import { isPostgresUrl } from './dialect.js'
 import { sharedWriteLog } from './instances.js'
 import type { DB } from './schema.js'
-import { localWriteLog, writeTracking, type Table, type WriteLog } from './writes.js'
+import { localWriteLog, writeTracking, type WriteLog } from './writes.js'
 
 export type Db = Kysely<DB>
 
