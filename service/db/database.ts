@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type KyselyPlugin, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { isPostgresUrl } from './dialect.js'
 import { sharedWriteLog } from './instances.js'
@@ -84,11 +84,11 @@ const pgTypes = {
 /** Connections kept open to PostgreSQL by one instance. */
 const POOL_SIZE = 10
 
-function openPostgres(url: string, writes: WriteLog | undefined): Db {
+function openPostgres(url: string, writes: WriteLog | undefined, extra: KyselyPlugin[]): Db {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: pgTypes, allowExitOnIdle: true })
   // A connection that fails while idle in the pool must not take the process down; the pool drops it.
   pool.on('error', () => {})
-  const plugins = writes ? [writeTracking(writes)] : []
+  const plugins = [...(writes ? [writeTracking(writes)] : []), ...extra]
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins })
   // Unless told otherwise, the instances on one database share the count of writes it keeps itself.
   writeLogs.set(db, writes ?? sharedWriteLog(db))
@@ -99,10 +99,10 @@ function openPostgres(url: string, writes: WriteLog | undefined): Db {
  * Opens the database at `address`: a `postgres://` URL opens a pool of connections to PostgreSQL;
  * anything else is an SQLite file (or ":memory:"), opened with WAL and foreign keys on. Its writes go
  * to `writes`: unless another is given, the log PostgreSQL keeps for every instance on it, or on
- * SQLite a log of this process.
+ * SQLite a log of this process. `plugins` see every query after those of the service's own.
  */
-export function openDatabase(address: string, writes?: WriteLog): Db {
-  if (isPostgresUrl(address)) return openPostgres(address, writes)
+export function openDatabase(address: string, writes?: WriteLog, plugins: KyselyPlugin[] = []): Db {
+  if (isPostgresUrl(address)) return openPostgres(address, writes, plugins)
   writes ??= localWriteLog()
   const file = address
   const sqlite = new Database(file)
@@ -118,7 +118,7 @@ export function openDatabase(address: string, writes?: WriteLog): Db {
   sqlite.pragma('cache_size = -65536')
   const db = new Kysely<DB>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }),
-    plugins: [writeTracking(writes)],
+    plugins: [writeTracking(writes), ...plugins],
   })
   writeLogs.set(db, writes)
   return db
