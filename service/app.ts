@@ -24,6 +24,7 @@ import { accountsOperations, accountsPayables, registerAccountsRoutes } from './
 import { directoryOperations } from './areas/directory/routes.js'
 import { consultationOperations, consultationPayables } from './areas/consultation/routes.js'
 import { commerceOperations, commercePayables, registerCommerceRoutes } from './areas/commerce/routes.js'
+import { paymentOperations, registerPaymentRoutes } from './areas/payments/routes.js'
 import { servedInPublic } from './areas/commerce/document-links.js'
 
 export interface AppOptions {
@@ -43,6 +44,7 @@ export const allOperations: Operation[] = [
   ...directoryOperations,
   ...consultationOperations,
   ...commerceOperations,
+  ...paymentOperations,
 ]
 
 const SIGN_IN_PATHS = new Set(['lawyer/login', 'wx/login', 'apple/login'])
@@ -135,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerAccountsRoutes(app, services)
   await registerCommerceRoutes(app, services)
+  await registerPaymentRoutes(app, services)
 
   const staticDir = options.settings.staticDir
   if (staticDir) {
