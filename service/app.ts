@@ -16,7 +16,7 @@ import { resolveToken } from './core/auth.js'
 import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envelope.js'
 import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
-import { WRITE_PATHS, registerLimits } from './core/limits.js'
+import { registerLimits } from './core/limits.js'
 import { registerSecurityHeaders } from './core/headers.js'
 import { stderrSecurityLog, type SecurityLog } from './core/security-log.js'
 import { formConversion, type FormConversion } from './form.js'
@@ -213,7 +213,7 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
     if (!account && (op.access === 'user' || op.access === 'lawyer'))
       return fail(Messages.expired, EXPIRED_TOKEN)
   }
-  if (account && services.limits && WRITE_PATHS.has(op.contract.path)) {
+  if (account && services.limits && op.writes) {
     const refusal = await services.limits.write(account)
     if (refusal) return fail(refusal)
   }

@@ -27,17 +27,22 @@ describe('the tables a kept read names', () => {
     const field = await t.db.selectFrom('practice_field').select('title').executeTakeFirstOrThrow()
     const asker = await signInUser(t, { name: '王女士' })
     const reads = async () => {
-      for (const fields of [
+      const lists: Record<string, number>[] = [
         {},
         { classID: question.class_id },
         { classID: question.top_class_id, ischild: 1 },
         { nid: question.id },
-      ])
-        expect((await t.call('problem/list', fields)).State).toBe(true)
+      ]
+      for (const fields of lists) expect((await t.call('problem/list', fields)).State).toBe(true)
       expect((await t.call('problem/list', { token: asker.token })).State).toBe(true)
       expect((await t.call('problem/info', { id: question.id })).State).toBe(true)
-      for (const fields of [{}, { field: field.title }, { name: '律师' }, { recommend: 1 }])
-        expect((await t.call('lawyer/list', fields)).State).toBe(true)
+      const lawyers: Record<string, string | number>[] = [
+        {},
+        { field: field.title },
+        { name: '律师' },
+        { recommend: 1 },
+      ]
+      for (const fields of lawyers) expect((await t.call('lawyer/list', fields)).State).toBe(true)
       expect((await t.call('class/list', { name: 'qa', isChild: 1 })).State).toBe(true)
     }
     await reads()

@@ -30,60 +30,70 @@ export const checkinOperations: Operation[] = [
     return application ? application.status : -1
   }),
 
-  accountOperation(checkInApply, 'user', async (input, { db, account, now }) => {
-    const firm = input.type === 0
-    const company = input.company.trim()
-    const name = input.name.trim()
-    const tel = input.tel.trim()
-    const number = input.number.trim()
-    if (firm) {
-      if (!company) return refuse(CheckinTexts.firmName)
-      if (!name) return refuse(CheckinTexts.contact)
-      if (!tel) return refuse(CheckinTexts.firmTel)
-    } else {
-      if (!name) return refuse(CheckinTexts.lawyerName)
-      if (!tel) return refuse(CheckinTexts.lawyerTel)
-    }
-    if (!isTelephone(tel)) return refuse(CheckinTexts.badTel)
-    if (!number) return refuse(CheckinTexts.licence)
-    if (!firm && !company) return refuse(CheckinTexts.lawyerFirm)
-    const photos = firm
-      ? (input.pic ?? '')
-          .split(',')
-          .map((p) => p.trim())
-          .filter(Boolean)
-      : []
-    if (firm && photos.length === 0) return refuse(CheckinTexts.licencePhoto)
-    if (photos.length > MAX_PHOTOS) return refuse(CheckinTexts.tooManyPhotos)
+  accountOperation(
+    checkInApply,
+    'user',
+    async (input, { db, account, now }) => {
+      const firm = input.type === 0
+      const company = input.company.trim()
+      const name = input.name.trim()
+      const tel = input.tel.trim()
+      const number = input.number.trim()
+      if (firm) {
+        if (!company) return refuse(CheckinTexts.firmName)
+        if (!name) return refuse(CheckinTexts.contact)
+        if (!tel) return refuse(CheckinTexts.firmTel)
+      } else {
+        if (!name) return refuse(CheckinTexts.lawyerName)
+        if (!tel) return refuse(CheckinTexts.lawyerTel)
+      }
+      if (!isTelephone(tel)) return refuse(CheckinTexts.badTel)
+      if (!number) return refuse(CheckinTexts.licence)
+      if (!firm && !company) return refuse(CheckinTexts.lawyerFirm)
+      const photos = firm
+        ? (input.pic ?? '')
+            .split(',')
+            .map((p) => p.trim())
+            .filter(Boolean)
+        : []
+      if (firm && photos.length === 0) return refuse(CheckinTexts.licencePhoto)
+      if (photos.length > MAX_PHOTOS) return refuse(CheckinTexts.tooManyPhotos)
 
-    await db.transaction().execute(async (trx) => {
-      // The user's row is held, so that two applications sent at once do not both go under review.
-      await lockUser(trx, account.id)
-      const open = await openApplication(trx, account.id)
-      if (open?.status === CheckinStatus.review) return refuse(CheckinTexts.underReview)
-      if (open?.status === CheckinStatus.completed) return refuse(CheckinTexts.completed)
-      const at = now()
-      if (open) await setAside(trx, open.id, at)
-      await insertApplication(trx, {
-        userId: account.id,
-        type: input.type,
-        company,
-        name,
-        tel,
-        number,
-        recommender: (input.recommender ?? '').trim(),
-        photos,
-        at,
+      await db.transaction().execute(async (trx) => {
+        // The user's row is held, so that two applications sent at once do not both go under review.
+        await lockUser(trx, account.id)
+        const open = await openApplication(trx, account.id)
+        if (open?.status === CheckinStatus.review) return refuse(CheckinTexts.underReview)
+        if (open?.status === CheckinStatus.completed) return refuse(CheckinTexts.completed)
+        const at = now()
+        if (open) await setAside(trx, open.id, at)
+        await insertApplication(trx, {
+          userId: account.id,
+          type: input.type,
+          company,
+          name,
+          tel,
+          number,
+          recommender: (input.recommender ?? '').trim(),
+          photos,
+          at,
+        })
       })
-    })
-    return new Answer(null, CheckinTexts.applied)
-  }),
+      return new Answer(null, CheckinTexts.applied)
+    },
+    { writes: true },
+  ),
 
   // A rejected application is set aside, so that the form shows again and a new one may be sent.
-  accountOperation(checkinAgainApply, 'user', async (_input, { db, account, now }) => {
-    const open = await openApplication(db, account.id)
-    if (open?.status !== CheckinStatus.rejected) return refuse(CheckinTexts.nothingRejected)
-    await setAside(db, open.id, now(), CheckinStatus.rejected)
-    return null
-  }),
+  accountOperation(
+    checkinAgainApply,
+    'user',
+    async (_input, { db, account, now }) => {
+      const open = await openApplication(db, account.id)
+      if (open?.status !== CheckinStatus.rejected) return refuse(CheckinTexts.nothingRejected)
+      await setAside(db, open.id, now(), CheckinStatus.rejected)
+      return null
+    },
+    { writes: true },
+  ),
 ]

@@ -145,13 +145,18 @@ export const caseOperations: Operation[] = [
     return caseRecords(db, caseID, account.id)
   }),
 
-  accountOperation(caseRecordAdd, 'lawyer', async ({ CaseID, con }, { db, account, now }) => {
-    if (!(await isPaidBuyer(db, account, CaseID))) return refuse(Texts.buyersOnly)
-    if (con.trim() === '') return refuse(Texts.emptyRecord)
-    const created = timeText(now())
-    const id = await insertCaseRecord(db, CaseID, account.id, con, created)
-    return new Answer({ id, Nsl_Con: con, inputTime: created }, Texts.recorded)
-  }),
+  accountOperation(
+    caseRecordAdd,
+    'lawyer',
+    async ({ CaseID, con }, { db, account, now }) => {
+      if (!(await isPaidBuyer(db, account, CaseID))) return refuse(Texts.buyersOnly)
+      if (con.trim() === '') return refuse(Texts.emptyRecord)
+      const created = timeText(now())
+      const id = await insertCaseRecord(db, CaseID, account.id, con, created)
+      return new Answer({ id, Nsl_Con: con, inputTime: created }, Texts.recorded)
+    },
+    { writes: true },
+  ),
 
   // The cases this lawyer has paid for, the latest purchase first.
   accountOperation(robCaseList, 'lawyer', async (input, { db, account }) =>

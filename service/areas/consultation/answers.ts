@@ -27,42 +27,52 @@ export const answerOperations: Operation[] = [
     return refuse(Messages.badRequest)
   }),
 
-  accountOperation(problemQuestioning, 'user', async (input, { db, now, account }) => {
-    const answer = await findAnswerToAsker(db, input.attrID, account.id)
-    if (!answer) return refuse(Texts.answerMissing)
-    if (answer.is_solve) return refuse(Texts.solvedNoFollowUp)
-    const content = trimmed(input.content, Texts.emptyFollowUp)
-    await insertThreadEntry(db, answer.id, 'ask', content, now())
-    return null
-  }),
+  accountOperation(
+    problemQuestioning,
+    'user',
+    async (input, { db, now, account }) => {
+      const answer = await findAnswerToAsker(db, input.attrID, account.id)
+      if (!answer) return refuse(Texts.answerMissing)
+      if (answer.is_solve) return refuse(Texts.solvedNoFollowUp)
+      const content = trimmed(input.content, Texts.emptyFollowUp)
+      await insertThreadEntry(db, answer.id, 'ask', content, now())
+      return null
+    },
+    { writes: true },
+  ),
 
-  accountOperation(problemReply, 'lawyer', async (input, { db, push, now, account }) => {
-    const question = await findQuestion(db, input.problemID)
-    if (!question || !canSee(question, { userId: null, lawyerId: account.id }) || question.published !== 1)
-      return refuse(Texts.questionMissing)
-    if (question.is_solve) return refuse(Texts.solvedNoReply)
-    const content = trimmed(input.content, Texts.emptyReply)
-    const at = now()
-    await db.transaction().execute(async (trx) => {
-      if (input.attrID === 0) {
-        await insertAnswer(trx, question.id, account.id, content, at)
-      } else {
-        const answer = await findAnswerOn(trx, input.attrID, question.id)
-        if (!answer) return refuse(Texts.answerMissing)
-        if (answer.lawyer_id !== account.id) return refuse(Texts.notOwnAnswer)
-        await insertThreadEntry(trx, answer.id, 'reply', content, at)
-      }
-      await countReply(trx, question.id, input.attrID === 0)
-    })
-    const name = await lawyerName(db, account.id)
-    // The reply is saved whatever becomes of its notification.
-    await push
-      .notify(String(question.user_id), {
-        title: '您的咨询有新回复',
-        content: `${name ?? ''}律师${input.attrID === 0 ? '解答了您的咨询' : '回复了您的追问'}`,
-        extras: { page: 'problem/info', id: question.id },
+  accountOperation(
+    problemReply,
+    'lawyer',
+    async (input, { db, push, now, account }) => {
+      const question = await findQuestion(db, input.problemID)
+      if (!question || !canSee(question, { userId: null, lawyerId: account.id }) || question.published !== 1)
+        return refuse(Texts.questionMissing)
+      if (question.is_solve) return refuse(Texts.solvedNoReply)
+      const content = trimmed(input.content, Texts.emptyReply)
+      const at = now()
+      await db.transaction().execute(async (trx) => {
+        if (input.attrID === 0) {
+          await insertAnswer(trx, question.id, account.id, content, at)
+        } else {
+          const answer = await findAnswerOn(trx, input.attrID, question.id)
+          if (!answer) return refuse(Texts.answerMissing)
+          if (answer.lawyer_id !== account.id) return refuse(Texts.notOwnAnswer)
+          await insertThreadEntry(trx, answer.id, 'reply', content, at)
+        }
+        await countReply(trx, question.id, input.attrID === 0)
       })
-      .catch((error: unknown) => console.error('push notification failed', error))
-    return null
-  }),
+      const name = await lawyerName(db, account.id)
+      // The reply is saved whatever becomes of its notification.
+      await push
+        .notify(String(question.user_id), {
+          title: '您的咨询有新回复',
+          content: `${name ?? ''}律师${input.attrID === 0 ? '解答了您的咨询' : '回复了您的追问'}`,
+          extras: { page: 'problem/info', id: question.id },
+        })
+        .catch((error: unknown) => console.error('push notification failed', error))
+      return null
+    },
+    { writes: true },
+  ),
 ]

@@ -66,29 +66,34 @@ export const questionOperations: Operation[] = [
 
   accountOperation(problemNumber, 'user', async (_input, { db, account }) => unreadReplies(db, account.id)),
 
-  accountOperation(problemAdd, 'user', async (input, { db, settings, now, account }) => {
-    const category = await findQuestionField(db, input.classID)
-    if (!category || category.parent_id === null) return refuse(Texts.chooseClass)
-    const user = await userStanding(db, account.id)
-    if (user.audit !== 1) return refuse(Texts.bindTel)
-    const lawyerId = positive(input.lawyerID)
-    if (lawyerId !== undefined) {
-      // Only members may address one lawyer; membership lasts until its expiry time.
-      if (user.expire_time === '' || user.expire_time <= timeText(now())) return refuse(Texts.vipOnly)
-      if (!(await lawyerExists(db, lawyerId))) return refuse(Texts.lawyerMissing)
-    }
-    const content = trimmed(input.content, Texts.emptyQuestion)
-    return insertQuestion(db, {
-      userId: account.id,
-      classId: category.id,
-      topClassId: category.parent_id,
-      lawyerId: lawyerId ?? null,
-      content,
-      anonymous: isSet(input.isAnonymous),
-      published: !settings.reviewQuestions,
-      at: now(),
-    })
-  }),
+  accountOperation(
+    problemAdd,
+    'user',
+    async (input, { db, settings, now, account }) => {
+      const category = await findQuestionField(db, input.classID)
+      if (!category || category.parent_id === null) return refuse(Texts.chooseClass)
+      const user = await userStanding(db, account.id)
+      if (user.audit !== 1) return refuse(Texts.bindTel)
+      const lawyerId = positive(input.lawyerID)
+      if (lawyerId !== undefined) {
+        // Only members may address one lawyer; membership lasts until its expiry time.
+        if (user.expire_time === '' || user.expire_time <= timeText(now())) return refuse(Texts.vipOnly)
+        if (!(await lawyerExists(db, lawyerId))) return refuse(Texts.lawyerMissing)
+      }
+      const content = trimmed(input.content, Texts.emptyQuestion)
+      return insertQuestion(db, {
+        userId: account.id,
+        classId: category.id,
+        topClassId: category.parent_id,
+        lawyerId: lawyerId ?? null,
+        content,
+        anonymous: isSet(input.isAnonymous),
+        published: !settings.reviewQuestions,
+        at: now(),
+      })
+    },
+    { writes: true },
+  ),
 
   accountOperation(problemAdopt, 'user', async (input, { db, account }) => {
     const question = await findOwnQuestion(db, input.id, account.id)

@@ -15,27 +15,32 @@ export const ratingOperations: Operation[] = [
     return ratingsByUser(db, user.id, page)
   }),
 
-  accountOperation(scorePush, 'user', async (input, { db, now, account }) => {
-    const content = input.content.trim()
-    await db.transaction().execute(async (trx) => {
-      const question = await findOwnQuestion(trx, input.problemID, account.id)
-      if (!question) return refuse(Texts.questionMissing)
-      if (!question.is_solve) return refuse(Texts.notSolved)
-      if (question.adopt_lawyer_id !== input.lawyerID) return refuse(Texts.notAdopted)
-      if (question.is_score) return refuse(Texts.ratedAlready)
-      if (content === '') return refuse(Texts.emptyComment)
-      if (!(await markRated(trx, question.id))) return refuse(Texts.ratedAlready)
-      await insertRating(trx, {
-        questionId: question.id,
-        userId: account.id,
-        lawyerId: input.lawyerID,
-        attitude: input.attitude,
-        ability: input.ability,
-        speed: input.speed,
-        content,
-        at: now(),
+  accountOperation(
+    scorePush,
+    'user',
+    async (input, { db, now, account }) => {
+      const content = input.content.trim()
+      await db.transaction().execute(async (trx) => {
+        const question = await findOwnQuestion(trx, input.problemID, account.id)
+        if (!question) return refuse(Texts.questionMissing)
+        if (!question.is_solve) return refuse(Texts.notSolved)
+        if (question.adopt_lawyer_id !== input.lawyerID) return refuse(Texts.notAdopted)
+        if (question.is_score) return refuse(Texts.ratedAlready)
+        if (content === '') return refuse(Texts.emptyComment)
+        if (!(await markRated(trx, question.id))) return refuse(Texts.ratedAlready)
+        await insertRating(trx, {
+          questionId: question.id,
+          userId: account.id,
+          lawyerId: input.lawyerID,
+          attitude: input.attitude,
+          ability: input.ability,
+          speed: input.speed,
+          content,
+          at: now(),
+        })
       })
-    })
-    return null
-  }),
+      return null
+    },
+    { writes: true },
+  ),
 ]

@@ -21,8 +21,12 @@ export const articleOperations: Operation[] = [
     return articleDetail(db, id)
   }),
 
-  publicOperation(articleFabulous, async ({ id }, { db }) => {
-    if (!(await countArticle(db, id, 'fabulous'))) refuse(Messages.notFound)
-    return new Answer(null, DirectoryMessages.liked)
-  }),
+  publicOperation(
+    articleFabulous,
+    async ({ id }, { db }) => {
+      if (!(await countArticle(db, id, 'fabulous'))) refuse(Messages.notFound)
+      return new Answer(null, DirectoryMessages.liked)
+    },
+    { writes: true },
+  ),
 ]

@@ -48,14 +48,19 @@ export const lawyerOperations: Operation[] = [
     return (await lawyerDetail(db, id, withTel)) ?? refuse(Messages.notFound)
   }),
 
-  accountOperation(lawyerComplaint, 'user', async ({ lawyerID, con }, { db, account, now }) => {
-    const text = con.trim()
-    if (!text) refuse(DirectoryMessages.complaintEmpty)
-    if ([...text].length > COMPLAINT_MAX_LENGTH) refuse(DirectoryMessages.complaintTooLong)
-    if (!(await lawyerExists(db, lawyerID))) refuse(Messages.notFound)
-    await insertComplaint(db, account.id, lawyerID, text, now())
-    return new Answer(null, DirectoryMessages.complained)
-  }),
+  accountOperation(
+    lawyerComplaint,
+    'user',
+    async ({ lawyerID, con }, { db, account, now }) => {
+      const text = con.trim()
+      if (!text) refuse(DirectoryMessages.complaintEmpty)
+      if ([...text].length > COMPLAINT_MAX_LENGTH) refuse(DirectoryMessages.complaintTooLong)
+      if (!(await lawyerExists(db, lawyerID))) refuse(Messages.notFound)
+      await insertComplaint(db, account.id, lawyerID, text, now())
+      return new Answer(null, DirectoryMessages.complained)
+    },
+    { writes: true },
+  ),
 
   publicOperation(
     lawfirmInfo,

@@ -16,14 +16,19 @@ export const savedLawyerOperations: Operation[] = [
     (await isSaved(db, account.id, lawyerID)) ? true : refuse(DirectoryMessages.notSaved),
   ),
 
-  accountOperation(collectionPush, 'user', async ({ lawyerID }, { db, account, now }) => {
-    await db.transaction().execute(async (trx) => {
-      if (!(await lawyerExists(trx, lawyerID))) refuse(Messages.notFound)
-      if (!(await insertSaved(trx, account.id, lawyerID, now()))) refuse(DirectoryMessages.alreadySaved)
-      await countSaved(trx, lawyerID, 1)
-    })
-    return new Answer(null, DirectoryMessages.saved)
-  }),
+  accountOperation(
+    collectionPush,
+    'user',
+    async ({ lawyerID }, { db, account, now }) => {
+      await db.transaction().execute(async (trx) => {
+        if (!(await lawyerExists(trx, lawyerID))) refuse(Messages.notFound)
+        if (!(await insertSaved(trx, account.id, lawyerID, now()))) refuse(DirectoryMessages.alreadySaved)
+        await countSaved(trx, lawyerID, 1)
+      })
+      return new Answer(null, DirectoryMessages.saved)
+    },
+    { writes: true },
+  ),
 
   accountOperation(collectionDel, 'user', async ({ lawyerID }, { db, account }) => {
     await db.transaction().execute(async (trx) => {
