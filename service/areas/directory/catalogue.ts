@@ -3,7 +3,7 @@ import { refuse } from '../../core/envelope.js'
 import { publicOperation, type Operation } from '../../core/operation.js'
 import { catalogue } from './category-repository.js'
 import { locate } from './gazetteer.js'
-import { adverts, hotKeywords, practiceFields } from './listing-repository.js'
+import { adverts, titles } from './listing-repository.js'
 import { DirectoryMessages } from './texts.js'
 
 export const catalogueOperations: Operation[] = [
@@ -13,9 +13,9 @@ export const catalogueOperations: Operation[] = [
     adverts(db, input.position, input.type, input.number),
   ),
 
-  publicOperation(getField, async (_input, { db }) => practiceFields(db)),
+  publicOperation(getField, async (_input, { db }) => titles(db, 'practice_field')),
 
-  publicOperation(keyList, async (_input, { db }) => hotKeywords(db)),
+  publicOperation(keyList, async (_input, { db }) => titles(db, 'hot_keyword')),
 
   publicOperation(getAddress, async ({ address }) => {
     const place = locate(address)

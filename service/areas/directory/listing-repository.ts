@@ -30,23 +30,12 @@ export async function adverts(
   }))
 }
 
-export async function hotKeywords(db: Db): Promise<Static<typeof HotKeyword>[]> {
-  const rows = await db
-    .selectFrom('hot_keyword')
-    .select(['id', 'title'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return rows.map((r) => ({ ID: r.id, Nsl_Title: r.title }))
-}
-
-export async function practiceFields(db: Db): Promise<Static<typeof PracticeField>[]> {
-  const rows = await db
-    .selectFrom('practice_field')
-    .select(['id', 'title'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+/** A list of titles in their order: the hot search words, or the practice fields. */
+export async function titles(
+  db: Db,
+  table: 'hot_keyword' | 'practice_field',
+): Promise<Static<typeof HotKeyword | typeof PracticeField>[]> {
+  const rows = await db.selectFrom(table).select(['id', 'title']).orderBy('sort').orderBy('id').execute()
   return rows.map((r) => ({ ID: r.id, Nsl_Title: r.title }))
 }
 
