@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../core/operation.js'
 import { timeText } from '../../core/time.js'
 import { appSign, isSignableRequest, sameSignature } from './sign.js'
-import { lockNumberPayments, openPrepayment, settlePrepayment } from './payment-repository.js'
+import { findPrepayment, lockNumberPayments, openPrepayment, settlePrepayment } from './payment-repository.js'
 
 // The WeChat Pay sandbox: the web container's pay sheet shows a prepayment and pays or cancels it.
 // Like WeChat, it acts only on a request signed for that prepay id with the merchant key.
@@ -63,11 +63,7 @@ export async function registerPayGateway(app: FastifyInstance, services: Service
 
   app.get('/sandbox/pay/prepay/:prepayid', async (request, reply) => {
     const { prepayid } = request.params as { prepayid: string }
-    const payment = await db
-      .selectFrom('payment')
-      .select(['prepay_id', 'amount_fen', 'title', 'status', 'expires_at'])
-      .where('prepay_id', '=', prepayid)
-      .executeTakeFirst()
+    const payment = await findPrepayment(db, prepayid)
     if (!payment) return reply.status(404).send({ errcode: 404, errmsg: '订单不存在' })
     const expired = payment.status === 'prepaid' && payment.expires_at <= timeText(now())
     return {

@@ -79,9 +79,14 @@ export async function insertPrepayment(db: Db, p: NewPrepayment): Promise<void> 
     .execute()
 }
 
+/** The prepayment of this prepay id, whatever its state. */
+export function findPrepayment(db: Db, prepayId: string) {
+  return db.selectFrom('payment').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
+}
+
 /** A prepayment that can still be paid: issued here, neither settled nor expired. */
 export async function openPrepayment(db: Db, prepayId: string, now: Date) {
-  const row = await db.selectFrom('payment').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
+  const row = await findPrepayment(db, prepayId)
   if (!row || row.status !== 'prepaid' || row.expires_at <= timeText(now)) return null
   return row
 }
