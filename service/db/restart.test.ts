@@ -51,7 +51,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL restart under load
 
       const next = await ask('租房押金不退怎么办？')
       expect(next).toBeGreaterThan(id!)
-      expect((await t.call('problem/info', { id: next! })).Data).toMatchObject({ content: '租房押金不退怎么办？' })
+      expect((await t.call('problem/info', { id: next! })).Data).toMatchObject({
+        content: '租房押金不退怎么办？',
+      })
       await t.close()
     } finally {
       await db.destroy()
