@@ -12,7 +12,7 @@ import type { ServiceResponse } from '../contract/common.js'
 import { isMemoised, type Db } from './db/database.js'
 import type { Settings } from './settings.js'
 import { resolveToken } from './core/auth.js'
-import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envelope.js'
+import { Answer, EXPIRED_TOKEN, Messages, Refusal, badField, fail, ok } from './core/envelope.js'
 import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
 import { WRITE_PATHS, registerLimits } from './core/limits.js'
@@ -218,7 +218,7 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
   if (!reader.check.Check(input)) {
     const first = Value.Errors(op.contract.request, input).First()
     const field = first?.path.replace(/^\//, '') || ''
-    return fail(field ? `${Messages.badRequest}：${field}` : Messages.badRequest)
+    return fail(field ? badField(field) : Messages.badRequest)
   }
   // Spelled out: a spread with a field added takes V8's slow path, and this is on every call's path.
   const ctx: OperationContext = {
