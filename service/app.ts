@@ -75,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...options.tls } })
     : Fastify(base)) as unknown as FastifyInstance
   app.decorate('services', services)
-  registerSecurityHeaders(app)
+  registerSecurityHeaders(app, options.settings)
   const limits = await registerLimits(app, options.settings)
   services.limits = limits
   await app.register(formbody)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestService } from './testing.js'
 import { SettingsError, settingsFromEnv } from './settings.js'
+import { contentSecurityPolicy } from './core/headers.js'
 
 const SECRETS = {
   WX_PAY_KEY: 'k'.repeat(32),
@@ -48,5 +49,29 @@ describe('the files folder', () => {
     [{ DATA_DIR: '/srv/velquor', FILES_DIR: '/mnt/shared/files' }, '/mnt/shared/files'],
   ])('is under DATA_DIR unless FILES_DIR names a folder instances share (%o)', (env, folder) => {
     expect(settingsFromEnv(env).filesDir).toBe(folder)
+  })
+})
+
+describe('the hosts pictures may come from', () => {
+  it('adds the map tiles and the file host to the policy, and nothing else', () => {
+    const settings = settingsFromEnv({
+      VITE_MAP_TILES: 'https://{s}.Tiles.example.org/{z}/{x}/{y}.png',
+      FILES_HOST: 'https://cdn.example.com:8443/files/',
+    })
+    const policy = contentSecurityPolicy(settings)
+    expect(policy).toContain(
+      "img-src 'self' data: blob: https://*.tiles.example.org https://cdn.example.com:8443;",
+    )
+    expect(policy).toContain("media-src 'self' blob: https://cdn.example.com:8443;")
+    expect(policy).toContain("frame-src 'self' blob: https://cdn.example.com:8443;")
+  })
+
+  it.each([
+    { VITE_MAP_TILES: 'tiles.example.org/{z}/{x}/{y}.png' },
+    { FILES_HOST: 'javascript:alert(1)' },
+    { FILES_HOST: "https://cdn.example.com; script-src 'unsafe-inline'" },
+    { FILES_HOST: 'https://*' },
+  ])('refuses to start with a host that is not an http(s) address (%o)', (env) => {
+    expect(() => settingsFromEnv(env)).toThrow(SettingsError)
   })
 })

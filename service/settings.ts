@@ -58,6 +58,10 @@ export interface Settings {
   /** Scale of the seeded demo data (the benchmark raises it). */
   seedLawyers: number
   seedQuestions: number
+  /** The map tiles' host as a CSP source (from `VITE_MAP_TILES`, the client's tile address template). */
+  mapTilesHost: string | null
+  /** A host that serves the uploaded files (a CDN in front of `/files/`), as a CSP source. */
+  filesHost: string | null
   /** PEM files of the certificate and its key: when both are set the service speaks HTTPS, HTTP/2 first. */
   tlsCert: string | null
   tlsKey: string | null
@@ -130,9 +134,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     seedLawyers: num('SEED_LAWYERS', 40),
     seedQuestions: num('SEED_QUESTIONS', 60),
+    mapTilesHost: hostSource('VITE_MAP_TILES', env.VITE_MAP_TILES),
+    filesHost: hostSource('FILES_HOST', env.FILES_HOST),
     tlsCert: env.TLS_CERT ? path.resolve(env.TLS_CERT) : null,
     tlsKey: env.TLS_KEY ? path.resolve(env.TLS_KEY) : null,
   }
+}
+
+/** The scheme and host of an http(s) address or tile template, `{s}.` read as any subdomain. */
+function hostSource(name: string, value: string | undefined): string | null {
+  if (!value) return null
+  const match = /^(https?:\/\/)([^/?#]+)/i.exec(value.trim())
+  const host = match?.[2].replace(/^\{s\}\./, '*.')
+  if (!match || !host || !/^(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host))
+    throw new SettingsError(`${name} must be an http(s) address, got "${value}"`)
+  return (match[1] + host).toLowerCase()
 }
 
 function databaseUrl(value: string | undefined): string | null {
