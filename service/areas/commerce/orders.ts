@@ -6,7 +6,7 @@ import { accountOperation, type Operation } from '../../core/operation.js'
 import { claimPaidPayment, type PayableResolver } from '../../core/payments.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
-import { lockingRows } from '../../db/dialect.js'
+import { lockingKey, lockingRows } from '../../db/dialect.js'
 import { Texts, packageCharge, yuan } from './shared.js'
 import { pageCount, paging } from '../../core/paging.js'
 
@@ -79,27 +79,44 @@ async function itemOf(db: Db, type: number, attrId: number) {
 }
 
 export const orderOperations: Operation[] = [
+  // Each visit to checkout asks for an order: the user's unpaid one for the item at its present price
+  // is handed out again, so backing out of checkout leaves no trail of orders waiting for payment.
   accountOperation(orderBuy, 'user', async ({ type, attrID }, { db, account, now }) => {
     const item = await itemOf(db, type, attrID)
     if (!item) return refuse(Texts.itemMissing)
-    const at = now()
-    const number = newOrderNumber(at)
-    await db
-      .insertInto('commerce_order')
-      .values({
-        number,
-        user_id: account.id,
-        type,
-        attr_id: attrID,
-        title: item.title,
-        price_fen: item.priceFen,
-        audit: UNPAID,
-        created_at: timeText(at),
-        paid_at: null,
-        expire_at: null,
-      })
-      .execute()
-    return number
+    return db.transaction().execute(async (trx) => {
+      // Two taps at once still leave one order: the second waits here for the first.
+      await lockingKey(trx, `order:${account.id}:${type}:${attrID}`)
+      const unpaid = await trx
+        .selectFrom('commerce_order')
+        .select('number')
+        .where('user_id', '=', account.id)
+        .where('type', '=', type)
+        .where('attr_id', '=', attrID)
+        .where('audit', '=', UNPAID)
+        .where('price_fen', '=', item.priceFen)
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (unpaid) return unpaid.number
+      const at = now()
+      const number = newOrderNumber(at)
+      await trx
+        .insertInto('commerce_order')
+        .values({
+          number,
+          user_id: account.id,
+          type,
+          attr_id: attrID,
+          title: item.title,
+          price_fen: item.priceFen,
+          audit: UNPAID,
+          created_at: timeText(at),
+          paid_at: null,
+          expire_at: null,
+        })
+        .execute()
+      return number
+    })
   }),
 
   // Takes effect only with this user's paid, unapplied prepayment for the number, once; a free order
