@@ -5,24 +5,58 @@ import { contentSecurityPolicy } from './core/headers.js'
 
 const SECRETS = {
   WX_PAY_KEY: 'k'.repeat(32),
-  WX_APP_SECRET: 'app-secret',
-  APPLE_SANDBOX_KEY: 'apple-key',
-  DEMO_PASSWORD: 'demo-password',
-  DOCUMENT_LINK_KEY: 'document-key',
+  WX_APP_SECRET: 'a'.repeat(32),
+  APPLE_SANDBOX_KEY: 'p'.repeat(40),
+  DOCUMENT_LINK_KEY: 'd'.repeat(32),
 }
 
 describe('production mode', () => {
-  it.each([{ NODE_ENV: 'production' }, { SANDBOXES: 'off' }])(
-    'refuses to start while any secret has its public default (%o)',
-    (mode) => {
-      for (const name of Object.keys(SECRETS)) {
-        const env = { ...mode, ...SECRETS, [name]: '' }
+  it.each([
+    { NODE_ENV: 'production' },
+    { NODE_ENV: 'Production' },
+    { NODE_ENV: ' PRODUCTION ' },
+    { SANDBOXES: 'off' },
+    { SANDBOXES: 'OFF' },
+  ])('refuses to start while any secret has its public default or is short (%o)', (mode) => {
+    expect(() => settingsFromEnv(mode)).toThrow(SettingsError)
+    for (const name of Object.keys(SECRETS)) {
+      for (const value of ['', 'x'.repeat(31)]) {
+        const env = { ...mode, ...SECRETS, [name]: value }
         expect(() => settingsFromEnv(env)).toThrow(SettingsError)
         expect(() => settingsFromEnv(env)).toThrow(name)
       }
-      expect(settingsFromEnv({ ...mode, ...SECRETS }).sandboxes).toBe(false)
-    },
-  )
+    }
+    // No demo lawyers are seeded, so their password is not asked for.
+    expect(settingsFromEnv({ ...mode, ...SECRETS }).sandboxes).toBe(false)
+  })
+
+  it('seeds the catalogue but none of the demo people', async () => {
+    const t = await createTestService({ seed: true, settings: { sandboxes: false } })
+    const kept = ['category', 'agreement'] as const
+    const none = [
+      'lawyer',
+      'law_firm',
+      'user_account',
+      'sandbox_wechat_identity',
+      'sandbox_apple_identity',
+      'question',
+      'commerce_order',
+      'case_source',
+    ] as const
+    const count = async (table: (typeof kept)[number] | (typeof none)[number]) => {
+      const row = await t.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    }
+    for (const table of kept) expect(await count(table)).toBeGreaterThan(0)
+    for (const table of none) expect([table, await count(table)]).toEqual([table, 0])
+    expect(await t.call('lawyer/login', { name: 'lawyer1', pwd: t.settings.demoPassword })).toMatchObject({
+      State: false,
+    })
+    await t.close()
+  })
 
   it('keeps the demo with its public values otherwise', () => {
     expect(settingsFromEnv({}).sandboxes).toBe(true)

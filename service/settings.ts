@@ -37,7 +37,10 @@ export interface Settings {
   caseReservationSeconds: number
   /** Password of the seeded demo lawyer accounts. */
   demoPassword: string
-  /** The sign-in, payment and push sandboxes; off in production (`NODE_ENV=production` or `SANDBOXES=off`). */
+  /**
+   * The sign-in, payment and push sandboxes and the demo's people; off in production (`NODE_ENV` of
+   * `production` or `SANDBOXES` of `off`, in any case).
+   */
   sandboxes: boolean
   /** Limits on callers (the benchmark and the e2e runs raise some). */
   limits: {
@@ -82,6 +85,12 @@ const PUBLIC_SECRETS = {
 /** Thrown at start-up: production settings still hold a public default. */
 export class SettingsError extends Error {}
 
+/** The shortest secret production takes: a key that can be guessed signs payments and links. */
+export const SECRET_MIN_LENGTH = 32
+
+// Production seeds no demo lawyers, so it needs no password for them.
+const PRODUCTION_SECRETS = ['WX_PAY_KEY', 'WX_APP_SECRET', 'APPLE_SANDBOX_KEY', 'DOCUMENT_LINK_KEY'] as const
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (name: string, fallback: number) => {
     const raw = env[name]
@@ -90,13 +99,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     return value
   }
   const secret = (name: keyof typeof PUBLIC_SECRETS) => env[name] || PUBLIC_SECRETS[name]
-  const sandboxes = env.NODE_ENV !== 'production' && env.SANDBOXES !== 'off'
+  const said = (name: string) => (env[name] ?? '').trim().toLowerCase()
+  const sandboxes = said('NODE_ENV') !== 'production' && said('SANDBOXES') !== 'off'
   if (!sandboxes) {
-    const left = (Object.keys(PUBLIC_SECRETS) as (keyof typeof PUBLIC_SECRETS)[]).filter(
-      (name) => secret(name) === PUBLIC_SECRETS[name],
-    )
+    const left = PRODUCTION_SECRETS.filter((name) => secret(name) === PUBLIC_SECRETS[name])
     if (left.length > 0)
       throw new SettingsError(`production mode: set ${left.join(', ')} (each still has its public default)`)
+    const short = PRODUCTION_SECRETS.filter((name) => secret(name).length < SECRET_MIN_LENGTH)
+    if (short.length > 0)
+      throw new SettingsError(
+        `production mode: ${short.join(', ')} must each be at least ${SECRET_MIN_LENGTH} characters`,
+      )
   }
   if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('TLS_CERT and TLS_KEY go together')
   const dataDir = path.resolve(env.DATA_DIR || './data')
