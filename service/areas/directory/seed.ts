@@ -84,7 +84,8 @@ export async function seedDirectory(s: SeedContext): Promise<void> {
       await seedLawyers(trx, s, regions, firms, fieldIds, write, passwordHash, { pick, between, random })
     }
     await seedArticles(trx, s, write)
-    await seedAdverts(trx, write)
+    // The banners advertise a demo lawyer among others.
+    if (seedsPeople(s)) await seedAdverts(trx, write)
     await trx
       .insertInto('hot_keyword')
       .values(HOT_KEYWORDS.map((title, sort) => ({ title, sort })))
