@@ -13,8 +13,8 @@ export interface SeedContext {
 
 /**
  * The demo's people (accounts, lawyers, firms, their questions, orders and cases, and the banners that
- * advertise them) are seeded only with
- * the sandboxes on: production starts with the catalogue alone, and no account it did not make.
+ * advertise them) are seeded only with the sandboxes on: production starts with the catalogue alone,
+ * and no account it did not make.
  */
 export const seedsPeople = (s: SeedContext) => s.settings.sandboxes
 
