@@ -71,7 +71,7 @@ describe('hostile values in operation fields', () => {
   it('refuses a category id past the integer columns in a subscription list', async () => {
     const cycle = await t.db
       .insertInto('subscription_cycle')
-      .values({ months: 1, price_fen: 100 })
+      .values({ months: 1, price_fen: 100, sort: 1 })
       .returning('id')
       .executeTakeFirstOrThrow()
     const reply = await t.call('Subscribe/Add', {
