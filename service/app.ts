@@ -13,7 +13,7 @@ import type { Db } from './db/database.js'
 import { isMemoised } from './db/reply-cache.js'
 import type { Settings } from './settings.js'
 import { resolveToken } from './core/auth.js'
-import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envelope.js'
+import { Answer, EXPIRED_TOKEN, Messages, Refusal, badField, fail, ok } from './core/envelope.js'
 import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
 import { registerLimits } from './core/limits.js'
@@ -78,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...options.tls } })
     : Fastify(base)) as unknown as FastifyInstance
   app.decorate('services', services)
-  registerSecurityHeaders(app)
+  registerSecurityHeaders(app, options.settings)
   const limits = await registerLimits(app, options.settings)
   services.limits = limits
   await app.register(formbody)
@@ -222,7 +222,7 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
   if (!reader.check.Check(input)) {
     const first = Value.Errors(op.contract.request, input).First()
     const field = first?.path.replace(/^\//, '') || ''
-    return fail(field ? `${Messages.badRequest}：${field}` : Messages.badRequest)
+    return fail(field ? badField(field) : Messages.badRequest)
   }
   // Spelled out: a spread with a field added takes V8's slow path, and this is on every call's path.
   const ctx: OperationContext = {

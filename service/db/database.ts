@@ -86,8 +86,11 @@ const POOL_SIZE = 10
 
 function openPostgres(url: string, writes: WriteLog | undefined, extra: KyselyPlugin[]): Db {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: pgTypes, allowExitOnIdle: true })
-  // A connection that fails while idle in the pool must not take the process down; the pool drops it.
+  // A connection that fails (the database restarting, a network cut) must not take the process down.
+  // Idle in the pool, the pool drops it; checked out, its query fails and the request answers the
+  // internal error, and it is dropped when handed back, no longer being usable.
   pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
   const plugins = [...(writes ? [writeTracking(writes)] : []), ...extra]
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins })
   // Unless told otherwise, the instances on one database share the count of writes it keeps itself.

@@ -6,6 +6,7 @@ import { claimPaidPayment, firstUnappliedNumber, hasPaid } from '../payments/pay
 import { agreement, currentPlan, findPlan } from './agreement-repository.js'
 import { isMember, lockUser, setMembership } from './user-repository.js'
 import { addMonths, parseTimeText, timeText } from '../../core/time.js'
+import { refundUnapplied } from '../payments/refund.js'
 import { shownTime } from './signin.js'
 
 export const VipTexts = {
@@ -13,6 +14,7 @@ export const VipTexts = {
   paidAlready: '订单已支付',
   notPaid: '未查询到已支付的会员订单',
   noPlan: '会员服务暂未开放',
+  noPlanRefunded: '会员服务暂未开放，款项已原路退回',
 } as const
 
 /** The user an order number "user-<user id>-<random>" belongs to, or null for a malformed one. */
@@ -37,7 +39,8 @@ export const membershipOperations: Operation[] = [
 
   // Takes effect only through this user's paid, not yet applied membership payment, once.
   accountOperation(userBuyVip, 'user', async (input, { db, account, now }) => {
-    return db.transaction().execute(async (trx) => {
+    // A refusal that refunds is returned rather than thrown, so that the refund is kept.
+    const outcome = await db.transaction().execute(async (trx) => {
       const at = now()
       // Held first: two memberships applied at once each add to what the other left.
       const user = await lockUser(trx, account.id)
@@ -46,6 +49,9 @@ export const membershipOperations: Operation[] = [
         number = await firstUnappliedNumber(trx, account, 'vip')
       }
       if (number === undefined || vipOrderUser(number) !== account.id) return refuse(VipTexts.notPaid)
+      // With no plan left to apply it to, a paid membership goes back rather than waiting for one.
+      if (!(await currentPlan(trx)) && (await refundUnapplied(trx, account, number, VipTexts.noPlan, at)))
+        return { refused: VipTexts.noPlanRefunded }
       const paid = await claimPaidPayment(trx, account, number, at)
       if (!paid || paid.kind !== 'vip') return refuse(VipTexts.notPaid)
       const plan =
@@ -58,6 +64,7 @@ export const membershipOperations: Operation[] = [
       await setMembership(trx, account.id, buyTime, expireTime)
       return { buyTime: shownTime(buyTime), expireTime: shownTime(expireTime) }
     })
+    return outcome.refused !== undefined ? refuse(outcome.refused) : outcome
   }),
 ]
 

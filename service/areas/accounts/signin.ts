@@ -86,9 +86,10 @@ export const signInOperations: Operation[] = [
       throw error
     }
     if (profile.unionid !== input.unionID) return refuse(SignInTexts.wechatProof)
+    // The name and picture WeChat vouches for, never the caller's: other people's phones show them.
     return signInVerified(ctx, 'union_id', profile.unionid, {
-      name: input.nickName?.trim() || profile.nickname || '微信用户',
-      head: input.head || profile.headimgurl || undefined,
+      name: profile.nickname.trim() || '微信用户',
+      head: profile.headimgurl || undefined,
     })
   }),
 

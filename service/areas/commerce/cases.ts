@@ -13,6 +13,7 @@ import { Answer, refuse } from '../../core/envelope.js'
 import { accountOperation, type Operation } from '../../core/operation.js'
 import type { PayableResolver } from '../../core/payments.js'
 import { claimPaidPayment } from '../payments/payment-repository.js'
+import { refundUnapplied } from '../payments/refund.js'
 import { addSeconds, timeText } from '../../core/time.js'
 import { paging } from '../../core/paging.js'
 import {
@@ -111,11 +112,12 @@ export const caseOperations: Operation[] = [
   }),
 
   // Takes effect only with this lawyer's paid, unapplied prepayment for the number, once. A payment that
-  // arrives after the deadline still gets the seat while one is free; otherwise it stays unapplied.
+  // arrives after the deadline still gets the seat while one is free; otherwise its money goes back.
   accountOperation(robCasePay, 'lawyer', async ({ number, id }, { db, account, now }) => {
     const at = now()
     const nowText = timeText(at)
-    return db.transaction().execute(async (trx) => {
+    // A refusal that refunds is returned rather than thrown, so that the refund is kept.
+    const outcome = await db.transaction().execute(async (trx) => {
       const found = await ownPurchase(trx, account, { id })
       if (!found) return refuse(Texts.purchaseMissing)
       // Read again under the case's lock: a confirmation racing this one has then applied or not.
@@ -128,8 +130,10 @@ export const caseOperations: Operation[] = [
       if (
         currentAudit(rob, nowText) === LAPSED &&
         (await seatsTaken(trx, rob.case_id, nowText, account.id)) >= SEATS_PER_CASE
-      )
-        return refuse(Texts.soldOut)
+      ) {
+        const refunded = await refundUnapplied(trx, account, number, Texts.soldOut, at)
+        return { refused: refunded ? Texts.soldOutRefunded : Texts.soldOut }
+      }
       const payment = await claimPaidPayment(trx, account, number, at)
       if (!payment) return refuse(Texts.caseUnpaid)
       if (payment.kind !== 'case' || payment.item_id !== rob.case_id)
@@ -137,6 +141,7 @@ export const caseOperations: Operation[] = [
       await markPurchasePaid(trx, rob.id, number, nowText)
       return present({ ...rob, audit: PAID }, nowText)
     })
+    return 'refused' in outcome ? refuse(outcome.refused) : outcome
   }),
 
   // Each buyer keeps their own notes on the case.

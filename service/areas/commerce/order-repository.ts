@@ -71,6 +71,27 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<void> {
     .execute()
 }
 
+/** The number of the user's newest unpaid order for the item at that price, if any. */
+export async function findUnpaidOrder(
+  db: Db,
+  userId: number,
+  type: number,
+  attrId: number,
+  priceFen: number,
+) {
+  const row = await db
+    .selectFrom('commerce_order')
+    .select('number')
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .where('attr_id', '=', attrId)
+    .where('audit', '=', UNPAID)
+    .where('price_fen', '=', priceFen)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return row?.number
+}
+
 /**
  * Moves an unpaid order to another state (the same one, to hold its row until the transaction ends);
  * false when it was not unpaid any more.

@@ -8,6 +8,7 @@ import { claimPaidPayment } from '../payments/payment-repository.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import { paging } from '../../core/paging.js'
+import { lockingKey } from '../../db/dialect.js'
 import { closePrepayments, hasPaid } from '../payments/payment-repository.js'
 import { orderItem } from './catalogue-repository.js'
 import {
@@ -16,6 +17,7 @@ import {
   PAID,
   UNPAID,
   findOwnOrder,
+  findUnpaidOrder,
   hasBought,
   insertOrder,
   orderPage,
@@ -45,13 +47,21 @@ async function ownOrder(db: Db, account: Account, number: string, locked = false
 }
 
 export const orderOperations: Operation[] = [
+  // Each visit to checkout asks for an order: the user's unpaid one for the item at its present price
+  // is handed out again, so backing out of checkout leaves no trail of orders waiting for payment.
   accountOperation(orderBuy, 'user', async ({ type, attrID }, { db, account, now }) => {
     const item = await orderItem(db, type, attrID)
     if (!item) return refuse(Texts.itemMissing)
-    const at = now()
-    const number = newOrderNumber(at)
-    await insertOrder(db, { number, userId: account.id, type, attrId: attrID, ...item, at })
-    return number
+    return db.transaction().execute(async (trx) => {
+      // Two taps at once still leave one order: the second waits here for the first.
+      await lockingKey(trx, `order:${account.id}:${type}:${attrID}`)
+      const unpaid = await findUnpaidOrder(trx, account.id, type, attrID, item.priceFen)
+      if (unpaid) return unpaid
+      const at = now()
+      const number = newOrderNumber(at)
+      await insertOrder(trx, { number, userId: account.id, type, attrId: attrID, ...item, at })
+      return number
+    })
   }),
 
   // Takes effect only with this user's paid, unapplied prepayment for the number, once; a free order

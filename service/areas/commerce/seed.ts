@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SeedContext } from '../../core/seed.js'
+import { seedsPeople, type SeedContext } from '../../core/seed.js'
 import { addSeconds, timeText } from '../../core/time.js'
 import {
   demoCaseNotes,
@@ -33,6 +33,7 @@ function writeFile(s: SeedContext, relative: string, content: string | Buffer) {
 export async function seedCommerce(s: SeedContext): Promise<void> {
   const packages = await seedPackages(s)
   const templates = await seedTemplates(s)
+  if (!seedsPeople(s)) return
   await seedOrders(s, packages, templates)
   await seedCases(s)
 }

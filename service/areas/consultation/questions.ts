@@ -41,6 +41,8 @@ export const questionOperations: Operation[] = [
     let own = false
     if (input.type === 1) {
       filter.lawyerId = (await requireAccount(db, input.token, 'lawyer', now())).id
+      // What waits for review is its asker's alone, even when it is addressed to this lawyer.
+      filter.onlyPublished = true
     } else if (input.token && (input.type === undefined || input.type === '')) {
       filter.userId = (await requireAccount(db, input.token, 'user', now())).id
       own = true

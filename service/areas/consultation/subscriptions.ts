@@ -1,5 +1,6 @@
 import { subscribeAdd, subscribeCycleList, subscribeList } from '../../../contract/consultation.js'
-import { refuse } from '../../core/envelope.js'
+import { ID_MAX } from '../../../contract/common.js'
+import { badField, refuse } from '../../core/envelope.js'
 import { accountOperation, publicOperation, type Operation } from '../../core/operation.js'
 import type { PayableResolver } from '../../core/payments.js'
 import { claimPaidPayment, hasPaid } from '../payments/payment-repository.js'
@@ -38,6 +39,7 @@ async function chosenFields(db: Db, classIds: string) {
   if (parts.length < 1 || parts.length > 5 || parts.some((p) => !/^\d{1,10}$/.test(p.trim())))
     return refuse(SubscribeTexts.classCount)
   const ids = [...new Set(parts.map((p) => Number(p.trim())))]
+  if (ids.some((id) => id > ID_MAX)) return refuse(badField('classID'))
   if (ids.length !== parts.length) return refuse(SubscribeTexts.classCount)
   const rows = await topQuestionFields(db, ids)
   if (rows.length !== ids.length) return refuse(SubscribeTexts.classMissing)

@@ -63,7 +63,8 @@ export async function registerPayGateway(app: FastifyInstance, services: Service
 
   app.get('/sandbox/pay/prepay/:prepayid', async (request, reply) => {
     const { prepayid } = request.params as { prepayid: string }
-    const payment = await findPrepayment(db, prepayid)
+    // A NUL names no prepayment (and PostgreSQL could not even look it up).
+    const payment = prepayid.includes('\0') ? undefined : await findPrepayment(db, prepayid)
     if (!payment) return reply.status(404).send({ errcode: 404, errmsg: '订单不存在' })
     const expired = payment.status === 'prepaid' && payment.expires_at <= timeText(now())
     return {
