@@ -127,3 +127,90 @@ export async function createRowTrigger(db: AnyDb, t: RowTrigger): Promise<void> 
     await sql.raw(`create trigger ${t.name} after ${t.on} on ${t.table} begin ${t.body} end`).execute(db)
   }
 }
+
+/** A table of counts of another table's rows per key, kept by triggers on that table. */
+export interface KeptCount {
+  /** The table of counts: the key columns (its primary key) and `n`. */
+  counts: string
+  /** The table whose rows are counted. */
+  table: string
+  keys: readonly string[]
+  /** A column that is 1 on the rows counted; without it every row counts. */
+  countedWhen?: string
+  /** The prefix of the triggers' names. */
+  name: string
+}
+
+const rowsCounted = (c: KeptCount, rows: string) =>
+  `select ${c.keys.join(', ')}, count(*) as n from ${rows}` +
+  (c.countedWhen ? ` where ${c.countedWhen} = 1` : '') +
+  ` group by ${c.keys.join(', ')}`
+
+/**
+ * Keeps `c.counts` by triggers on `c.table`, so that no write (an operation, the seed, a hand-made
+ * statement) can leave it behind. On PostgreSQL the rows a statement adds or removes are counted once
+ * per statement: a trigger per row would rewrite the same few count rows for every row, and inside one
+ * transaction (the seed's) each rewrite walks the versions the earlier ones left. A row's update of a
+ * key (rare) is counted per row on either.
+ */
+export async function keepCount(db: AnyDb, c: KeptCount): Promise<void> {
+  const keys = c.keys.join(', ')
+  const matches = c.keys.map((k) => `${c.counts}.${k} = d.${k}`).join(' and ')
+  const add = (row: 'new') =>
+    `insert into ${c.counts} (${keys}, n) select ${c.keys.map((k) => `${row}.${k}`).join(', ')}, 1` +
+    (c.countedWhen ? ` where ${row}.${c.countedWhen} = 1` : '') +
+    ` on conflict (${keys}) do update set n = ${c.counts}.n + 1;`
+  const remove = (row: 'old') =>
+    `update ${c.counts} set n = n - 1 where ` +
+    [
+      ...(c.countedWhen ? [`${row}.${c.countedWhen} = 1`] : []),
+      ...c.keys.map((k) => `${k} = ${row}.${k}`),
+    ].join(' and ') +
+    ';'
+  const moved = [...c.keys, ...(c.countedWhen ? [c.countedWhen] : [])].join(', ')
+  await createRowTrigger(db, {
+    name: `${c.name}_update`,
+    on: `update of ${moved}`,
+    table: c.table,
+    body: remove('old') + add('new'),
+  })
+  if (dialectOf(db) !== 'postgres') {
+    await createRowTrigger(db, { name: `${c.name}_insert`, on: 'insert', table: c.table, body: add('new') })
+    await createRowTrigger(db, {
+      name: `${c.name}_delete`,
+      on: 'delete',
+      table: c.table,
+      body: remove('old'),
+    })
+    return
+  }
+  const statementTrigger = async (name: string, on: 'insert' | 'delete', body: string) => {
+    const rows = on === 'insert' ? 'new table as counted_rows' : 'old table as counted_rows'
+    await sql
+      .raw(
+        `create function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`,
+      )
+      .execute(db)
+    await sql
+      .raw(
+        `create trigger ${name} after ${on} on ${c.table} referencing ${rows} for each statement execute function ${name}()`,
+      )
+      .execute(db)
+  }
+  await statementTrigger(
+    `${c.name}_insert`,
+    'insert',
+    `insert into ${c.counts} (${keys}, n) ${rowsCounted(c, 'counted_rows')}
+      on conflict (${keys}) do update set n = ${c.counts}.n + excluded.n;`,
+  )
+  await statementTrigger(
+    `${c.name}_delete`,
+    'delete',
+    `update ${c.counts} set n = ${c.counts}.n - d.n from (${rowsCounted(c, 'counted_rows')}) d where ${matches};`,
+  )
+}
+
+/** Fills `c.counts` from the rows already there (once, when the count is made). */
+export async function fillCount(db: AnyDb, c: KeptCount): Promise<void> {
+  await sql.raw(`insert into ${c.counts} (${c.keys.join(', ')}, n) ${rowsCounted(c, c.table)}`).execute(db)
+}

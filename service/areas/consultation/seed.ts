@@ -1,4 +1,5 @@
-import type { Insertable } from 'kysely'
+import { sql, type ExpressionBuilder, type Insertable } from 'kysely'
+import type { DB } from '../../db/schema.js'
 import { seedsPeople, type SeedContext } from '../../core/seed.js'
 import { addMonths, timeText } from '../../core/time.js'
 import type { AnswerTable, AnswerThreadTable, QuestionTable, RatingTable } from './tables.js'
@@ -289,7 +290,6 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
     const answers: Insertable<AnswerTable>[] = []
     const threads: Insertable<AnswerThreadTable>[] = []
     const ratings: Insertable<RatingTable>[] = []
-    const score = new Map<number, { sum: number; count: number }>()
 
     const firstQuestion =
       ((await trx.selectFrom('question').select('id').orderBy('id', 'desc').executeTakeFirst())?.id ?? 0) + 1
@@ -355,10 +355,6 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
           content: pick(COMMENTS),
           created_at: at(new Date(Math.min(replyTime + DAY, now.getTime()))),
         })
-        const total = score.get(adopted) ?? { sum: 0, count: 0 }
-        total.sum += rating.attitude + rating.ability + rating.speed
-        total.count++
-        score.set(adopted, total)
       }
       questions.push({
         id,
@@ -433,14 +429,23 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
     await inBatches(threads, (chunk) => trx.insertInto('answer_thread').values(chunk).execute())
     await inBatches(ratings, (chunk) => trx.insertInto('rating').values(chunk).execute())
 
-    // Score sums and counts are those of the ratings above; people helped grows by the rated answers.
-    await trx.updateTable('lawyer').set({ score: 0, score_num: 0 }).execute()
-    for (const [lawyerId, total] of score)
-      await trx
-        .updateTable('lawyer')
-        .set((eb) => ({ score: total.sum, score_num: total.count, number: eb('number', '+', total.count) }))
-        .where('id', '=', lawyerId)
-        .execute()
+    // Score sums and counts are those of the ratings above (the directory seeds none); people helped
+    // grows by the rated answers. One statement: a statement per lawyer is a write counted per statement.
+    const ratingsOf = (eb: ExpressionBuilder<DB, 'lawyer'>) =>
+      eb.selectFrom('rating').whereRef('rating.lawyer_id', '=', 'lawyer.id')
+    await trx
+      .updateTable('lawyer')
+      .set((eb) => ({
+        score: ratingsOf(eb).select(sql<number>`sum(attitude + ability + speed)`.as('n')),
+        score_num: ratingsOf(eb).select((e) => e.fn.countAll<number>().as('n')),
+        number: eb(
+          'number',
+          '+',
+          ratingsOf(eb).select((e) => e.fn.countAll<number>().as('n')),
+        ),
+      }))
+      .where('id', 'in', (eb) => eb.selectFrom('rating').select('lawyer_id'))
+      .execute()
 
     if (addressee) {
       const tops = [...topName.entries()].slice(0, 2)
