@@ -214,3 +214,30 @@ export async function keepCount(db: AnyDb, c: KeptCount): Promise<void> {
 export async function fillCount(db: AnyDb, c: KeptCount): Promise<void> {
   await sql.raw(`insert into ${c.counts} (${c.keys.join(', ')}, n) ${rowsCounted(c, c.table)}`).execute(db)
 }
+
+/**
+ * Runs `work` (a bulk load into an empty table) with the table's secondary indexes set aside and
+ * built again after it: building an index over rows already there sorts them once, where keeping a
+ * dozen indexes row by row descends each of them for every row. Unique indexes stay, as they check.
+ */
+export async function withIndexesAfter<T>(
+  db: AnyDb,
+  tables: readonly string[],
+  work: () => Promise<T>,
+): Promise<T> {
+  const { rows } = await (
+    dialectOf(db) === 'postgres'
+      ? sql<{ name: string; definition: string }>`
+        select i.indexname as name, i.indexdef as definition from pg_indexes i
+        join pg_class c on c.relname = i.indexname join pg_index x on x.indexrelid = c.oid
+        where i.schemaname = current_schema() and i.tablename = any(${tables}) and not x.indisunique`
+      : sql<{ name: string; definition: string }>`
+        select name, sql as definition from sqlite_master
+        where type = 'index' and sql is not null and sql not like 'create unique%' collate nocase
+          and tbl_name in (${sql.join(tables)})`
+  ).execute(db)
+  for (const { name } of rows) await sql`drop index ${sql.ref(name)}`.execute(db)
+  const result = await work()
+  for (const { definition } of rows) await sql.raw(definition).execute(db)
+  return result
+}

@@ -99,6 +99,12 @@ function entriesPer<K extends string | number, E extends object>(maxEntries: num
 export function memo<V>(tables: readonly Source[], maxEntries = 2000) {
   const read = declare(tables)
   const entriesOf = entriesPer<string, TalliedEntry<V>>(maxEntries)
+  const pendingByDb = new WeakMap<Db, Map<string, { stamp: number; value: Promise<Frozen<V>> }>>()
+  const pendingOf = (db: Db) => {
+    let pending = pendingByDb.get(db)
+    if (!pending) pendingByDb.set(db, (pending = new Map()))
+    return pending
+  }
   const lookUp = async (
     db: Db,
     key: string,
@@ -111,17 +117,30 @@ export function memo<V>(tables: readonly Source[], maxEntries = 2000) {
     const entries = entriesOf(db)
     const hit = entries.get(key)
     if (hit && hit.stamp === stamp) return hit.value
-    const rowStamp = tally && log ? await log.rowStamp(tables) : NaN
-    // Counted before the result is read, so that a row added in between leaves the entry outdated.
-    const counted = tally ? await tally() : undefined
-    if (hit && tally && hit.rowStamp === rowStamp && hit.tally === counted) {
-      hit.stamp = stamp
-      return hit.value
+    // Callers that come while it is read under the same stamp (nothing written since) wait for that
+    // read instead of making the same one: after a write, every connection asks for the same pages.
+    const pending = pendingOf(db)
+    const inFlight = pending.get(key)
+    if (inFlight && inFlight.stamp === stamp) return inFlight.value
+    const value = (async () => {
+      const rowStamp = tally && log ? await log.rowStamp(tables) : NaN
+      // Counted before the result is read, so that a row added in between leaves the entry outdated.
+      const counted = tally ? await tally() : undefined
+      if (hit && tally && hit.rowStamp === rowStamp && hit.tally === counted) {
+        hit.stamp = stamp
+        return hit.value
+      }
+      const fresh = await compute()
+      share(fresh)
+      entries.set(key, { value: fresh as Frozen<V>, stamp, rowStamp, tally: counted })
+      return fresh as Frozen<V>
+    })()
+    pending.set(key, { stamp, value })
+    try {
+      return await value
+    } finally {
+      if (pending.get(key)?.value === value) pending.delete(key)
     }
-    const value = await compute()
-    share(value)
-    entries.set(key, { value: value as Frozen<V>, stamp, rowStamp, tally: counted })
-    return value as Frozen<V>
   }
   return (db: Db, key: string, compute: () => Promise<V>, tally?: () => Promise<unknown>) =>
     watcher ? watcher(read, () => lookUp(db, key, compute, tally)) : lookUp(db, key, compute, tally)

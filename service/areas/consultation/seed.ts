@@ -1,6 +1,6 @@
-import { sql, type ExpressionBuilder, type Insertable } from 'kysely'
-import type { DB } from '../../db/schema.js'
+import { sql, type Insertable } from 'kysely'
 import { seedsPeople, type SeedContext } from '../../core/seed.js'
+import { withIndexesAfter } from '../../db/dialect.js'
 import { addMonths, timeText } from '../../core/time.js'
 import type { AnswerTable, AnswerThreadTable, QuestionTable, RatingTable } from './tables.js'
 
@@ -424,27 +424,34 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
       }
     }
 
-    await inBatches(questions, (chunk) => trx.insertInto('question').values(chunk).execute())
-    await inBatches(answers, (chunk) => trx.insertInto('answer').values(chunk).execute())
-    await inBatches(threads, (chunk) => trx.insertInto('answer_thread').values(chunk).execute())
-    await inBatches(ratings, (chunk) => trx.insertInto('rating').values(chunk).execute())
+    await withIndexesAfter(trx, ['question', 'answer', 'answer_thread', 'rating'], async () => {
+      await inBatches(questions, (chunk) => trx.insertInto('question').values(chunk).execute())
+      await inBatches(answers, (chunk) => trx.insertInto('answer').values(chunk).execute())
+      await inBatches(threads, (chunk) => trx.insertInto('answer_thread').values(chunk).execute())
+      await inBatches(ratings, (chunk) => trx.insertInto('rating').values(chunk).execute())
+    })
 
     // Score sums and counts are those of the ratings above (the directory seeds none); people helped
     // grows by the rated answers. One statement: a statement per lawyer is a write counted per statement.
-    const ratingsOf = (eb: ExpressionBuilder<DB, 'lawyer'>) =>
-      eb.selectFrom('rating').whereRef('rating.lawyer_id', '=', 'lawyer.id')
     await trx
       .updateTable('lawyer')
+      .from((eb) =>
+        eb
+          .selectFrom('rating')
+          .select((e) => [
+            'lawyer_id',
+            sql<number>`sum(attitude + ability + speed)`.as('total'),
+            e.fn.countAll<number>().as('count'),
+          ])
+          .groupBy('lawyer_id')
+          .as('r'),
+      )
       .set((eb) => ({
-        score: ratingsOf(eb).select(sql<number>`sum(attitude + ability + speed)`.as('n')),
-        score_num: ratingsOf(eb).select((e) => e.fn.countAll<number>().as('n')),
-        number: eb(
-          'number',
-          '+',
-          ratingsOf(eb).select((e) => e.fn.countAll<number>().as('n')),
-        ),
+        score: eb.ref('r.total'),
+        score_num: eb.ref('r.count'),
+        number: eb('lawyer.number', '+', eb.ref('r.count')),
       }))
-      .where('id', 'in', (eb) => eb.selectFrom('rating').select('lawyer_id'))
+      .whereRef('r.lawyer_id', '=', 'lawyer.id')
       .execute()
 
     if (addressee) {

@@ -7,6 +7,7 @@ import type { DB } from '../../db/schema.js'
 import { seedsPeople, type SeedContext } from '../../core/seed.js'
 import { hashPassword } from '../../core/auth.js'
 import { timeText } from '../../core/time.js'
+import { withIndexesAfter } from '../../db/dialect.js'
 import { provinces, type Place, type Province } from './gazetteer.js'
 import { articlePictureSvg, chimeWav, firmLogoSvg, officeSvg } from './pictures.js'
 import {
@@ -295,22 +296,24 @@ async function seedLawyers(
   }
 
   const links: { lawyer_id: number; field_id: number }[] = []
-  for (let start = 0; start < rows.length; start += 300) {
-    const ids = await db
-      .insertInto('lawyer')
-      .values(rows.slice(start, start + 300))
-      .returning('id')
-      .execute()
-    ids.forEach(({ id }, k) => {
-      for (const f of fieldsOf[start + k]) links.push({ lawyer_id: id, field_id: fieldIds.get(f)! })
-    })
-  }
-  for (let start = 0; start < links.length; start += 2000) {
-    await db
-      .insertInto('lawyer_field')
-      .values(links.slice(start, start + 2000))
-      .execute()
-  }
+  await withIndexesAfter(db, ['lawyer', 'lawyer_field'], async () => {
+    for (let start = 0; start < rows.length; start += 300) {
+      const ids = await db
+        .insertInto('lawyer')
+        .values(rows.slice(start, start + 300))
+        .returning('id')
+        .execute()
+      ids.forEach(({ id }, k) => {
+        for (const f of fieldsOf[start + k]) links.push({ lawyer_id: id, field_id: fieldIds.get(f)! })
+      })
+    }
+    for (let start = 0; start < links.length; start += 2000) {
+      await db
+        .insertInto('lawyer_field')
+        .values(links.slice(start, start + 2000))
+        .execute()
+    }
+  })
 }
 
 function articleBody(article: (typeof ARTICLES)[number], pictures: string[]): string {
