@@ -216,8 +216,8 @@ export async function fillCount(db: AnyDb, c: KeptCount): Promise<void> {
 }
 
 /**
- * Runs `work` (a bulk load into an empty table) with the table's secondary indexes set aside and
- * built again after it: building an index over rows already there sorts them once, where keeping a
+ * Runs `work` (a bulk load into empty tables) with the tables' secondary indexes set aside and built
+ * again after it (whether it succeeds or not): building an index over rows already there sorts them once, where keeping a
  * dozen indexes row by row descends each of them for every row. Unique indexes stay, as they check.
  */
 export async function withIndexesAfter<T>(
@@ -237,7 +237,9 @@ export async function withIndexesAfter<T>(
           and tbl_name in (${sql.join(tables)})`
   ).execute(db)
   for (const { name } of rows) await sql`drop index ${sql.ref(name)}`.execute(db)
-  const result = await work()
-  for (const { definition } of rows) await sql.raw(definition).execute(db)
-  return result
+  try {
+    return await work()
+  } finally {
+    for (const { definition } of rows) await sql.raw(definition).execute(db)
+  }
 }

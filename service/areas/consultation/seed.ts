@@ -1,6 +1,5 @@
 import { sql, type Insertable } from 'kysely'
 import { seedsPeople, type SeedContext } from '../../core/seed.js'
-import { withIndexesAfter } from '../../db/dialect.js'
 import { addMonths, timeText } from '../../core/time.js'
 import type { AnswerTable, AnswerThreadTable, QuestionTable, RatingTable } from './tables.js'
 
@@ -424,12 +423,10 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
       }
     }
 
-    await withIndexesAfter(trx, ['question', 'answer', 'answer_thread', 'rating'], async () => {
-      await inBatches(questions, (chunk) => trx.insertInto('question').values(chunk).execute())
-      await inBatches(answers, (chunk) => trx.insertInto('answer').values(chunk).execute())
-      await inBatches(threads, (chunk) => trx.insertInto('answer_thread').values(chunk).execute())
-      await inBatches(ratings, (chunk) => trx.insertInto('rating').values(chunk).execute())
-    })
+    await inBatches(questions, (chunk) => trx.insertInto('question').values(chunk).execute())
+    await inBatches(answers, (chunk) => trx.insertInto('answer').values(chunk).execute())
+    await inBatches(threads, (chunk) => trx.insertInto('answer_thread').values(chunk).execute())
+    await inBatches(ratings, (chunk) => trx.insertInto('rating').values(chunk).execute())
 
     // Score sums and counts are those of the ratings above (the directory seeds none); people helped
     // grows by the rated answers. One statement: a statement per lawyer is a write counted per statement.
