@@ -237,9 +237,17 @@ export async function withIndexesAfter<T>(
           and tbl_name in (${sql.join(tables)})`
   ).execute(db)
   for (const { name } of rows) await sql`drop index ${sql.ref(name)}`.execute(db)
+  // SQLite's page cache is made large enough for the tables being filled while it lasts: with the
+  // usual one the rows and the index builds go back to the file page by page.
+  const cache =
+    dialectOf(db) === 'sqlite'
+      ? (await sql<{ cache_size: number }>`pragma cache_size`.execute(db)).rows[0]
+      : undefined
+  if (cache) await sql`pragma cache_size = -524288`.execute(db)
   try {
     return await work()
   } finally {
     for (const { definition } of rows) await sql.raw(definition).execute(db)
+    if (cache) await sql.raw(`pragma cache_size = ${Number(cache.cache_size)}`).execute(db)
   }
 }
