@@ -65,6 +65,47 @@ describe('lawyer/list', () => {
     expect((await lawyers()).length).toBe(60)
   })
 
+  it("counts a field's lawyers through links added, moved and removed", async () => {
+    const fieldOf = async (title: string) =>
+      (
+        await t.db
+          .selectFrom('practice_field')
+          .select('id')
+          .where('title', '=', title)
+          .executeTakeFirstOrThrow()
+      ).id
+    const [family, labour] = [await fieldOf('婚姻家庭'), await fieldOf('劳动纠纷')]
+    const counted = async () => {
+      const pages = async (field: string) =>
+        (await t.call('lawyer/list', { field, page: 1, pagesize: 1 })).Data.pageCount
+      return [await pages('婚姻家庭'), await pages('劳动纠纷')]
+    }
+    const linked = async (id: number) =>
+      Number(
+        (
+          await t.db
+            .selectFrom('lawyer_field')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('field_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const truth = async () => [await linked(family), await linked(labour)]
+    expect(await counted()).toEqual(await truth())
+    const lawyer = await signInLawyer(t)
+    await t.db.insertInto('lawyer_field').values({ lawyer_id: lawyer.id, field_id: family }).execute()
+    expect(await counted()).toEqual(await truth())
+    await t.db
+      .updateTable('lawyer_field')
+      .set({ field_id: labour })
+      .where('lawyer_id', '=', lawyer.id)
+      .execute()
+    expect(await counted()).toEqual(await truth())
+    await t.db.deleteFrom('lawyer_field').where('lawyer_id', '=', lawyer.id).execute()
+    await t.db.deleteFrom('lawyer').where('id', '=', lawyer.id).execute()
+    expect(await counted()).toEqual(await truth())
+  })
+
   it('filters by province, by city, by practice field, by recommendation and by firm', async () => {
     const everyone = await lawyers()
     const sample = everyone[10]
