@@ -1,6 +1,15 @@
 // ClientCore: one per window, built from the container's shared parts (one preference store, one
 // event bus, one window manager). Each concern lives in its own module; this file composes them.
-import type { BrowserView, Device, MapView, PageParams, Platform, Plugins, Unlisten } from '../platform/port'
+import type {
+  BrowserView,
+  Device,
+  MapView,
+  PageParams,
+  Platform,
+  Plugins,
+  ScrollEndCause,
+  Unlisten,
+} from '../platform/port'
 import { createAccounts, type AccountsApi } from './accounts'
 import { createDisplayApi, type DisplayApi } from './display'
 import { createEvents, createScope, createTimers, type EventsApi, type TimersApi } from './events'
@@ -46,7 +55,7 @@ export interface WindowApi {
   /** This window's (or frame's) name. */
   readonly name: string
   readonly settings: Readonly<Settings>
-  onScrollEnd(listener: () => void): Unlisten
+  onScrollEnd(listener: (cause: ScrollEndCause) => void): Unlisten
   onPullRefresh(texts: { pulling: string; releasing: string }, listener: () => void): Unlisten
   endPullRefresh(): void
   /** The network came up (reports the connection type). */

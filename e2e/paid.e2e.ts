@@ -312,4 +312,51 @@ describe('paid items: packages, contract templates and my orders', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('a refused page with the view at the end is asked once, and again only when the reader scrolls there anew', async () => {
+    // Enough templates for a second page, whatever the demo holds.
+    const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
+    const { class_id } = await db.selectFrom('contract_template').select('class_id').executeTakeFirstOrThrow()
+    const rows = Array.from({ length: 15 }, (_, i) => ({
+      class_id,
+      title: `补充模板 ${i + 1}`,
+      content: '<p>补充</p>',
+      price_fen: 100,
+      down_file: '',
+      created_at: '2020-01-01T00:00:00',
+    }))
+    await db.insertInto('contract_template').values(rows).execute()
+    await db.destroy()
+
+    const { context, page } = await phonePage(live.browser)
+    await page.addInitScript(() => localStorage.setItem('isFirst', 'false'))
+    const secondPages: number[] = []
+    await page.route('**/api/Contract/list', (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('page') !== '2') return route.continue()
+      secondPages.push(Date.now())
+      // Refused as a busy service would, a moment later: the "加载更多" row shows, then goes.
+      setTimeout(
+        () => void route.fulfill({ json: { State: false, Data: null, Msg: '服务繁忙', Code: 0 } }),
+        150,
+      )
+    })
+    await page.goto(live.service.url)
+    await home(page).getByText('合同文书撰写', { exact: true }).click()
+    const list = win(page, 'contract_index')
+    await expect.poll(() => list.locator('[data-test="template"]').count()).toBe(14)
+    const scroller = list.locator('[data-screen-scroller]')
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => secondPages.length).toBe(1)
+    // The row goes with the refusal and the view stays at the end: nothing more goes out by itself.
+    await page.waitForTimeout(3000)
+    expect(secondPages).toHaveLength(1)
+    expect(await scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2)
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    await page.waitForTimeout(100)
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => secondPages.length).toBe(2)
+    await page.waitForTimeout(1500)
+    expect(secondPages).toHaveLength(2)
+    await context.close()
+  })
 })

@@ -12,6 +12,7 @@ import {
   type PickerOptions,
   type Platform,
   type Rect,
+  type ScrollEndCause,
   type ToastPosition,
   type Unlisten,
   type WindowPort,
@@ -84,7 +85,7 @@ type Target = string | FakeRequest
 interface Port extends WindowPort {
   state: FakeWindowState
   back: Array<() => void>
-  scrollEnd: Array<() => void>
+  scrollEnd: Array<(cause: ScrollEndCause) => void>
   pullRefresh: Array<() => void>
   exposed: Map<string, () => void>
   close: Array<() => void>
@@ -490,7 +491,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
       await fire(onlineListeners.map((fn) => () => fn(type)))
     },
     setConnection: (type: string) => void (connection = type),
-    scrollEnd: (name: string) => fire(ports.get(name)?.scrollEnd ?? []),
+    scrollEnd: (name: string, cause: ScrollEndCause = 'scroll') =>
+      fire((ports.get(name)?.scrollEnd ?? []).map((fn) => () => fn(cause))),
     pullRefresh: (name: string) => fire(ports.get(name)?.pullRefresh ?? []),
     tapNotification: (extras: Record<string, unknown>) => fire(tapListeners.map((fn) => () => fn(extras))),
 
