@@ -78,6 +78,38 @@ async function itemOf(db: Db, type: number, attrId: number) {
   return p && { title: p.title, priceFen: packageCharge(p) }
 }
 
+/**
+ * Marks the order paid. Takes effect only with this user's paid, unapplied prepayment for the number,
+ * once; a free order needs none. The client's confirming call and the gateway's confirmation both
+ * come here, whichever is first; the other finds the order paid.
+ */
+function applyOrderPayment(db: Db, account: Account, number: string, at: Date) {
+  return db.transaction().execute(async (trx) => {
+    // Held, so that a second confirmation waits for the first and then finds the order paid.
+    const order = await ownOrder(trx, account, number, true)
+    if (order.audit === PAID) return new Answer(null, Texts.orderPaid)
+    if (order.audit !== UNPAID) return refuse(Texts.orderCancelled)
+    if (order.price_fen > 0) {
+      const payment = await claimPaidPayment(trx, account, number, at)
+      if (!payment) return refuse(Texts.orderUnpaid)
+      if (payment.kind !== 'order' || payment.item_id !== order.id || payment.amount_fen !== order.price_fen)
+        throw new Error(`payment ${payment.id} does not match order ${order.id}`)
+    }
+    const applied = await trx
+      .updateTable('commerce_order')
+      .set({
+        audit: PAID,
+        paid_at: timeText(at),
+        expire_at: order.type === ORDER_PACKAGE ? timeText(packageExpiry(at)) : null,
+      })
+      .where('id', '=', order.id)
+      .where('audit', '=', UNPAID)
+      .executeTakeFirst()
+    if (Number(applied.numUpdatedRows) !== 1) return refuse(Texts.orderCancelled)
+    return new Answer(null, Texts.paySuccess)
+  })
+}
+
 export const orderOperations: Operation[] = [
   accountOperation(orderBuy, 'user', async ({ type, attrID }, { db, account, now }) => {
     const item = await itemOf(db, type, attrID)
@@ -102,39 +134,9 @@ export const orderOperations: Operation[] = [
     return number
   }),
 
-  // Takes effect only with this user's paid, unapplied prepayment for the number, once; a free order
-  // needs none.
-  accountOperation(orderPay, 'user', async ({ number }, { db, account, now }) => {
-    const at = now()
-    return db.transaction().execute(async (trx) => {
-      // Held, so that a second confirmation waits for the first and then finds the order paid.
-      const order = await ownOrder(trx, account, number, true)
-      if (order.audit === PAID) return new Answer(null, Texts.orderPaid)
-      if (order.audit !== UNPAID) return refuse(Texts.orderCancelled)
-      if (order.price_fen > 0) {
-        const payment = await claimPaidPayment(trx, account, number, at)
-        if (!payment) return refuse(Texts.orderUnpaid)
-        if (
-          payment.kind !== 'order' ||
-          payment.item_id !== order.id ||
-          payment.amount_fen !== order.price_fen
-        )
-          throw new Error(`payment ${payment.id} does not match order ${order.id}`)
-      }
-      const applied = await trx
-        .updateTable('commerce_order')
-        .set({
-          audit: PAID,
-          paid_at: timeText(at),
-          expire_at: order.type === ORDER_PACKAGE ? timeText(packageExpiry(at)) : null,
-        })
-        .where('id', '=', order.id)
-        .where('audit', '=', UNPAID)
-        .executeTakeFirst()
-      if (Number(applied.numUpdatedRows) !== 1) return refuse(Texts.orderCancelled)
-      return new Answer(null, Texts.paySuccess)
-    })
-  }),
+  accountOperation(orderPay, 'user', async ({ number }, { db, account, now }) =>
+    applyOrderPayment(db, account, number, now()),
+  ),
 
   // A purchase only; members download without one, which the client checks on its own.
   accountOperation(orderCheck, 'user', async ({ type, attrID }, { db, account, now }) =>
@@ -225,4 +227,5 @@ export const checkoutPayable: PayableResolver = {
     if (Number(held.numUpdatedRows) !== 1) return refuse(Texts.orderCancelled)
     return { kind: 'order', itemId: order.id, title: order.title, amountFen: order.price_fen }
   },
+  settle: applyOrderPayment,
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../core/operation.js'
+import type { Account } from '../../core/auth.js'
 import { timeText } from '../../core/time.js'
 import { lockingRows } from '../../db/dialect.js'
 import { appSign, isSignableRequest, sameSignature } from './sign.js'
@@ -17,7 +18,7 @@ const refused = (errStr: string): GatewayAnswer => ({ errCode: -1, errStr })
 const FIELDS = ['action', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'] as const
 
 export async function confirmAtGateway(
-  { db, settings, now }: Pick<Services, 'db' | 'settings' | 'now'>,
+  { db, settings, now, payables }: Pick<Services, 'db' | 'settings' | 'now' | 'payables'>,
   body: unknown,
 ): Promise<GatewayAnswer> {
   const form = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
@@ -42,7 +43,8 @@ export async function confirmAtGateway(
   )
     return refused(BAD_SIGNATURE)
 
-  return db.transaction().execute(async (trx) => {
+  let taken: { account: Account; number: string } | null = null
+  const answer = await db.transaction().execute(async (trx): Promise<GatewayAnswer> => {
     const payment = await openPrepayment(trx, field('prepayid'), at)
     if (!payment) return refused('订单不存在或已失效')
     if (action === 'cancel') {
@@ -72,8 +74,19 @@ export async function confirmAtGateway(
       .where('id', '=', payment.id)
       .where('status', '=', 'prepaid')
       .executeTakeFirst()
-    return Number(paid.numUpdatedRows) === 1 ? ({ errCode: 0 } as const) : refused('订单不存在或已失效')
+    if (Number(paid.numUpdatedRows) !== 1) return refused('订单不存在或已失效')
+    taken = { account: { kind: payment.account_kind, id: payment.account_id }, number: payment.number }
+    return { errCode: 0 }
   })
+  // The money is taken: the seller applies what the number alone names now, as WeChat's payment notice
+  // lets a merchant do, in a transaction of its own. Should that fail, the client's confirming call
+  // still applies it.
+  if (taken) {
+    const { account, number } = taken as { account: Account; number: string }
+    const seller = payables.find((p) => p.accountKind === account.kind && p.owns(number))
+    await seller?.settle?.(db, account, number, at).catch(() => undefined)
+  }
+  return answer
 }
 
 export async function registerPayGateway(app: FastifyInstance, services: Services) {
