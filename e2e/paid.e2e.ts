@@ -186,6 +186,44 @@ describe('paid items: packages, contract templates and my orders', () => {
     await context.close()
   })
 
+  it('a paid checkout whose confirmation gets no reply asks once more, then says so; my orders list it paid', async () => {
+    const { context, page, user, errors } = await signedIn('断网付款')
+    const [template] = await paidTemplates()
+    const number = (
+      await api<string>(live.service, 'order/buy', { token: user.token, type: 0, attrID: template!.ID })
+    ).Data
+    const confirmations: number[] = []
+    await page.route('**/api/order/pay', (route) => {
+      confirmations.push(Date.now())
+      return route.abort('internetdisconnected')
+    })
+    await page.locator('[data-tab="me_index"]').click()
+    await page.locator('[data-frame="me_index"]').getByText('我的订单', { exact: true }).click()
+    const orders = win(page, 'user_order')
+    await orders
+      .locator('[data-test="order"]', { hasText: number })
+      .getByRole('button', { name: '立即付款' })
+      .click()
+    const checkout = win(page, 'order_pay')
+    await checkout.locator('[data-test="pay"]').click()
+    await page.locator('[data-test="sandbox-pay"]').click()
+    await expect
+      .poll(() => page.getByText('支付结果确认中，请稍后查看').isVisible(), { timeout: 10_000 })
+      .toBe(true)
+    expect(confirmations).toHaveLength(2)
+    expect(confirmations[1]! - confirmations[0]!).toBeGreaterThanOrEqual(2900)
+    expect(await checkout.locator('[data-test="success"]').count()).toBe(0)
+
+    // The gateway's word is enough for the service: the order is paid, confirmed or not.
+    await page.unroute('**/api/order/pay')
+    await backArrow(checkout).click()
+    await page.locator('[data-frame="me_index"]').getByText('我的订单', { exact: true }).click()
+    const card = win(page, 'user_order').locator('[data-test="order"]', { hasText: number })
+    await expect.poll(() => card.locator('[data-test="state"]').innerText()).toBe('已支付')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a template is bought, its document downloads with progress and opens; a second open reads the stored copy', async () => {
     const { context, page, user, errors } = await signedIn('买合同')
     const [template] = await paidTemplates()
