@@ -15,7 +15,7 @@ import PagePlaceholder from './shell/PagePlaceholder.vue'
 import Shell from './shell/Shell.vue'
 import { TABS } from './shell/logic'
 import { pageLoader } from './shell/pages'
-import { prefetchTabFrames, tabFrameLoaders } from './shell/prefetch'
+import { homeStartup, prefetchTabFrames, tabFrameLoaders } from './shell/prefetch'
 
 installLayoutUnit()
 
@@ -27,10 +27,13 @@ const rootElement = document.getElementById('app')!
 /** Views already loaded: mounted in the same task as the one that opens them. */
 const loadedViews = new Map<string, Component>()
 
+const home = homeStartup()
+
 async function mountPage(el: HTMLElement, target: PageTarget): Promise<() => void> {
   const loader = pageLoader(target.page)
   // Bound to this window now: a window reopened under the same name gets a context of its own.
   const ctx = createScreenContext(platform, target.name, target.params, { page: target.page })
+  if (target.page === HOME_PAGE) home.mounted(ctx.core)
   let closed = false
   platform.window(target.name).onClose(() => (closed = true))
   let app
@@ -78,5 +81,5 @@ const homeView = pageLoader(HOME_PAGE)?.()
   .then((module) => void loadedViews.set(HOME_PAGE, module.default))
   .catch(() => undefined)
 void Promise.all([aheadReplies(AHEAD_WAIT_MS), homeView]).then(() => shell.mount(rootElement))
-// Once the page is quiet: the other tabs and the dialogs, so a first tap waits for no code.
-void prefetchTabFrames(core, [...tabFrameLoaders(), loadDialogs])
+// Once home is drawn and the page quiet: the other tabs and the dialogs, so a first tap waits for no code.
+void prefetchTabFrames(core, home.settled, [...tabFrameLoaders(), loadDialogs])

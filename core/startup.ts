@@ -16,9 +16,14 @@ export function createStartup(indicator: Indicator) {
   const state = reactive({ noReply: false })
   let watched: { sent: number; replied: number } | null = null
   let again: (() => void) | null = null
+  let settle: () => void = () => {}
+  const settled = new Promise<void>((resolve) => (settle = resolve))
 
   return {
     state,
+
+    /** Resolves once the window's first start-up count is complete, replied or not. */
+    settled,
 
     /** Every request of the window passes through here; those sent during a start-up are watched. */
     observe<R>(reply: Promise<R | null>): Promise<R | null> {
@@ -43,6 +48,7 @@ export function createStartup(indicator: Indicator) {
       again = null
       let left = k
       const finish = () => {
+        settle()
         if (watched === watch) watched = null
         if (retry && watch.sent > 0 && watch.replied === 0) {
           again = retry
