@@ -5,7 +5,7 @@
 // variables they declare on the root are all declared here (scripts/root-variables.mjs).
 import 'virtual:root-variables.css'
 import './assets/theme.css'
-import { createApp, h, type Component } from 'vue'
+import { createApp, h, type App, type Component } from 'vue'
 import { createClientCore, createScreenContext, settings } from './core'
 import { createWebPlatform, ROOT, type PageTarget } from './platform/web'
 import { aheadReplies } from './platform/web/ahead'
@@ -31,27 +31,40 @@ const home = homeStartup()
 
 async function mountPage(el: HTMLElement, target: PageTarget): Promise<() => void> {
   const loader = pageLoader(target.page)
-  // Bound to this window now: a window reopened under the same name gets a context of its own.
-  const ctx = createScreenContext(platform, target.name, target.params, { page: target.page })
-  if (target.page === HOME_PAGE) home.mounted(ctx.core)
   let closed = false
   platform.window(target.name).onClose(() => (closed = true))
-  let app
+  // Bound to this window now: a window reopened under the same name gets a context of its own.
+  const context = () =>
+    createScreenContext(platform, target.name, target.params, { page: target.page, restart })
+  let ctx = context()
+  let view: Component | null = null
   try {
     if (!loader) throw new Error('not built')
-    const view = loadedViews.get(target.page) ?? (await loader()).default
-    // Closed while its code was loading: the screen never starts.
-    if (closed) return () => {}
-    app = createApp(view, { ctx })
+    view = loadedViews.get(target.page) ?? (await loader()).default
   } catch {
     // An unbuilt page (or one whose code could not load) opens empty, with its header.
-    app = createApp({ render: () => h(PagePlaceholder, { ctx }) })
   }
-  app.mount(el)
-  return () => {
+  // Closed while its code was loading: the screen never starts.
+  if (closed) return () => {}
+  let app: App
+  const start = () => {
+    if (target.page === HOME_PAGE) home.mounted(ctx.core)
+    const props = { ctx }
+    app = view ? createApp(view, props) : createApp({ render: () => h(PagePlaceholder, props) })
+    ctx.core.startup.firstRequests(() => app.mount(el))
+  }
+  const stop = () => {
     ctx.core.dispose()
     app.unmount()
   }
+  // The retry of a screen whose first requests got no reply: the same page, started afresh.
+  function restart() {
+    stop()
+    ctx = context()
+    start()
+  }
+  start()
+  return stop
 }
 
 const platform = createWebPlatform({

@@ -65,14 +65,15 @@ export interface WindowApi {
   /** Full-screen photo viewer over the pictures, starting at `index` (from 0). */
   picPreview(urls: string[], index: number): void
   /**
-   * Starts the start-up count of k completions; see `startLoading`. With `retry`, a start-up none of
-   * whose requests got any reply leaves the window showing "网络不给力，点击重试"; a tap runs `retry`.
+   * Starts the start-up count of k completions; see `startLoading`. A start-up none of whose requests
+   * got any reply leaves the window showing "网络不给力，点击重试"; a tap (or the tab shown again) runs
+   * `retry`, or starts the screen afresh.
    */
   startLoading(k: number, retry?: () => void): () => void
   /** The same watch for a screen whose start-up shows no indicator. */
-  watchStartup(k: number, retry: () => void): () => void
+  watchStartup(k: number, retry?: () => void): () => void
   /** The retry state ScreenPage shows in place of the content. */
-  readonly startup: Pick<Startup, 'state' | 'retry' | 'settled'>
+  readonly startup: Pick<Startup, 'state' | 'retry' | 'settled' | 'firstRequests'>
   /** A paged list bound to this window's service and end-of-scroll event. */
   pagedList<P extends PagedPath, T, F = undefined>(options: PagedListOptions<P, T, F>): PagedList<T, F>
   /** Stops every listener and timer of this window (the container does it when the window closes). */
@@ -106,6 +107,8 @@ export interface CoreOptions {
   settings?: Readonly<Settings>
   /** The page shown; by default the page the table gives the name. */
   page?: string
+  /** Starts the screen afresh in its window: the retry of a start-up that got no reply. */
+  restart?: () => void
 }
 
 export function createClientCore(platform: Platform, name: string, options: CoreOptions = {}): ClientCore {
@@ -115,7 +118,7 @@ export function createClientCore(platform: Platform, name: string, options: Core
   const own = (unlisten: Unlisten) => scope.add(unlisten)
 
   const bare = createService(platform.http, platform.device, win, config)
-  const startup = createStartup(bare)
+  const startup = createStartup(bare, options.restart)
   // The window's own requests pass the start-up watch; accounts and the guard post beside it.
   const service: ServiceApi = {
     ...bare,
@@ -134,6 +137,8 @@ export function createClientCore(platform: Platform, name: string, options: Core
     own,
   )
   const guard = createGuard(name, service, accounts, navigation, timers)
+  // A tab shown again after its start-up got no reply asks again, as a tap on the retry would.
+  own(win.onShown(() => startup.retry()))
 
   const windowApi: WindowApi = {
     name,

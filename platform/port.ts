@@ -179,6 +179,8 @@ export interface WindowPort {
   onPullRefresh(texts: { pulling: string; releasing: string }, listener: () => void): Unlisten
   /** Closes the refresh header once the reload is in. */
   endPullRefresh(): void
+  /** A frame that already existed is shown again (its tab tapped once more). */
+  onShown(listener: () => void): Unlisten
   /** Offers a function that other windows may run by name. */
   expose(fn: string, handler: () => void): Unlisten
   /** The window closes; runs once. */

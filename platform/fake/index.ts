@@ -87,6 +87,7 @@ interface Port extends WindowPort {
   back: Array<() => void>
   scrollEnd: Array<(cause: ScrollEndCause) => void>
   pullRefresh: Array<() => void>
+  shown: Array<() => void>
   exposed: Map<string, () => void>
   close: Array<() => void>
 }
@@ -204,6 +205,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       back: [],
       scrollEnd: [],
       pullRefresh: [],
+      shown: [],
       exposed: new Map(),
       close: [],
       toast: (text, o) =>
@@ -239,6 +241,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
       hideLoading: () => void (state.loading = false),
       onBack: (fn) => listener(port.back, fn),
+      onShown: (fn) => listener(port.shown, fn),
       onScrollEnd: (fn) => listener(port.scrollEnd, fn),
       onPullRefresh(texts, fn) {
         state.pullRefreshTexts = texts
@@ -293,7 +296,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
         ports.get(windowName)?.exposed.get(fn)?.()
       },
     },
-    frames: { open: (o) => void frames.push(o) },
+    frames: {
+      // A frame whose screen exists is shown again.
+      open(o) {
+        frames.push(o)
+        if (!o.reload) for (const fn of [...(ports.get(o.name)?.shown ?? [])]) fn()
+      },
+    },
     prefs: {
       get: (key) => store.get(key) ?? '',
       set(key, value) {

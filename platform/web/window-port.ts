@@ -30,6 +30,7 @@ export class WebWindowPort implements WindowPort {
   private readonly closeListeners = listenerSet<() => void>()
   private readonly scrollEnd = listenerSet<(cause: ScrollEndCause) => void>()
   private readonly pull = listenerSet<() => void>()
+  private readonly shownAgain = listenerSet<() => void>()
   private pullTexts = { pulling: '', releasing: '' }
   private loadingEl: HTMLElement | null = null
   private detachScroll: (() => void) | null = null
@@ -92,6 +93,15 @@ export class WebWindowPort implements WindowPort {
     this.setPull(0, false)
   }
 
+  onShown(listener: () => void): Unlisten {
+    return this.shownAgain.add(listener)
+  }
+
+  /** The container brought this frame to the front again. */
+  shown(): void {
+    for (const listener of [...this.shownAgain.set]) listener()
+  }
+
   expose(fn: string, handler: () => void): Unlisten {
     this.exposed.set(fn, handler)
     return () => {
@@ -123,6 +133,7 @@ export class WebWindowPort implements WindowPort {
     this.detachScroll?.()
     this.detachPull?.()
     this.back.set.clear()
+    this.shownAgain.set.clear()
     this.exposed.clear()
   }
 
