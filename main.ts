@@ -37,31 +37,35 @@ async function mountPage(el: HTMLElement, target: PageTarget): Promise<() => voi
   const context = () =>
     createScreenContext(platform, target.name, target.params, { page: target.page, restart })
   let ctx = context()
-  let view: Component | null = null
-  try {
-    if (!loader) throw new Error('not built')
-    view = loadedViews.get(target.page) ?? (await loader()).default
-  } catch {
-    // An unbuilt page (or one whose code could not load) opens empty, with its header.
+  const load = async (): Promise<Component | null> => {
+    try {
+      return loader ? (loadedViews.get(target.page) ?? (await loader()).default) : null
+    } catch {
+      return null
+    }
   }
+  let view = await load()
   // Closed while its code was loading: the screen never starts.
   if (closed) return () => {}
   let app: App
   const start = () => {
     if (target.page === HOME_PAGE) home.mounted(ctx.core)
     const props = { ctx }
+    // An unbuilt page opens empty, with its header; one whose code could not load offers the retry.
     app = view ? createApp(view, props) : createApp({ render: () => h(PagePlaceholder, props) })
     ctx.core.startup.firstRequests(() => app.mount(el))
+    if (!view && loader) ctx.core.startup.unreachable()
   }
   const stop = () => {
     ctx.core.dispose()
     app.unmount()
   }
-  // The retry of a screen whose first requests got no reply: the same page, started afresh.
-  function restart() {
+  // The retry of a screen whose first requests (or its code) got no reply: the page, started afresh.
+  async function restart() {
     stop()
     ctx = context()
-    start()
+    view ??= await load()
+    if (!closed) start()
   }
   start()
   return stop

@@ -73,7 +73,7 @@ export interface WindowApi {
   /** The same watch for a screen whose start-up shows no indicator. */
   watchStartup(k: number, retry?: () => void): () => void
   /** The retry state ScreenPage shows in place of the content. */
-  readonly startup: Pick<Startup, 'state' | 'retry' | 'settled' | 'firstRequests'>
+  readonly startup: Pick<Startup, 'state' | 'retry' | 'settled' | 'firstRequests' | 'unreachable'>
   /** A paged list bound to this window's service and end-of-scroll event. */
   pagedList<P extends PagedPath, T, F = undefined>(options: PagedListOptions<P, T, F>): PagedList<T, F>
   /** Stops every listener and timer of this window (the container does it when the window closes). */

@@ -101,6 +101,14 @@ export function createStartup(indicator: Indicator, restart?: () => void) {
       }
     },
 
+    /** The screen's own code could not be had (offline): the retry starts it afresh. */
+    unreachable() {
+      if (!restart) return
+      watched = null
+      again = restart
+      state.noReply = true
+    },
+
     /** The tap on the retry state. */
     retry() {
       const run = again

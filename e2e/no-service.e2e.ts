@@ -68,4 +68,21 @@ describe('without the service', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('a window whose code cannot be fetched offers the retry, and opens once it can', async () => {
+    const { context, page, home, errors } = await launch()
+    await page.route('**/assets/**', (route) => route.abort('internetdisconnected'))
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    await home.getByText('律师费计算器', { exact: true }).click()
+    const calc = '[data-window="index_calc"]'
+    await expect.poll(() => retry(page, calc).isVisible()).toBe(true)
+    await page.unroute('**/assets/**')
+    await page.unroute('**/api/**')
+    await retry(page, calc).click()
+    await expect.poll(() => page.locator(calc).getByRole('button', { name: RETRY }).count()).toBe(0)
+    await expect.poll(() => page.locator(`${calc} [data-test="placeholder"]`).count()).toBe(0)
+    await expect.poll(() => page.locator(calc).locator('input').count()).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
