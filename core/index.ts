@@ -70,7 +70,7 @@ export interface WindowApi {
    * `retry`, or starts the screen afresh.
    */
   startLoading(k: number, retry?: () => void): () => void
-  /** The same watch for a screen whose start-up shows no indicator. */
+  /** The same watch for a screen whose start-up shows no indicator; a count of 0 needs no reply at all. */
   watchStartup(k: number, retry?: () => void): () => void
   /** The retry state ScreenPage shows in place of the content. */
   readonly startup: Pick<Startup, 'state' | 'retry' | 'settled' | 'firstRequests' | 'unreachable'>
