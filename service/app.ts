@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -15,7 +16,10 @@ import { resolveToken } from './core/auth.js'
 import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envelope.js'
 import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
-import { WRITE_PATHS, registerLimits } from './core/limits.js'
+import { LimitTexts, WRITE_PATHS, registerLimits, type SharedLimitStore } from './core/limits.js'
+import { registerMetrics } from './core/metrics.js'
+import { registerHealth } from './core/health.js'
+import type { Registry } from 'prom-client'
 import { registerSecurityHeaders } from './core/headers.js'
 import { stderrSecurityLog, type SecurityLog } from './core/security-log.js'
 import { formConversion, type FormConversion } from './form.js'
@@ -31,8 +35,13 @@ export interface AppOptions {
   filesDir: string
   push?: PushHub
   now?: () => Date
-  logger?: boolean
+  /** Request logging: JSON lines (pino) on stdout, or on the stream given. */
+  logger?: boolean | { stream: NodeJS.WritableStream }
   securityLog?: SecurityLog
+  /** Where the limits are counted when instances share them; else in this process. */
+  limitStore?: SharedLimitStore
+  /** Keep the figures `/metrics` serves (on a listener of its own: `serveMetrics`). */
+  metrics?: boolean
   /** Certificate and key (PEM): the service then speaks HTTPS, HTTP/2 to browsers that offer it. */
   tls?: { cert: Buffer | string; key: Buffer | string }
 }
@@ -62,7 +71,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const idleMs = options.settings.limits.idleTimeoutSeconds * 1000
   const base = {
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
+    // Every reply names its request, so that a caller's report can be found in the log.
+    genReqId: () => randomUUID(),
+    requestIdHeader: false as const,
+    // Fastify takes a hop count too (proxy-addr's number form), though its types leave it out.
+    trustProxy: options.settings.trustProxy as boolean | string[],
     bodyLimit: 1024 * 1024,
     // A connection that sends nothing is closed, so idle or trickling ones cannot hold sockets.
     connectionTimeout: idleMs,
@@ -75,8 +89,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...options.tls } })
     : Fastify(base)) as unknown as FastifyInstance
   app.decorate('services', services)
+  app.decorate('metrics', options.metrics ? registerMetrics(app, services) : null)
+  app.decorateRequest('outcome', null)
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id)
+  })
   registerSecurityHeaders(app)
-  const limits = await registerLimits(app, options.settings)
+  registerHealth(app, services.db)
+  const limits = await registerLimits(app, options.settings, options.limitStore)
   services.limits = limits
   await app.register(formbody)
   await app.register(multipart, { limits: { files: 1, fileSize: options.settings.uploadMaxBytes } })
@@ -105,15 +125,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const who: Record<string, string> = path === 'lawyer/login' ? { name: form.name?.trim() ?? '' } : {}
       securityLog({ event: 'sign-in-refused', address: request.ip, path, ...who, msg })
     }
+    let envelope: ServiceResponse
     if (path === 'lawyer/login') {
-      const go = await limits.signIn(form.name?.trim() ?? '', request.ip)
+      const name = form.name?.trim() ?? ''
+      const go = await limits.signIn(request, name)
       if ('refusal' in go) {
         refusedSignIn(go.refusal)
+        request.outcome = 'refused'
         return fail(go.refusal)
       }
       if (go.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, go.delayMs))
-    }
-    const envelope = await runOperation(op, form, services)
+      envelope = await runOperation(op, form, services, request)
+      // The right password is let in even when others have failed on the name too often.
+      if (envelope.Msg !== Messages.internal) await limits.signedIn(name, envelope.State)
+      if (!envelope.State && go.locked && envelope.Msg !== Messages.internal)
+        envelope = fail(LimitTexts.tooManySignIns)
+    } else envelope = await runOperation(op, form, services, request)
+    request.outcome = envelope.State ? 'ok' : envelope.Msg === Messages.internal ? 'error' : 'refused'
     if (signIn && !envelope.State) refusedSignIn(envelope.Msg)
     if (envelope.Code === EXPIRED_TOKEN)
       securityLog({ event: 'token-refused', address: request.ip, path, tokenSent: form.token ? 1 : 0 })
@@ -201,7 +229,12 @@ function requestReader(schema: TObject): RequestReader {
 }
 
 /** Runs one operation on form fields: access, conversion, validation, then the handler. */
-export async function runOperation(op: Operation, form: Record<string, string>, services: Services) {
+export async function runOperation(
+  op: Operation,
+  form: Record<string, string>,
+  services: Services,
+  request?: FastifyRequest,
+) {
   let account = null
   if (op.access !== 'public') {
     const kind = op.access === 'user' || op.access === 'optional-user' ? 'user' : 'lawyer'
@@ -209,8 +242,10 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
     if (!account && (op.access === 'user' || op.access === 'lawyer'))
       return fail(Messages.expired, EXPIRED_TOKEN)
   }
-  if (account && services.limits && WRITE_PATHS.has(op.contract.path)) {
-    const refusal = await services.limits.write(account)
+  if (request && services.limits && WRITE_PATHS.has(op.contract.path)) {
+    // Writes anyone may make without signing in (likes) are counted per address.
+    const who = account ? `${account.kind}:${account.id}` : `address:${request.ip}`
+    const refusal = await services.limits.write(request, who)
     if (refusal) return fail(refusal)
   }
   const reader = requestReader(op.contract.request)
@@ -235,13 +270,36 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
     return result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null)
   } catch (error) {
     if (error instanceof Refusal) return fail(error.msg, error.code)
-    console.error(`operation ${op.contract.path} failed`, error)
+    if (request) request.log.error({ err: error, operation: op.contract.path }, 'operation failed')
+    else console.error(`operation ${op.contract.path} failed`, error)
     return fail(Messages.internal)
+  }
+}
+
+/**
+ * Request lines name the route, never the path or query it came with: those carry prepayment ids,
+ * document signatures and registration ids. Bodies (passwords, tokens) are never logged.
+ */
+function loggerOptions(logger: AppOptions['logger']) {
+  if (!logger) return false
+  return {
+    level: 'info',
+    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
+    serializers: {
+      req: (request: { method: string; ip: string; routeOptions?: { url?: string } }) => ({
+        method: request.method,
+        route: request.routeOptions?.url ?? 'unmatched',
+        remoteAddress: request.ip,
+      }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
   }
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services
+    /** The figures `/metrics` serves, when kept. */
+    metrics: Registry | null
   }
 }

@@ -61,6 +61,20 @@ export interface Settings {
   /** PEM files of the certificate and its key: when both are set the service speaks HTTPS, HTTP/2 first. */
   tlsCert: string | null
   tlsKey: string | null
+  /**
+   * Which peers may say who the caller is (`X-Forwarded-For`), as Fastify's `trustProxy` takes it: a
+   * hop count, or addresses and CIDR ranges; false: the socket's peer is the caller.
+   */
+  trustProxy: boolean | number | string[]
+  /** A `redis://` address: the limits are counted there, shared by every instance; else in memory. */
+  redisUrl: string | null
+  /** Port of the metrics listener (on `metricsHost`); null: no metrics are served. */
+  metricsPort: number | null
+  metricsHost: string
+  /** On SIGTERM, how long requests in flight may take before the process ends anyway. */
+  stopSeconds: number
+  /** Request logging: JSON lines on stdout. */
+  log: boolean
 }
 
 const DAY = 24 * 60 * 60
@@ -132,7 +146,29 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedQuestions: num('SEED_QUESTIONS', 60),
     tlsCert: env.TLS_CERT ? path.resolve(env.TLS_CERT) : null,
     tlsKey: env.TLS_KEY ? path.resolve(env.TLS_KEY) : null,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    redisUrl: redisUrl(env.REDIS_URL),
+    metricsPort: env.METRICS_PORT ? num('METRICS_PORT', 0) : null,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    stopSeconds: num('STOP_SECONDS', 10),
+    log: env.LOG === '1',
   }
+}
+
+/** `TRUST_PROXY`: unset or "false" trusts no one; a number is a hop count; else addresses, comma-separated. */
+function trustProxy(value: string | undefined): Settings['trustProxy'] {
+  const text = value?.trim() ?? ''
+  if (text === '' || text === 'false' || text === '0') return false
+  if (/^\d+$/.test(text)) return Number(text)
+  // Trusting every peer would let any caller choose its own address, and so its own limits.
+  if (text === 'true') throw new SettingsError('TRUST_PROXY takes a hop count or the proxies\' addresses')
+  return text.split(',').map((part) => part.trim()).filter(Boolean)
+}
+
+function redisUrl(value: string | undefined): string | null {
+  if (!value) return null
+  if (!/^rediss?:\/\//.test(value)) throw new SettingsError('REDIS_URL must be a redis:// address')
+  return value
 }
 
 function databaseUrl(value: string | undefined): string | null {

@@ -7,6 +7,7 @@ import { isPostgresUrl } from './dialect.js'
 import { sharedWriteLog } from './instances.js'
 import type { DB } from './schema.js'
 import { localWriteLog, writeTracking, type Table, type WriteLog } from './writes.js'
+import { countCacheRead } from './cache-stats.js'
 
 export type Db = Kysely<DB>
 
@@ -83,14 +84,19 @@ export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
     let entries = byDb.get(db)
     if (!entries) byDb.set(db, (entries = new Map()))
     const hit = entries.get(key)
-    if (hit && hit.stamp === stamp) return hit.value
+    if (hit && hit.stamp === stamp) {
+      countCacheRead(db, true)
+      return hit.value
+    }
     const rowStamp = tally && log ? await log.rowStamp(tables) : NaN
     // Counted before the result is read, so that a row added in between leaves the entry outdated.
     const counted = tally ? await tally() : undefined
     if (hit && tally && hit.rowStamp === rowStamp && hit.tally === counted) {
       hit.stamp = stamp
+      countCacheRead(db, true)
       return hit.value
     }
+    countCacheRead(db, false)
     const value = await compute()
     share(value)
     if (entries.size >= maxEntries) entries.clear()
@@ -119,6 +125,7 @@ export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
       return hit && hit.stamp === stamp ? hit.value : undefined
     })
     const missing = ids.filter((_, n) => kept[n] === undefined)
+    countCacheRead(db, missing.length === 0)
     if (missing.length === 0) return kept
     const fresh = await read(missing)
     if (entries.size + fresh.size > maxEntries) entries.clear()
@@ -192,6 +199,13 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The connection pool of a PostgreSQL database (none on SQLite), for its figures. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db)
+}
+
 /** Connections kept open to PostgreSQL by one instance. */
 const POOL_SIZE = 10
 
@@ -201,6 +215,7 @@ function openPostgres(url: string, writes: WriteLog | undefined): Db {
   pool.on('error', () => {})
   const plugins = writes ? [writeTracking(writes)] : []
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins })
+  pools.set(db, pool)
   // Unless told otherwise, the instances on one database share the count of writes it keeps itself.
   writeLogs.set(db, writes ?? sharedWriteLog(db))
   return db

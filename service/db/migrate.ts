@@ -30,3 +30,9 @@ export async function migrate(db: Db): Promise<void> {
   }
   await trackWrites(db)
 }
+
+/** How many of the migrations this code knows the database has not had yet. */
+export async function pendingMigrations(db: Db): Promise<number> {
+  const known = await new Migrator({ db, provider }).getMigrations()
+  return known.filter((m) => m.executedAt === undefined).length
+}
