@@ -161,8 +161,11 @@ function trustProxy(value: string | undefined): Settings['trustProxy'] {
   if (text === '' || text === 'false' || text === '0') return false
   if (/^\d+$/.test(text)) return Number(text)
   // Trusting every peer would let any caller choose its own address, and so its own limits.
-  if (text === 'true') throw new SettingsError('TRUST_PROXY takes a hop count or the proxies\' addresses')
-  return text.split(',').map((part) => part.trim()).filter(Boolean)
+  if (text === 'true') throw new SettingsError("TRUST_PROXY takes a hop count or the proxies' addresses")
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
 }
 
 function redisUrl(value: string | undefined): string | null {

@@ -25,7 +25,12 @@ async function signIn(name: string, pwd: string, remoteAddress = '10.0.0.1') {
 
 describe('lawyer sign-in limits', () => {
   it('counts only failures against a name, and lets its right password in after others failed', async () => {
-    t = await withLimits({ signInPerAccount: 5, signInSlowAfter: 2, signInPerAddress: 100, signInDelayMs: 60 })
+    t = await withLimits({
+      signInPerAccount: 5,
+      signInSlowAfter: 2,
+      signInPerAddress: 100,
+      signInDelayMs: 60,
+    })
     await addLawyerAccount(t, 'zhou', 'right-password')
     // The lawyer's own sign-ins are not failures.
     for (let i = 0; i < 6; i++) expect((await signIn('zhou', 'right-password', '10.0.0.7')).State).toBe(true)
@@ -38,7 +43,10 @@ describe('lawyer sign-in limits', () => {
     // Signing in cleared the failures: a wrong password is told so again.
     expect((await signIn('zhou', 'wrong')).Msg).toBe('账号或密码错误')
     // Another account from another address is not held up.
-    expect(await signIn('li', 'wrong', '10.0.0.2')).toMatchObject({ Msg: '账号或密码错误', ms: expect.any(Number) })
+    expect(await signIn('li', 'wrong', '10.0.0.2')).toMatchObject({
+      Msg: '账号或密码错误',
+      ms: expect.any(Number),
+    })
   })
 
   it('refuses an address that tries too often, right password or not', async () => {
@@ -80,16 +88,20 @@ describe('write and upload limits', () => {
           method: 'POST',
           url: `/api/${path}`,
           remoteAddress,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', nsl_handler: t.settings.reqHandler },
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            nsl_handler: t.settings.reqHandler,
+          },
           payload: new URLSearchParams(fields).toString(),
         })
       ).json() as { Msg: string }
     const { token } = await signInUser(t)
-    for (const [path, fields] of [
+    const cases: [string, Record<string, string>][] = [
       ['order/buy', { token, type: '1', attrID: '1' }],
       ['Wx/UnifiedOrder', { token, number: 'x' }],
       ['Atricle/Fabulous', { id: '1' }],
-    ] as const) {
+    ]
+    for (const [path, fields] of cases) {
       const again = await signInUser(t)
       const as = 'token' in fields ? { ...fields, token: again.token } : fields
       for (let i = 0; i < 2; i++) expect((await post(path, as)).Msg, path).not.toBe(LimitTexts.tooManyWrites)

@@ -125,7 +125,9 @@ export async function registerLimits(
     return async (request: FastifyRequest, key: string) => {
       request.limitKey = `${kind}:${key}`
       const result = await check(request)
-      return result.isAllowed ? { count: 0, exceeded: false } : { count: result.max - result.remaining, exceeded: result.isExceeded }
+      return result.isAllowed
+        ? { count: 0, exceeded: false }
+        : { count: result.max - result.remaining, exceeded: result.isExceeded }
     }
   }
   const window = limits.signInWindowSeconds * 1000

@@ -22,6 +22,7 @@ export const SignInTexts = {
   noTel: '请输入手机号',
   badTel: '请输入正确的手机号',
   bound: '绑定成功',
+  disabled: '该账号已停用',
 } as const
 
 /** A mobile number (1, 3-9, nine digits) or a fixed line (0, two or three digits, "-"?, 7 or 8 digits). */
@@ -37,6 +38,7 @@ interface UserRow {
   audit: number
   buy_time: string
   expire_time: string
+  disabled: number
 }
 
 export function userInfoOf(user: UserRow, token: string, now: Date) {
@@ -52,7 +54,7 @@ export function userInfoOf(user: UserRow, token: string, now: Date) {
   }
 }
 
-const userColumns = ['id', 'name', 'head', 'audit', 'buy_time', 'expire_time'] as const
+const userColumns = ['id', 'name', 'head', 'audit', 'buy_time', 'expire_time', 'disabled'] as const
 
 /** Finds or creates the account of a verified WeChat or Apple id and signs it in with a new token. */
 async function signInVerified(
@@ -78,6 +80,7 @@ async function signInVerified(
     .select(userColumns)
     .where(column, '=', verifiedId)
     .executeTakeFirstOrThrow()
+  if (user.disabled) return refuse(SignInTexts.disabled)
   const changes = {
     ...(profile.name && profile.name !== user.name ? { name: profile.name } : {}),
     ...(profile.head !== undefined && profile.head !== user.head ? { head: profile.head } : {}),
@@ -94,7 +97,7 @@ let dummyHash: Promise<string> | null = null
 async function findLawyer(db: Db, loginName: string) {
   return db
     .selectFrom('lawyer')
-    .select(['id', 'name', 'pic', 'password_hash'])
+    .select(['id', 'name', 'pic', 'password_hash', 'disabled'])
     .where('login_name', '=', loginName)
     .executeTakeFirst()
 }
@@ -142,6 +145,7 @@ export const signInOperations: Operation[] = [
     dummyHash ??= hashPassword('not a password of anyone')
     const matches = await verifyPassword(input.pwd, lawyer?.password_hash ?? (await dummyHash))
     if (!lawyer || !lawyer.password_hash || !matches) return refuse(SignInTexts.badCredentials)
+    if (lawyer.disabled) return refuse(SignInTexts.disabled)
     const token = await issueToken(
       db,
       { kind: 'lawyer', id: lawyer.id },
