@@ -115,10 +115,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Every answered operation replies HTTP 200 with the envelope, failures included. Each operation has
   // its own route, so the router matches the path exactly (and case-sensitively).
   const answer = (op: Operation | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.headers['nsl_handler'] !== options.settings.reqHandler) return fail(Messages.badHandler)
-    if (!op) return fail(Messages.unknownOperation)
+    const refused = (msg: string) => {
+      request.outcome = 'refused'
+      return fail(msg)
+    }
+    if (request.headers['nsl_handler'] !== options.settings.reqHandler) return refused(Messages.badHandler)
+    if (!op) return refused(Messages.unknownOperation)
     const form = readForm(request.body)
-    if (!form) return fail(Messages.badRequest)
+    if (!form) return refused(Messages.badRequest)
     const path = op.contract.path
     const signIn = SIGN_IN_PATHS.has(path)
     const refusedSignIn = (msg: string) => {
@@ -131,8 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const go = await limits.signIn(request, name)
       if ('refusal' in go) {
         refusedSignIn(go.refusal)
-        request.outcome = 'refused'
-        return fail(go.refusal)
+        return refused(go.refusal)
       }
       if (go.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, go.delayMs))
       envelope = await runOperation(op, form, services, request)
@@ -150,13 +153,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const op of allOperations) app.post(`/api/${op.contract.path}`, answer(op))
   app.post('/api/*', answer(undefined))
 
+  // Fastify's own answer logs the path with its query (a document link's signature, say).
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Not Found' }))
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error(error)
     // An operation answers with the envelope even when its body could not be read; a fault of ours
     // is not passed off as the caller's bad request.
-    if (request.url.startsWith('/api/'))
+    if (request.url.startsWith('/api/')) {
+      request.outcome = status >= 500 ? 'error' : 'refused'
       return reply.status(200).send(fail(status >= 500 ? Messages.internal : Messages.badRequest))
+    }
     return reply.status(status).send({ error: status >= 500 ? 'internal error' : (error as Error).message })
   })
 
@@ -270,7 +277,8 @@ export async function runOperation(
     return result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null)
   } catch (error) {
     if (error instanceof Refusal) return fail(error.msg, error.code)
-    if (request) request.log.error({ err: error, operation: op.contract.path }, 'operation failed')
+    // Without the request log a fault still reaches the operator, on stderr.
+    if (request?.log.level) request.log.error({ err: error, operation: op.contract.path }, 'operation failed')
     else console.error(`operation ${op.contract.path} failed`, error)
     return fail(Messages.internal)
   }

@@ -50,3 +50,19 @@ describe('the files folder', () => {
     expect(settingsFromEnv(env).filesDir).toBe(folder)
   })
 })
+
+describe('TRUST_PROXY', () => {
+  it.each<[string | undefined, boolean | number | string[]]>([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['2', 2],
+    ['10.0.0.5, 10.1.0.0/16', ['10.0.0.5', '10.1.0.0/16']],
+  ])('reads %o as %o', (value, trust) => {
+    expect(settingsFromEnv({ TRUST_PROXY: value }).trustProxy).toEqual(trust)
+  })
+
+  it('refuses to trust every peer', () => {
+    expect(() => settingsFromEnv({ TRUST_PROXY: 'true' })).toThrow(SettingsError)
+  })
+})

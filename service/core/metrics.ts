@@ -71,7 +71,8 @@ export function registerMetrics(app: FastifyInstance, { db, push }: { db: Db; pu
 
   app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
     // Unmatched paths are counted under one name, so that callers cannot make up new series.
-    const operation = request.routeOptions.url ?? 'unmatched'
+    const route = request.routeOptions.url ?? 'unmatched'
+    const operation = route.startsWith('/api/') ? route.slice(5) : route
     const outcome =
       request.outcome ?? (reply.statusCode >= 500 ? 'error' : reply.statusCode >= 400 ? 'refused' : 'ok')
     requests.inc({ operation, outcome })
