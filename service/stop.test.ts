@@ -40,6 +40,10 @@ async function startService() {
         SEED_LAWYERS: '4',
         SEED_QUESTIONS: '4',
         LOG: '',
+        // SQLite in its own folder, whatever the run's environment names.
+        DATABASE_URL: '',
+        REDIS_URL: '',
+        METRICS_PORT: '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
