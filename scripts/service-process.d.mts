@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process'
 import type { Browser } from 'playwright-core'
 
 export declare const root: string
@@ -6,6 +7,7 @@ export declare const VIEWPORT: { width: number; height: number }
 export interface RunningService {
   url: string
   dataDir: string
+  child: ChildProcess
   stop(): Promise<void>
 }
 
@@ -14,6 +16,7 @@ export declare function startService(options?: {
   label?: string
   showErrors?: boolean
   certificate?: { cert: Buffer; key: Buffer } | null
+  client?: boolean
 }): Promise<RunningService>
 
 export declare function chromiumPath(): string

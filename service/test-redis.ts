@@ -1,8 +1,8 @@
 // Vitest's global setup: a throwaway redis-server on a free loopback port for the tests of limits
 // shared by several instances, stopped after the run. Nothing is kept on disk.
 import { execFileSync, spawn } from 'node:child_process'
-import net from 'node:net'
 import type { TestProject } from 'vitest/node'
+import { freePort } from '../scripts/service-process.mjs'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,17 +18,6 @@ function redisServer(): string | null {
   } catch {
     return null
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 export default async function setup(project: TestProject) {
