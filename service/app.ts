@@ -91,8 +91,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('services', services)
   app.decorate('metrics', options.metrics ? registerMetrics(app, services) : null)
   app.decorateRequest('outcome', null)
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: every request passes here, the kept replies included.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id)
+    done()
   })
   registerSecurityHeaders(app)
   registerHealth(app, services.db)
