@@ -66,3 +66,11 @@ describe('TRUST_PROXY', () => {
     expect(() => settingsFromEnv({ TRUST_PROXY: 'true' })).toThrow(SettingsError)
   })
 })
+
+describe('REDIS_URL', () => {
+  it('takes a redis address and nothing else', () => {
+    expect(settingsFromEnv({ REDIS_URL: 'redis://cache:6379/2' }).redisUrl).toBe('redis://cache:6379/2')
+    expect(settingsFromEnv({}).redisUrl).toBeNull()
+    expect(() => settingsFromEnv({ REDIS_URL: 'cache:6379' })).toThrow(SettingsError)
+  })
+})
