@@ -18,6 +18,7 @@ import {
   newWechatUser,
   pngChunk,
   uploadPicture,
+  wechatProof,
 } from './areas/accounts/fixtures.js'
 import { disableAccount, setLawyerPassword } from './core/auth.js'
 import { seededRandom } from './core/seed.js'
@@ -146,6 +147,18 @@ describe('two instances on one database', () => {
     await disableAccount(a.db, { kind: 'user', id: user.id })
     expect((await orders(b)).Code).toBe(6001)
     expect((await orders(a)).Code).toBe(6001)
+    const { union_id } = await a.db
+      .selectFrom('user_account')
+      .select('union_id')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow()
+    const proof = await wechatProof(b, union_id!)
+    expect(
+      await b.call('wx/login', { unionID: union_id!, nickName: '林', head: '', ...proof }),
+    ).toMatchObject({
+      State: false,
+      Msg: '该账号已停用',
+    })
     await disableAccount(b.db, { kind: 'lawyer', id: lawyerId })
     expect(await signIn('new-password')).toMatchObject({ State: false, Msg: '该账号已停用' })
   })
