@@ -75,8 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Every reply names its request, so that a caller's report can be found in the log.
     genReqId: () => randomUUID(),
     requestIdHeader: false as const,
-    // Fastify takes a hop count too (proxy-addr's number form), though its types leave it out.
-    trustProxy: options.settings.trustProxy as boolean | string[],
+    trustProxy: options.settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // A connection that sends nothing is closed, so idle or trickling ones cannot hold sockets.
     connectionTimeout: idleMs,

@@ -31,6 +31,8 @@ export async function start() {
   const push = new PushHub(db, carrier)
   // Instances that count their limits in one Redis share them.
   const redis = settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 2 }) : undefined
+  // While Redis is away the limited operations answer the internal error; ioredis reconnects by itself.
+  redis?.on('error', (error: Error) => console.error(`redis: ${error.message}`))
   const app = await buildApp({
     db,
     settings,

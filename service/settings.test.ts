@@ -52,18 +52,18 @@ describe('the files folder', () => {
 })
 
 describe('TRUST_PROXY', () => {
-  it.each<[string | undefined, boolean | number | string[]]>([
+  it.each<[string | undefined, false | string[]]>([
     [undefined, false],
     ['', false],
     ['false', false],
-    ['2', 2],
     ['10.0.0.5, 10.1.0.0/16', ['10.0.0.5', '10.1.0.0/16']],
+    ['uniquelocal', ['uniquelocal']],
   ])('reads %o as %o', (value, trust) => {
     expect(settingsFromEnv({ TRUST_PROXY: value }).trustProxy).toEqual(trust)
   })
 
-  it('refuses to trust every peer', () => {
-    expect(() => settingsFromEnv({ TRUST_PROXY: 'true' })).toThrow(SettingsError)
+  it.each(['true', '1'])('refuses to trust peers it cannot name (%s)', (value) => {
+    expect(() => settingsFromEnv({ TRUST_PROXY: value })).toThrow(SettingsError)
   })
 })
 

@@ -62,10 +62,11 @@ export interface Settings {
   tlsCert: string | null
   tlsKey: string | null
   /**
-   * Which peers may say who the caller is (`X-Forwarded-For`), as Fastify's `trustProxy` takes it: a
-   * hop count, or addresses and CIDR ranges; false: the socket's peer is the caller.
+   * The proxies that may say who the caller is (`X-Forwarded-For`): addresses, CIDR ranges or
+   * proxy-addr's names (`loopback`, `uniquelocal`), as Fastify's `trustProxy` takes them; false: the
+   * socket's peer is the caller.
    */
-  trustProxy: boolean | number | string[]
+  trustProxy: false | string[]
   /** A `redis://` address: the limits are counted there, shared by every instance; else in memory. */
   redisUrl: string | null
   /** Port of the metrics listener (on `metricsHost`); null: no metrics are served. */
@@ -155,13 +156,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
 }
 
-/** `TRUST_PROXY`: unset or "false" trusts no one; a number is a hop count; else addresses, comma-separated. */
+/** `TRUST_PROXY`: unset or "false" trusts no one; else the proxies' addresses, comma-separated. */
 function trustProxy(value: string | undefined): Settings['trustProxy'] {
   const text = value?.trim() ?? ''
-  if (text === '' || text === 'false' || text === '0') return false
-  if (/^\d+$/.test(text)) return Number(text)
-  // Trusting every peer would let any caller choose its own address, and so its own limits.
-  if (text === 'true') throw new SettingsError("TRUST_PROXY takes a hop count or the proxies' addresses")
+  if (text === '' || text === 'false') return false
+  // Trusting every peer, or every peer so many hops deep, would let a caller that reaches the service
+  // directly write its own X-Forwarded-For and choose its address, and so its limits (Fastify itself
+  // trusts no one on a hop count).
+  if (text === 'true' || /^\d+$/.test(text))
+    throw new SettingsError(
+      "TRUST_PROXY takes the proxies' addresses or ranges (10.0.0.5,10.1.0.0/16 or uniquelocal), not true or a hop count",
+    )
   return text
     .split(',')
     .map((part) => part.trim())

@@ -119,6 +119,7 @@ describe('metrics', () => {
     expect(sample(text, 'velquor_reply_cache_reads_total{result="hit"}')).toBeGreaterThan(0)
     expect(sample(text, 'velquor_reply_cache_reads_total{result="miss"}')).toBeGreaterThan(0)
     expect(sample(text, 'velquor_push_streams_open')).toBe(0)
+    expect(sample(text, 'process_resident_memory_bytes')).toBeGreaterThan(0)
     if (process.env.TEST_DATABASE_URL)
       expect(sample(text, 'velquor_db_pool_connections{state="waiting"}')).toBe(0)
   })

@@ -1,7 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Counter, Gauge, Histogram, Registry } from 'prom-client'
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
 import { cacheStatsOf } from '../db/cache-stats.js'
 import { poolOf, type Db } from '../db/database.js'
 import type { PushHub } from './push.js'
@@ -22,6 +22,8 @@ declare module 'fastify' {
  */
 export function registerMetrics(app: FastifyInstance, { db, push }: { db: Db; push: PushHub }): Registry {
   const registry = new Registry()
+  // The process's own: memory, CPU, event-loop delay, garbage collection.
+  collectDefaultMetrics({ register: registry })
   const requests = new Counter({
     name: 'velquor_requests_total',
     help: 'Requests answered, by operation (route) and outcome',
