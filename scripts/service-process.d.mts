@@ -8,6 +8,8 @@ export interface RunningService {
   url: string
   dataDir: string
   child: ChildProcess
+  /** What it has written so far, stdout and stderr together. */
+  output(): string
   stop(): Promise<void>
 }
 

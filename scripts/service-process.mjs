@@ -91,6 +91,7 @@ export async function startService({
     url,
     dataDir,
     child,
+    output: () => output,
     async stop() {
       await stopChild(child)
       fs.rmSync(dataDir, { recursive: true, force: true })

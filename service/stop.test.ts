@@ -46,7 +46,7 @@ describe('stopping on SIGTERM', () => {
       env: {
         SEED_LAWYERS: '4',
         SEED_QUESTIONS: '4',
-        LOG: '',
+        LOG: '1',
         DATABASE_URL: '',
         REDIS_URL: '',
         METRICS_PORT: '',
@@ -62,8 +62,17 @@ describe('stopping on SIGTERM', () => {
     )
     const streamEnded = stream.text()
     const inFlight = Array.from({ length: 4 }, () => requestInTwoHalves(port, 'page=1&pagesize=10'))
-    // Each request has reached the service with half its body when the signal comes.
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // Each request has reached the service (its log says so) with half its body when the signal comes.
+    const received = () =>
+      service!
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('"route":"/api/problem/list"') && line.includes('incoming request'))
+        .length
+    for (let waited = 0; received() < inFlight.length; waited += 50) {
+      if (waited > 20_000) throw new Error(`the requests did not arrive:\n${service.output()}`)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
     child.kill('SIGTERM')
     await new Promise((resolve) => setTimeout(resolve, 300))
     const refused = await new Promise<boolean>((resolve) => {
