@@ -18,6 +18,7 @@ export declare function startService(options?: {
   label?: string
   showErrors?: boolean
   certificate?: { cert: Buffer; key: Buffer } | null
+  compiled?: boolean
   client?: boolean
 }): Promise<RunningService>
 

@@ -10,13 +10,14 @@ import { Value } from '@sinclair/typebox/value'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { TObject } from '@sinclair/typebox'
 import type { ServiceResponse } from '../contract/common.js'
-import { isMemoised, type Db } from './db/database.js'
+import type { Db } from './db/database.js'
+import { isMemoised } from './db/reply-cache.js'
 import type { Settings } from './settings.js'
 import { resolveToken } from './core/auth.js'
-import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envelope.js'
+import { Answer, EXPIRED_TOKEN, Messages, Refusal, badField, fail, ok } from './core/envelope.js'
 import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
-import { LimitTexts, WRITE_PATHS, registerLimits, type SharedLimitStore } from './core/limits.js'
+import { LimitTexts, registerLimits, type SharedLimitStore } from './core/limits.js'
 import { registerMetrics } from './core/metrics.js'
 import { registerHealth } from './core/health.js'
 import type { Registry } from 'prom-client'
@@ -27,6 +28,7 @@ import { accountsOperations, accountsPayables, registerAccountsRoutes } from './
 import { directoryOperations } from './areas/directory/routes.js'
 import { consultationOperations, consultationPayables } from './areas/consultation/routes.js'
 import { commerceOperations, commercePayables, registerCommerceRoutes } from './areas/commerce/routes.js'
+import { paymentOperations, registerPaymentRoutes } from './areas/payments/routes.js'
 import { servedInPublic } from './areas/commerce/document-links.js'
 
 export interface AppOptions {
@@ -51,6 +53,7 @@ export const allOperations: Operation[] = [
   ...directoryOperations,
   ...consultationOperations,
   ...commerceOperations,
+  ...paymentOperations,
 ]
 
 const SIGN_IN_PATHS = new Set(['lawyer/login', 'wx/login', 'apple/login'])
@@ -95,7 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('x-request-id', request.id)
     done()
   })
-  registerSecurityHeaders(app)
+  registerSecurityHeaders(app, options.settings)
   registerHealth(app, services.db)
   const limits = await registerLimits(app, options.settings, options.limitStore)
   services.limits = limits
@@ -170,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerAccountsRoutes(app, services)
   await registerCommerceRoutes(app, services)
+  await registerPaymentRoutes(app, services)
 
   const staticDir = options.settings.staticDir
   if (staticDir) {
@@ -250,7 +254,7 @@ export async function runOperation(
     if (!account && (op.access === 'user' || op.access === 'lawyer'))
       return fail(Messages.expired, EXPIRED_TOKEN)
   }
-  if (request && services.limits && WRITE_PATHS.has(op.contract.path)) {
+  if (request && services.limits && op.writes) {
     // Writes anyone may make without signing in (likes) are counted per address.
     const who = account ? `${account.kind}:${account.id}` : `address:${request.ip}`
     const refusal = await services.limits.write(request, who)
@@ -261,7 +265,7 @@ export async function runOperation(
   if (!reader.check.Check(input)) {
     const first = Value.Errors(op.contract.request, input).First()
     const field = first?.path.replace(/^\//, '') || ''
-    return fail(field ? `${Messages.badRequest}：${field}` : Messages.badRequest)
+    return fail(field ? badField(field) : Messages.badRequest)
   }
   // Spelled out: a spread with a field added takes V8's slow path, and this is on every call's path.
   const ctx: OperationContext = {

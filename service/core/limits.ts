@@ -9,23 +9,6 @@ export const LimitTexts = {
   tooManyUploads: '上传太频繁，请稍后再试',
 } as const
 
-/** The operations that write on a caller's behalf: each account (or address) may make only so many a minute. */
-export const WRITE_PATHS = new Set([
-  'problem/Add',
-  'problem/Questioning',
-  'problem/reply',
-  'score/push',
-  'Atricle/Fabulous',
-  'lawyer/complaint',
-  'collection/push',
-  'CaseRecord/Add',
-  'CheckIn/Apply',
-  'checkin/againApply',
-  'order/buy',
-  'Wx/UnifiedOrder',
-  'Wx/Unified',
-])
-
 export interface SignInGoAhead {
   /** How long to wait before the password is checked. */
   delayMs: number

@@ -7,6 +7,7 @@ import * as consultation from '../areas/consultation/migration.js'
 import * as commerce from '../areas/commerce/migration.js'
 import * as consultationCounts from '../areas/consultation/counts-migration.js'
 import * as push from '../areas/accounts/push-migration.js'
+import * as refunds from '../areas/payments/migration.js'
 import * as sessions from '../core/sessions-migration.js'
 import { trackWrites } from './instances.js'
 
@@ -19,7 +20,8 @@ const migrations: Record<string, Migration> = {
   '040_commerce': commerce,
   '050_consultation_counts': consultationCounts,
   '060_push': push,
-  '070_sessions': sessions,
+  '070_refunds': refunds,
+  '080_sessions': sessions,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
