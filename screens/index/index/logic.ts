@@ -58,7 +58,7 @@ export const PLACEHOLDER_DELAY_MS = 150
 // A State true reply whose Data is not the paged shape shows an empty section rather than failing.
 const rows = <T>(data: { list: T[] } | null | undefined): T[] => (Array.isArray(data?.list) ? data.list : [])
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'index/index'>) {
   const { core } = ctx
 
   const state = reactive({

@@ -1,21 +1,22 @@
 import { computed, reactive } from 'vue'
 import {
-  TOKEN_EXPIRED,
   createForm,
   fieldTags,
   getLawyer,
-  isFlag,
-  no_result,
-  profileScore,
-  renderLawyerScore,
-  renderProblem1,
   type Id,
+  idParam,
+  isFlag,
   type LawyerDetail,
+  no_result,
   type NoResultView,
   type Problem1View,
+  profileScore,
   type RecordOf,
+  renderLawyerScore,
+  renderProblem1,
   type ScoreView,
   type ScreenContext,
+  TOKEN_EXPIRED,
   type UserInfo,
 } from '../../../core'
 
@@ -43,10 +44,9 @@ const BADGES = [
 const list = <T>(data: { list?: unknown } | null): T[] =>
   Array.isArray(data?.list) ? (data.list as T[]) : []
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'lawyer/info'>) {
   const { core } = ctx
-  const raw = ctx.params.id
-  const id: Id = typeof raw === 'string' || typeof raw === 'number' ? raw : 0
+  const id: Id = idParam(ctx.params.id) ?? 0
   const hasId = Number(id) !== 0 && String(id) !== ''
 
   let user = null as UserInfo | null

@@ -16,7 +16,7 @@ import type { GridEntry } from '../../../core/ui/grid'
 /** The field grid, the first questions and the articles; every completion counts. */
 const START_REQUESTS = 3
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'problem/index'>) {
   const { core } = ctx
 
   const state = reactive({

@@ -1,24 +1,25 @@
 import { computed, reactive } from 'vue'
 import {
   answerView,
+  type AnswerView,
   canMoveForward,
   createForm,
   getAnswers,
   getQuestion,
+  type Id,
+  idParam,
   isFlag,
+  type LawyerView,
   listQuestions,
   pictures,
+  type ProblemView,
+  type QuestionDetail,
   questionListFields,
   renderLawyer,
   renderProblem,
-  THREAD,
-  type AnswerView,
-  type Id,
-  type LawyerView,
-  type ProblemView,
-  type QuestionDetail,
   type ScreenContext,
   type Tap,
+  THREAD,
   type UserInfo,
 } from '../../../core'
 
@@ -53,9 +54,9 @@ export function questionView(q: QuestionDetail): QuestionView {
   }
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'problem/info'>) {
   const { core } = ctx
-  const id = ctx.params.id as Id | undefined
+  const id = idParam(ctx.params.id)
   const followUp = createForm(core)
   const adoption = createForm(core)
 
