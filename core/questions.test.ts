@@ -106,7 +106,8 @@ describe('question lookups', () => {
       await answerWith(fake, path)
     const [detail, ...lists] = await results
     expect(detail).toBeNull()
-    expect(lists).toEqual([[], [], [], []])
+    // The profile's tabs tell a failure (nothing shown) from an empty list (the no-result view).
+    expect(lists).toEqual([[], [], null, null])
     expect(fake.toasts).toEqual([])
     expect(fake.dialogs).toEqual([])
   })

@@ -3,6 +3,8 @@ import {
   createForm,
   fieldTags,
   getLawyer,
+  getLawyerAnswers,
+  getLawyerRatings,
   type Id,
   idParam,
   isFlag,
@@ -11,7 +13,6 @@ import {
   type NoResultView,
   type Problem1View,
   profileScore,
-  type RecordOf,
   renderLawyerScore,
   renderProblem1,
   type ScoreView,
@@ -40,9 +41,6 @@ const BADGES = [
   ['平台认证', 'platform'],
   ['实名认证', 'realName'],
 ] as const
-
-const list = <T>(data: { list?: unknown } | null): T[] =>
-  Array.isArray(data?.list) ? (data.list as T[]) : []
 
 export function createScreen(ctx: ScreenContext<'lawyer/info'>) {
   const { core } = ctx
@@ -130,17 +128,14 @@ export function createScreen(ctx: ScreenContext<'lawyer/info'>) {
       checkSaved()
     })
     .finally(completed)
-  void core
-    .post('answer/list', { lawyerID: id, pagesize: 5 })
-    .then((reply) => {
-      // Asked by lawyer, the answers come in the lawyer-history form.
-      if (reply?.State) state.answers = list<RecordOf<'LawyerHistoryAnswer'>>(reply.Data).map(renderProblem1)
+  void getLawyerAnswers(core, id)
+    .then((answers) => {
+      if (answers) state.answers = answers.map(renderProblem1)
     })
     .finally(completed)
-  void core
-    .post('score/list', { lawyerID: id, pagesize: 6 })
-    .then((reply) => {
-      if (reply?.State) state.ratings = list<RecordOf<'LawyerRating'>>(reply.Data).map(renderLawyerScore)
+  void getLawyerRatings(core, id)
+    .then((ratings) => {
+      if (ratings) state.ratings = ratings.map(renderLawyerScore)
     })
     .finally(completed)
 

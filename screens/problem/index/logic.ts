@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import {
   classListFields,
+  listOf,
   listQuestions,
   questionListFields,
   renderArticle,
@@ -43,8 +44,8 @@ export function createScreen(ctx: ScreenContext<'problem/index'>) {
   )
   counted(
     core.post('atricle/list', { classID: 1, ischild: 'true', Pagesize: 3 }).then((reply) => {
-      if (reply?.State === true && Array.isArray(reply.Data?.list))
-        state.articles = reply.Data.list.map(renderArticle)
+      const articles = listOf(reply)
+      if (articles) state.articles = articles.map(renderArticle)
     }),
   )
 
