@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SeedContext } from '../../core/seed.js'
 import { addMonths, addSeconds, timeText } from '../../core/time.js'
-import { CheckinStatus } from './checkin.js'
+import { CheckinStatus } from './checkin-repository.js'
 
 const DAY = 24 * 60 * 60
 

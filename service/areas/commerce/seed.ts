@@ -12,7 +12,8 @@ import {
   type TemplateTheme,
 } from './demo.js'
 import { pdfDocument } from './documents.js'
-import { ORDER_CONTRACT, ORDER_PACKAGE, newOrderNumber, packageExpiry } from './orders.js'
+import { ORDER_CONTRACT, ORDER_PACKAGE } from './order-repository.js'
+import { newOrderNumber, packageExpiry } from './orders.js'
 import { SEATS_PER_CASE } from './shared.js'
 
 const HOUR = 3600
