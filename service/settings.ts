@@ -128,8 +128,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       uploadsPerMinute: num('UPLOADS_PER_MINUTE', 10),
       idleTimeoutSeconds: num('IDLE_TIMEOUT_SECONDS', 60),
     },
-    seedLawyers: num('SEED_LAWYERS', 40),
-    seedQuestions: num('SEED_QUESTIONS', 60),
+    seedLawyers: num('SEED_LAWYERS', 300),
+    seedQuestions: num('SEED_QUESTIONS', 400),
     tlsCert: env.TLS_CERT ? path.resolve(env.TLS_CERT) : null,
     tlsKey: env.TLS_KEY ? path.resolve(env.TLS_KEY) : null,
   }

@@ -34,7 +34,11 @@ export const PRACTICE_FIELDS = [
   '建设工程',
 ]
 
-export const HOT_KEYWORDS = ['离婚', '劳动仲裁', '交通事故', '合同纠纷', '刑事辩护', '北京', '正衡', '明理']
+/**
+ * Lawyer search matches lawyers' and firms' names, so the hot words are parts of the names of the first
+ * firms, where the demo lawyer accounts work: each finds someone however few lawyers are seeded.
+ */
+export const HOT_KEYWORDS = ['北京', '上海', '广州', '深圳', '杭州', '正衡', '明理', '诚信达']
 
 /** Province codes of the administrative division code, in the gazetteer's order. */
 export const PROVINCE_CODES = [
