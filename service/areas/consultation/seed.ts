@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import type { SeedContext } from '../../core/seed.js'
+import { fillSlots, shuffle, slotFillings, takingTurns, type SeedContext } from '../../core/seed.js'
 import { addMonths, timeText } from '../../core/time.js'
 import type { AnswerTable, AnswerThreadTable, QuestionTable, RatingTable } from './tables.js'
 import {
@@ -24,47 +24,22 @@ interface Variant {
   voice: Voice
 }
 
-const fill = (text: string, values: Record<string, string>) =>
-  text.replace(/\{(\w+)\}/g, (_, key: string) => values[key] ?? '')
-
 /** Every filling of the template's blanks, in a shuffled order. */
 function variantsOf(
   template: QuestionTemplate,
   followUps: [string, string][],
-  shuffle: <T>(items: T[]) => T[],
+  random: () => number,
 ): Variant[] {
-  const slots = Object.entries(template.slots ?? {})
-  const count = slots.reduce((n, [, values]) => n * values.length, 1)
-  const variants: Variant[] = []
-  for (let k = 0; k < count; k++) {
-    const values: Record<string, string> = {}
-    let rest = k
-    for (const [key, options] of slots) {
-      values[key] = options[rest % options.length]
-      rest = Math.floor(rest / options.length)
-    }
-    const text = fill(template.text, values)
-    variants.push({
+  const variants = slotFillings(template.slots).map((values) => {
+    const text = fillSlots(template.text, values)
+    return {
       text,
-      answers: template.answers.map((a) => fill(a, values)),
+      answers: template.answers.map((a) => fillSlots(a, values)),
       followUps: template.followUps ?? followUps,
       voice: voiceOf(text),
-    })
-  }
-  return shuffle(variants)
-}
-
-/** A field's questions, its templates taking turns so neighbours in a list read differently. */
-function fieldVariants(
-  templates: QuestionTemplate[],
-  followUps: [string, string][],
-  shuffle: <T>(items: T[]) => T[],
-) {
-  const lists = templates.map((t) => variantsOf(t, followUps, shuffle))
-  const turns: Variant[] = []
-  for (let round = 0; lists.some((l) => round < l.length); round++)
-    for (const list of lists) if (round < list.length) turns.push(list[round])
-  return turns
+    }
+  })
+  return shuffle(variants, random)
 }
 
 const CYCLES = [
@@ -115,13 +90,6 @@ const PRIVATE_QUESTIONS = [
 export async function seedConsultation(s: SeedContext): Promise<void> {
   const { db, random, now } = s
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]
-  const shuffle = <T>(items: T[]): T[] => {
-    for (let i = items.length - 1; i > 0; i--) {
-      const j = Math.floor(random() * (i + 1))
-      ;[items[i], items[j]] = [items[j], items[i]]
-    }
-    return items
-  }
   const at = (date: Date) => timeText(date)
 
   await db
@@ -135,6 +103,8 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
     .where('catalogue', '=', 'qa')
     .orderBy('id')
     .execute()
+  // The question-and-answer articles have taken some questions up; the questions are others.
+  const articles = new Set((await db.selectFrom('article').select('title').execute()).map((a) => a.title))
   const topName = new Map(categories.filter((c) => c.parent_id === null).map((c) => [c.id, c.name]))
   const subs = categories.filter((c) => c.parent_id !== null && topName.has(c.parent_id))
   const fields = subs.map((c) => {
@@ -149,7 +119,14 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
       name: c.name,
       top,
       topField,
-      queue: fieldVariants(templates, FOLLOW_UPS[topField] ?? GENERAL_FOLLOW_UPS, shuffle),
+      // The field's templates take turns, so that neighbours in a list read differently.
+      queue: takingTurns(
+        templates.map((t) =>
+          variantsOf(t, FOLLOW_UPS[topField] ?? GENERAL_FOLLOW_UPS, random).filter(
+            (v) => !articles.has(v.text),
+          ),
+        ),
+      ),
     }
   })
   const lawyers = await db.selectFrom('lawyer').select(['id', 'login_name']).orderBy('id').execute()

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import type { Insertable, Kysely } from 'kysely'
 import type { LawyerTable } from '../../core/tables.js'
 import type { DB } from '../../db/schema.js'
-import type { SeedContext } from '../../core/seed.js'
+import { fillSlots, shuffle, slotFillings, takingTurns, type SeedContext } from '../../core/seed.js'
+import { QUESTION_TEMPLATES } from '../consultation/demo.js'
 import { hashPassword } from '../../core/auth.js'
 import { timeText } from '../../core/time.js'
 import { provinces, type Place, type Province } from './gazetteer.js'
@@ -82,6 +83,7 @@ export async function seedDirectory(s: SeedContext): Promise<void> {
     const firms = await seedFirms(trx, s, regions, write, { pick, between })
     await seedLawyers(trx, s, regions, firms, fieldIds, write, passwordHash, { pick, between, random })
     await seedArticles(trx, s, write)
+    await seedAnswerArticles(trx, s, write, ARTICLES.length)
     await seedAdverts(trx, write)
     await trx
       .insertInto('hot_keyword')
@@ -354,6 +356,78 @@ async function seedArticles(db: Kysely<DB>, s: SeedContext, write: Write) {
       })
       .execute()
   }
+}
+
+/** The article categories' legal sub-fields, whose questions the question-and-answer articles take up. */
+const ARTICLE_SUB_FIELDS: Record<string, string[]> = {
+  婚姻家庭: ['离婚纠纷', '子女抚养', '财产分割', '遗产继承'],
+  劳动用工: ['拖欠工资', '工伤赔偿', '劳动合同', '社保公积金'],
+  合同纠纷: ['买卖合同', '租赁合同', '借款合同', '服务合同', '民间借贷', '欠款追讨', '担保纠纷'],
+  刑事案例: ['取保候审', '经济犯罪', '人身伤害', '盗窃诈骗'],
+  房产物业: ['房屋买卖', '物业纠纷', '征地拆迁', '房屋租赁'],
+  交通事故: ['人身损害赔偿', '保险理赔', '事故责任认定'],
+}
+const ANSWER_ARTICLE_PICTURES = 12
+
+/**
+ * Question-and-answer articles behind the written ones: a question of the demo's with the lawyers'
+ * answers to it, under the category of its field, one every other day before the written ones.
+ */
+async function seedAnswerArticles(db: Kysely<DB>, s: SeedContext, write: Write, after: number) {
+  const classes = await db
+    .selectFrom('category')
+    .select(['id', 'name'])
+    .where('catalogue', '=', 'article')
+    .where('parent_id', '=', 1)
+    .execute()
+  const lists = classes.map((c) =>
+    shuffle(
+      (ARTICLE_SUB_FIELDS[c.name] ?? []).flatMap((sub) =>
+        (QUESTION_TEMPLATES[sub] ?? []).flatMap((template) =>
+          slotFillings(template.slots).map((values) => ({
+            classId: c.id,
+            question: fillSlots(template.text, values),
+            answers: template.answers.map((a) => fillSlots(a, values)),
+          })),
+        ),
+      ),
+      s.random,
+    ),
+  )
+  const pictures = Array.from({ length: ANSWER_ARTICLE_PICTURES }, (_, k) =>
+    write(`articles/answers-${k + 1}.svg`, articlePictureSvg(k)),
+  )
+  const count = Math.floor(s.settings.seedQuestions / 2)
+  const rows = takingTurns(lists)
+    .slice(0, count)
+    .map((a, i) => {
+      const shown = [0, 1, 3][i % 3]
+      const pics = Array.from({ length: shown }, (_, k) => pictures[(i + k) % pictures.length])
+      const content =
+        `<p>有网友咨询：${a.question}</p>` +
+        a.answers
+          .map((text, k) => `<h4>${'一二三四'[k]}、${k === 0 ? '律师解答' : '还要注意'}</h4><p>${text}</p>`)
+          .join('') +
+        '<p>（本文仅供参考，具体问题请咨询专业律师。）</p>'
+      return {
+        class_id: a.classId,
+        title: a.question,
+        type: 0,
+        video: '',
+        audio: '',
+        source: 'Velquor 普法问答',
+        content,
+        pics: pics.join(','),
+        look: 20 + ((i * 211) % 1500),
+        fabulous: (i * 37) % 200,
+        created_at: timeText(new Date(s.now.getTime() - ((after + i) * 2 + 0.3) * DAY_MS)),
+      }
+    })
+  for (let start = 0; start < rows.length; start += 200)
+    await db
+      .insertInto('article')
+      .values(rows.slice(start, start + 200))
+      .execute()
 }
 
 async function seedAdverts(db: Kysely<DB>, write: Write) {
