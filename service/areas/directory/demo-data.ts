@@ -98,6 +98,29 @@ export const GIVEN_NAMES = [
   '晨曦',
 ]
 
+/** Given names above that are a woman's; a lawyer's portrait follows the name (see `avatarSvg`). */
+export const WOMEN_GIVEN_NAMES = new Set([
+  '芳',
+  '娜',
+  '秀英',
+  '敏',
+  '静',
+  '丽',
+  '艳',
+  '娟',
+  '秀兰',
+  '霞',
+  '桂英',
+  '雨桐',
+  '嘉怡',
+  '海燕',
+  '丽华',
+  '雪梅',
+  '婉婷',
+  '慧敏',
+  '欣怡',
+])
+
 /** First words of the demo firms' names. */
 export const FIRM_WORDS = [
   '正衡',

@@ -31,6 +31,7 @@ import {
   STREETS,
   SURNAMES,
   TOWERS,
+  WOMEN_GIVEN_NAMES,
 } from './demo-data.js'
 
 /** Demo lawyer accounts `lawyer1` ... `lawyerN` are the first lawyers seeded. */
@@ -223,6 +224,9 @@ async function seedLawyers(
   const avatars = Array.from({ length: AVATARS }, (_, i) =>
     write(`avatars/${i + 1}.webp`, media(`avatars/${i + 1}.webp`)),
   )
+  // The portraits with long hair (see avatarSvg) go to women's names, the others to men's.
+  const women = avatars.filter((_, v) => v % 3 === 1)
+  const men = avatars.filter((_, v) => v % 3 !== 1)
   const thisYear = s.now.getFullYear()
   const createdAt = timeText(s.now)
   const total = s.settings.seedLawyers
@@ -233,7 +237,9 @@ async function seedLawyers(
     const demo = i < DEMO_LAWYER_ACCOUNTS
     const firm = demo ? firms[i % firms.length] : random() < 0.85 ? pick(firms) : null
     const region = firm ? firm.region : pick(regions)
-    const name = `${pick(SURNAMES)}${pick(GIVEN_NAMES)}`
+    const given = pick(GIVEN_NAMES)
+    const name = `${pick(SURNAMES)}${given}`
+    const portraits = WOMEN_GIVEN_NAMES.has(given) ? women : men
     const year = i === 7 ? thisYear : between(1992, thisYear - 1)
     const fields = [...PRACTICE_FIELDS].sort(() => random() - 0.5).slice(0, between(1, 4))
     fieldsOf.push(fields)
@@ -250,7 +256,7 @@ async function seedLawyers(
       login_name: demo ? `lawyer${i + 1}` : null,
       password_hash: demo ? passwordHash : null,
       name,
-      pic: avatars[i % AVATARS],
+      pic: portraits[i % portraits.length],
       year,
       field: fields.map((f) => `${f},`).join(''),
       number: demo ? between(800, 3000) : Math.floor(random() ** 2 * 3000),
@@ -401,7 +407,8 @@ async function seedAnswerArticles(db: Kysely<DB>, s: SeedContext, write: Write, 
   const rows = takingTurns(lists)
     .slice(0, count)
     .map((a, i) => {
-      const shown = [0, 1, 3][i % 3]
+      // Categories take turns, so a category's articles are every classes.length-th.
+      const shown = [0, 1, 0, 3][Math.floor(i / classes.length) % 4]
       const pics = Array.from({ length: shown }, (_, k) => pictures[(i + k) % pictures.length])
       const content =
         `<p>有网友咨询：${a.question}</p>` +
