@@ -160,7 +160,7 @@ function streetAddress(r: Region, draw: Draw): string {
 }
 
 async function seedFirms(db: Kysely<DB>, s: SeedContext, regions: Region[], write: Write, draw: Draw) {
-  const count = Math.max(FIRST_FIRM_CITIES.length, Math.ceil(s.settings.seedLawyers / 25))
+  const count = Math.max(FIRST_FIRM_CITIES.length, Math.ceil(s.settings.seedLawyers / 15))
   const offices = Array.from({ length: OFFICES }, (_, i) => write(`firms/office-${i + 1}.svg`, officeSvg(i)))
   const logos = FIRM_WORDS.map((word, i) =>
     write(`firms/logo-${i + 1}.svg`, firmLogoSvg(word.slice(0, 2), i)),
