@@ -143,6 +143,7 @@ async function seedOrders(s: SeedContext, packages: Item[], templates: Item[]) {
   // Older orders behind these, a few dozen each, so that the lists page: each template bought once,
   // a package now and then (past its year after a year), some left unpaid or cancelled.
   const older = Math.floor(s.settings.seedQuestions / 15)
+  const priced = templates.filter((t) => t.price_fen > 0)
   for (const userIndex of [0, 1, 2]) {
     const bought = new Set(
       plan.filter(([u, , , state]) => u === userIndex && state === 'paid').map(([, item]) => item),
@@ -151,7 +152,7 @@ async function seedOrders(s: SeedContext, packages: Item[], templates: Item[]) {
       const isPackage = k % 6 === 5
       const item = isPackage
         ? packages[(k + userIndex) % packages.length]!
-        : templates[(k * 5 + userIndex * 3) % templates.length]!
+        : priced[(k * 5 + userIndex * 3) % priced.length]!
       const roll = s.random()
       const state =
         roll < 0.2
@@ -165,8 +166,10 @@ async function seedOrders(s: SeedContext, packages: Item[], templates: Item[]) {
       plan.push([userIndex, item, isPackage ? ORDER_PACKAGE : ORDER_CONTRACT, state, 35 + k * 13 + userIndex])
     }
   }
+  // Oldest first, so that the order list (newest id first) reads newest first.
   const rows = plan
     .filter(([userIndex]) => userIndex < users.length)
+    .sort((a, b) => b[4] - a[4])
     .map(([userIndex, item, type, state, daysAgo]) => {
       const made = addSeconds(s.now, -daysAgo * DAY)
       const paid = addSeconds(made, 10 * 60)

@@ -177,6 +177,11 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
       ((await trx.selectFrom('answer').select('id').orderBy('id', 'desc').executeTakeFirst())?.id ?? 0) + 1
     let answerId = firstAnswer
 
+    // Lists go by id, newest first: the later a question's id, the later it was asked.
+    const askedAt = Array.from(
+      { length: s.settings.seedQuestions },
+      () => now.getTime() - Math.floor(random() * 180 * DAY) - 3_600_000,
+    ).sort((x, y) => x - y)
     for (let n = 0; n < s.settings.seedQuestions; n++) {
       const id = firstQuestion + n
       // Each demo user gets a few questions of their own first, of the kind their name could ask.
@@ -189,7 +194,7 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
         1,
       )[0]
       const userId = owner?.id ?? pick(askers.filter(fits(variant.voice))).id
-      const asked = new Date(now.getTime() - Math.floor(random() * 180 * DAY) - 3_600_000)
+      const asked = new Date(askedAt[n])
       // Each demo user's first question is answered and open, so the reminders have something to show.
       const waiting = n < demoPool.length
       const known = practising.get(field.topField) ?? []
