@@ -3,7 +3,14 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { addSeconds, timeText } from '../../core/time.js'
 import type { Insertable } from 'kysely'
-import { fillSlots, shuffle, slotFillings, takingTurns, type SeedContext } from '../../core/seed.js'
+import {
+  fillSlots,
+  seedsPeople,
+  shuffle,
+  slotFillings,
+  takingTurns,
+  type SeedContext,
+} from '../../core/seed.js'
 import { ASKER_SURNAMES, voiceOf } from '../consultation/demo.js'
 import {
   caseTemplates,
@@ -15,7 +22,8 @@ import {
   type TemplateTheme,
 } from './demo.js'
 import { pdfDocument } from './documents.js'
-import { ORDER_CONTRACT, ORDER_PACKAGE, newOrderNumber, packageExpiry } from './orders.js'
+import { ORDER_CONTRACT, ORDER_PACKAGE } from './order-repository.js'
+import { newOrderNumber, packageExpiry } from './orders.js'
 import { SEATS_PER_CASE } from './shared.js'
 import type { CaseRecordTable, RobCaseTable } from './tables.js'
 
@@ -36,6 +44,7 @@ function writeFile(s: SeedContext, relative: string, content: string | Buffer) {
 export async function seedCommerce(s: SeedContext): Promise<void> {
   const packages = await seedPackages(s)
   const templates = await seedTemplates(s)
+  if (!seedsPeople(s)) return
   await seedOrders(s, packages, templates)
   await seedCases(s)
 }

@@ -1,5 +1,12 @@
 import type { Insertable } from 'kysely'
-import { fillSlots, shuffle, slotFillings, takingTurns, type SeedContext } from '../../core/seed.js'
+import {
+  fillSlots,
+  seedsPeople,
+  shuffle,
+  slotFillings,
+  takingTurns,
+  type SeedContext,
+} from '../../core/seed.js'
 import { addMonths, timeText } from '../../core/time.js'
 import type { AnswerTable, AnswerThreadTable, QuestionTable, RatingTable } from './tables.js'
 import {
@@ -96,6 +103,7 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
     .insertInto('subscription_cycle')
     .values(CYCLES.map((c, i) => ({ ...c, sort: i + 1 })))
     .execute()
+  if (!seedsPeople(s)) return
 
   const categories = await db
     .selectFrom('category')
