@@ -39,6 +39,7 @@ import {
   SURNAMES,
   TOWERS,
   WOMEN_GIVEN_NAMES,
+  type DemoArticle,
 } from './demo-data.js'
 
 /** Demo lawyer accounts `lawyer1` ... `lawyerN` are the first lawyers seeded. */
@@ -92,8 +93,8 @@ export async function seedDirectory(s: SeedContext): Promise<void> {
       const firms = await seedFirms(trx, s, regions, write, { pick, between })
       await seedLawyers(trx, s, regions, firms, fieldIds, write, passwordHash, { pick, between, random })
     }
-    await seedArticles(trx, s, write)
-    await seedAnswerArticles(trx, s, write, ARTICLES.length)
+    const articleClasses = await seedArticles(trx, s, write)
+    await seedAnswerArticles(trx, s, write, articleClasses)
     // The banners advertise a demo lawyer among others.
     if (seedsPeople(s)) await seedAdverts(trx, write)
     // The hot words are parts of the demo firms' names: without the firms they would find no one.
@@ -330,7 +331,7 @@ async function seedLawyers(
   }
 }
 
-function articleBody(article: (typeof ARTICLES)[number], pictures: string[]): string {
+function articleBody(article: Pick<DemoArticle, 'lead' | 'points'>, pictures: string[]): string {
   const numbers = ['一', '二', '三', '四', '五']
   let html = `<p>${article.lead}</p>`
   article.points.forEach(([title, text], i) => {
@@ -340,7 +341,8 @@ function articleBody(article: (typeof ARTICLES)[number], pictures: string[]): st
   return html + '<p>（本文仅供参考，具体问题请咨询专业律师。）</p>'
 }
 
-async function seedArticles(db: Kysely<DB>, s: SeedContext, write: Write) {
+/** The written articles; gives the article categories' ids by name. */
+async function seedArticles(db: Kysely<DB>, s: SeedContext, write: Write): Promise<Map<string, number>> {
   const classes = await db
     .selectFrom('category')
     .select(['id', 'name'])
@@ -374,6 +376,7 @@ async function seedArticles(db: Kysely<DB>, s: SeedContext, write: Write) {
       })
       .execute()
   }
+  return classId
 }
 
 /** The article categories' legal sub-fields, whose questions the question-and-answer articles take up. */
@@ -391,19 +394,18 @@ const ANSWER_ARTICLE_PICTURES = 12
  * Question-and-answer articles behind the written ones: a question of the demo's with the lawyers'
  * answers to it, under the category of its field, one every other day before the written ones.
  */
-async function seedAnswerArticles(db: Kysely<DB>, s: SeedContext, write: Write, after: number) {
-  const classes = await db
-    .selectFrom('category')
-    .select(['id', 'name'])
-    .where('catalogue', '=', 'article')
-    .where('parent_id', '=', 1)
-    .execute()
-  const lists = classes.map((c) =>
+async function seedAnswerArticles(
+  db: Kysely<DB>,
+  s: SeedContext,
+  write: Write,
+  classes: Map<string, number>,
+) {
+  const lists = [...classes].map(([name, classId]) =>
     shuffle(
-      (ARTICLE_SUB_FIELDS[c.name] ?? []).flatMap((sub) =>
+      (ARTICLE_SUB_FIELDS[name] ?? []).flatMap((sub) =>
         (QUESTION_TEMPLATES[sub] ?? []).flatMap((template) =>
           slotFillings(template.slots).map((values) => ({
-            classId: c.id,
+            classId,
             question: fillSlots(template.text, values),
             answers: template.answers.map((a) => fillSlots(a, values)),
           })),
@@ -419,15 +421,11 @@ async function seedAnswerArticles(db: Kysely<DB>, s: SeedContext, write: Write, 
   const rows = takingTurns(lists)
     .slice(0, count)
     .map((a, i) => {
-      // Categories take turns, so a category's articles are every classes.length-th.
-      const shown = [0, 1, 0, 3][Math.floor(i / classes.length) % 4]
+      // Categories take turns, so a category's articles are every classes.size-th.
+      const shown = [0, 1, 0, 3][Math.floor(i / classes.size) % 4]
       const pics = Array.from({ length: shown }, (_, k) => pictures[(i + k) % pictures.length])
-      const content =
-        `<p>有网友咨询：${a.question}</p>` +
-        a.answers
-          .map((text, k) => `<h4>${'一二三四'[k]}、${k === 0 ? '律师解答' : '还要注意'}</h4><p>${text}</p>`)
-          .join('') +
-        '<p>（本文仅供参考，具体问题请咨询专业律师。）</p>'
+      const points = a.answers.map((text, k): [string, string] => [k === 0 ? '律师解答' : '还要注意', text])
+      const content = articleBody({ lead: `有网友咨询：${a.question}`, points }, pics)
       return {
         class_id: a.classId,
         title: a.question,
@@ -439,7 +437,7 @@ async function seedAnswerArticles(db: Kysely<DB>, s: SeedContext, write: Write, 
         pics: pics.join(','),
         look: 20 + ((i * 211) % 1500),
         fabulous: (i * 37) % 200,
-        created_at: timeText(new Date(s.now.getTime() - ((after + i) * 2 + 0.3) * DAY_MS)),
+        created_at: timeText(new Date(s.now.getTime() - ((ARTICLES.length + i) * 2 + 0.3) * DAY_MS)),
       }
     })
   for (let start = 0; start < rows.length; start += 200)
