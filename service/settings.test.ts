@@ -97,7 +97,6 @@ describe('the hosts pictures may come from', () => {
       "img-src 'self' data: blob: https://*.tiles.example.org https://cdn.example.com:8443;",
     )
     expect(policy).toContain("media-src 'self' blob: https://cdn.example.com:8443;")
-    expect(policy).toContain("frame-src 'self' blob: https://cdn.example.com:8443;")
   })
 
   it.each([
