@@ -202,7 +202,7 @@ describe.each(SITES)(
     })
 
     it.each([
-      ['confirms it', (f: FakePlatform) => f.reply(confirm[0], { confirmed: true }), 'paid', []],
+      ['confirms it', (f: FakePlatform) => f.reply(confirm[0], confirmed), 'paid', []],
       ['refuses it', (f: FakePlatform) => f.fail(confirm[0], '未支付'), 'unconfirmed', [refused]],
       [
         'is not reached',

@@ -59,7 +59,7 @@ describe('tab frame prefetch', () => {
       await fake.online()
     }
     expect(fake.requests).toHaveLength(5)
-    for (const request of fake.requests.slice(0, 4)) await fake.reply(request, { list: [], pageCount: 0 })
+    for (const request of fake.requests.slice(0, 4)) await fake.fail(request, '服务繁忙')
     await untouched()
     await fake.noReply(fake.requests[0]!)
     await done
