@@ -5,8 +5,9 @@ import type { Settings } from '../settings.js'
  * Only the client's own scripts run. Pictures, media and frames come from this origin, from blobs (a
  * stored document is read back from its blob; pictures also from data addresses) and from the hosts
  * the settings name (map tiles, a file host): a picture from anywhere else would tell its host who
- * reads what, and when. Styles stay inline-capable: Vant and the rich text set them. Only the app
- * itself may frame its pages (its in-app browser and document reader).
+ * reads what, and when. Frames are the exception: the in-app browser shows any http(s) page the user
+ * opens (a banner's or an article's link), and only when they open it. Styles stay inline-capable:
+ * Vant and the rich text set them. Only the app itself may frame its pages.
  */
 export function contentSecurityPolicy(settings: Pick<Settings, 'mapTilesHost' | 'filesHost'>): string {
   const hosts = (...sources: (string | null)[]) => sources.map((s) => (s ? ` ${s}` : '')).join('')
@@ -18,7 +19,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'mapTilesHost' | 
     `media-src 'self' blob:${hosts(settings.filesHost)}`,
     "font-src 'self' data:",
     "connect-src 'self' blob:",
-    `frame-src 'self' blob:${hosts(settings.filesHost)}`,
+    "frame-src 'self' blob: https: http:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -1,6 +1,7 @@
 import { LRUCache } from 'lru-cache'
 import { writeLogOf, type Db } from './database.js'
 import type { Source } from './writes.js'
+import { countCacheRead } from './cache-stats.js'
 
 // Replies that many callers repeat, kept per database while the tables they read are not written.
 
@@ -116,20 +117,28 @@ export function memo<V>(tables: readonly Source[], maxEntries = 2000) {
     const stamp = (await log?.stamp(tables)) ?? NaN
     const entries = entriesOf(db)
     const hit = entries.get(key)
-    if (hit && hit.stamp === stamp) return hit.value
+    if (hit && hit.stamp === stamp) {
+      countCacheRead(db, true)
+      return hit.value
+    }
     // Callers that come while it is read under the same stamp (nothing written since) wait for that
     // read instead of making the same one: after a write, every connection asks for the same pages.
     const pending = pendingOf(db)
     const inFlight = pending.get(key)
-    if (inFlight && inFlight.stamp === stamp) return inFlight.value
+    if (inFlight && inFlight.stamp === stamp) {
+      countCacheRead(db, true)
+      return inFlight.value
+    }
     const value = (async () => {
       const rowStamp = tally && log ? await log.rowStamp(tables) : NaN
       // Counted before the result is read, so that a row added in between leaves the entry outdated.
       const counted = tally ? await tally() : undefined
       if (hit && tally && hit.rowStamp === rowStamp && hit.tally === counted) {
         hit.stamp = stamp
+        countCacheRead(db, true)
         return hit.value
       }
+      countCacheRead(db, false)
       const fresh = await compute()
       share(fresh)
       entries.set(key, { value: fresh as Frozen<V>, stamp, rowStamp, tally: counted })
@@ -168,6 +177,7 @@ export function memoRows<V>(tables: readonly Source[], maxEntries = 20_000) {
       return hit && hit.stamp === stamps[n] ? hit.value : undefined
     })
     const missing = ids.filter((_, n) => kept[n] === undefined)
+    countCacheRead(db, missing.length === 0)
     if (missing.length === 0) return kept
     const fresh = await readIds(missing)
     ids.forEach((id, n) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../../../core/testing'
+import { createFakePlatform, lawyerItem, type FakePlatform } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const FRAME = 'lawyer_list'
@@ -19,19 +19,14 @@ const regions = [
   },
   { id: 12, name: '北京市', icon: '', child: [{ id: 121, name: '海淀区' }] },
 ]
-const lawyer = (id: number) => ({
-  ID: id,
-  Nsl_Name: `律师${id}`,
-  Nsl_Pic: '',
-  Nsl_Year: 2016,
-  Nsl_Field: '婚姻家庭,',
-  Nsl_Number: 3,
-  Nsl_Score: 0,
-  Nsl_ScoreNum: 0,
-  Nsl_Platform: true,
-  Nsl_Practising: true,
-  Nsl_RealName: true,
-})
+const lawyer = (id: number) =>
+  lawyerItem(id, {
+    Nsl_Field: '婚姻家庭,',
+    Nsl_Number: 3,
+    Nsl_Platform: true,
+    Nsl_Practising: true,
+    Nsl_RealName: true,
+  })
 const page = (ids: number[], pageCount: number) => ({ list: ids.map(lawyer), pageCount })
 
 function open() {
@@ -242,5 +237,25 @@ describe('lawyers tab: taps', () => {
     const { fake, screen } = await opened()
     screen.search()
     expect(fake.opened.at(-1)).toMatchObject({ name: 'index_search', page: 'index/search' })
+  })
+})
+
+describe('without the service', () => {
+  it('offers the retry, and asks again when the tab is shown once more', async () => {
+    const fake = createFakePlatform()
+    const tab = fake.start(FRAME, createScreen)
+    for (const path of ['get/field', 'class/list', 'lawyer/list']) await fake.noReply(path)
+    expect(tab.ctx.core.startup.state.noReply).toBe(true)
+    expect(fake.inspect(FRAME).loading).toBe(false)
+
+    fake.platform.frames.open({ name: 'me_index', page: 'me/index', reload: false })
+    fake.platform.frames.open({ name: FRAME, page: 'lawyer/list', reload: false })
+    expect(tab.starts).toBe(2)
+    expect(fake.requests.map((r) => r.path).sort()).toEqual(['class/list', 'get/field', 'lawyer/list'])
+    await fake.reply('get/field', fields)
+    await fake.reply('class/list', regions)
+    await fake.reply('lawyer/list', page([1, 2], 1))
+    expect(tab.ctx.core.startup.state.noReply).toBe(false)
+    expect(tab.screen.state.list.items.map((l) => l.id)).toEqual([1, 2])
   })
 })

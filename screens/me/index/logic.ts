@@ -41,7 +41,7 @@ export function wholeNumber(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'me/index'>) {
   const { core } = ctx
 
   const state = reactive({
@@ -109,6 +109,9 @@ export function createScreen(ctx: ScreenContext) {
     }
     redraw()
   })
+  // The menu stands without any reply: the membership mark is all that the service adds to it, so a
+  // missing reply leaves the menu in place rather than the retry.
+  core.watchStartup(0)
   rebuild()
 
   return {
