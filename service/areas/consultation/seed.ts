@@ -145,8 +145,12 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
     .innerJoin('practice_field', 'practice_field.id', 'lawyer_field.field_id')
     .select(['lawyer_field.lawyer_id', 'practice_field.title'])
     .orderBy('lawyer_field.lawyer_id')
-    .execute())
-    practising.set(row.title, [...(practising.get(row.title) ?? []), row.lawyer_id])
+    .execute()) {
+    // Added in place: a copy per row is quadratic in the lawyers.
+    const ids = practising.get(row.title)
+    if (ids) ids.push(row.lawyer_id)
+    else practising.set(row.title, [row.lawyer_id])
+  }
   if (fields.length === 0) return
 
   await db.transaction().execute(async (trx) => {
