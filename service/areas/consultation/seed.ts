@@ -128,6 +128,7 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
       top,
       topField,
       // The field's templates take turns, so that neighbours in a list read differently.
+      asked: [] as Variant[],
       queue: takingTurns(
         templates.map((t) =>
           variantsOf(t, FOLLOW_UPS[topField] ?? GENERAL_FOLLOW_UPS, random).filter(
@@ -197,13 +198,19 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
       const id = firstQuestion + n
       // Each demo user gets a few questions of their own first, of the kind their name could ask.
       const owner = n < demoPool.length * 3 ? demoPool[n % demoPool.length] : undefined
-      const open = fields.filter((f) => f.queue.some((v) => owner === undefined || fits(v.voice)(owner)))
+      let open = fields.filter((f) => f.queue.some((v) => owner === undefined || fits(v.voice)(owner)))
+      // Past the demo's own questions (the benchmark's sizes), the variants come round again.
+      if (open.length === 0 && owner === undefined) {
+        for (const field of fields) field.queue.push(...field.asked.splice(0))
+        open = fields.filter((f) => f.queue.length > 0)
+      }
       if (open.length === 0) break
       const field = pick(open)
       const variant = field.queue.splice(
         field.queue.findIndex((v) => owner === undefined || fits(v.voice)(owner)),
         1,
       )[0]
+      field.asked.push(variant)
       const userId = owner?.id ?? pick(askers.filter(fits(variant.voice))).id
       const asked = new Date(askedAt[n])
       // Each demo user's first question is answered and open, so the reminders have something to show.
