@@ -2,7 +2,7 @@
 // and every window or frame page as its own small app.
 /* eslint-disable vue/one-component-per-file -- each window is an app of its own */
 // Vant's styles come with each component where it is used, so start-up loads only what it shows; the
-// variables they declare on the root are all declared here (scripts/root-variables.mjs).
+// variables they declare on the root are all declared here (scripts/build/root-variables.mjs).
 import 'virtual:root-variables.css'
 import './assets/theme.css'
 import { createApp, h, type Component } from 'vue'

@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { aheadEntry } from './scripts/ahead-entry.mjs'
-import { precompress } from './scripts/precompress.mjs'
-import { preloadHome } from './scripts/preload-home.mjs'
-import { svgComponent } from './scripts/svg-component.mjs'
-import { compileHints } from './scripts/compile-hints.mjs'
-import { rootVariables } from './scripts/root-variables.mjs'
+import { aheadEntry } from './scripts/build/ahead-entry.mjs'
+import { precompress } from './scripts/build/precompress.mjs'
+import { preloadHome } from './scripts/build/preload-home.mjs'
+import { svgComponent } from './scripts/build/svg-component.mjs'
+import { compileHints } from './scripts/build/compile-hints.mjs'
+import { rootVariables } from './scripts/build/root-variables.mjs'
 
 // During development the service runs apart (npm run dev:service); the client reaches it through the proxy.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'

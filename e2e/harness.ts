@@ -5,7 +5,7 @@ import {
   launchChromium,
   startService as startLiveService,
   type RunningService,
-} from '../scripts/service-process.mjs'
+} from '../scripts/test/service-process.mjs'
 
 export type { RunningService }
 

@@ -4,7 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { freePort, root } from '../scripts/service-process.mjs'
+import { freePort, root } from '../scripts/test/service-process.mjs'
 
 /** Every process below `pid`, read from /proc. */
 function descendants(pid: number): number[] {

@@ -37,8 +37,8 @@
 // of lazy chunks shows as a longer observed chain than the floor's.
 /* global localStorage, MutationObserver, performance */
 import { formatKB } from './bench-bundle.mjs'
-import { throwawayCertificate } from './certificate.mjs'
-import { VIEWPORT, startService } from './service-process.mjs'
+import { throwawayCertificate } from '../test/certificate.mjs'
+import { VIEWPORT, startService } from '../test/service-process.mjs'
 import { startThrottleProxy } from './throttle-proxy.mjs'
 
 export const HOME_TARGET = 1.3
