@@ -69,7 +69,8 @@ describe('npm start', () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-start-'))
     started = spawn('npm', ['start'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+      // On SQLite in its data folder, whichever database the run's other services use.
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '' },
       stdio: 'ignore',
       detached: true,
     })
