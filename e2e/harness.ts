@@ -42,16 +42,21 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } |
 }
 
 /**
- * The real service with the built client, on a free loopback port and a fresh data folder, its data
- * in SQLite there or, with TEST_DATABASE_URL, in a fresh PostgreSQL database.
+ * The real service with the built client (or the build in `where.staticDir`), on a free loopback
+ * port (or `where.port`) and a fresh data folder, its data in SQLite there or, with
+ * TEST_DATABASE_URL, in a fresh PostgreSQL database.
  * `vite build` must have run (npm run test:e2e does it first).
  */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string> = {},
+  where: { staticDir?: string; port?: number } = {},
+): Promise<RunningService> {
   const postgres = await freshPostgres()
   try {
     const service = await startLiveService({
       env: { DATABASE_URL: postgres?.url ?? '', ...env },
       label: 'velquor-e2e',
+      ...where,
     })
     return {
       ...service,

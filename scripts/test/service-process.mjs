@@ -29,20 +29,22 @@ export function freePort() {
  * The service with the built client, on a free loopback port and a fresh data folder named after
  * `label`. `vite build` must have run. Its output is kept for the error when it fails to come up;
  * `showErrors` also passes its stderr through as it runs. With `certificate` ({ cert, key }, PEM) it
- * speaks HTTPS (HTTP/2 first) and its url is https.
+ * speaks HTTPS (HTTP/2 first) and its url is https. `staticDir` serves another build than dist/, and
+ * `port` a given port (a new build deployed on the same origin).
  */
 export async function startService({
   env = {},
   label = 'velquor',
   showErrors = false,
   certificate = null,
+  staticDir = path.join(root, 'dist'),
+  port = null,
 } = {}) {
-  const staticDir = path.join(root, 'dist')
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
-    throw new Error('dist/ is missing: run `vite build` first (npm run test:e2e does)')
+    throw new Error(`${staticDir} has no build: run \`vite build\` first (npm run test:e2e does)`)
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `${label}-`))
-  const port = await freePort()
+  port ??= await freePort()
   const url = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`
   const tlsEnv = {}
   if (certificate) {
