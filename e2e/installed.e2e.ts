@@ -83,6 +83,16 @@ describe('the app kept on the device by its worker', () => {
     return page
   }
 
+  /**
+   * Whether the service answered every call of the launch itself and the worker answered nothing of
+   * the service (its pictures may come from the browser's own cache, as the service's headers allow).
+   */
+  const answeredByNetwork = () =>
+    serviceRequests.every((request) => request.fromWorker !== true) &&
+    serviceRequests
+      .filter((request) => request.path.startsWith('/api/'))
+      .every((request) => request.fromWorker === false)
+
   /** Once the app's worker is active (it registers when the launch has gone quiet). */
   const workerActive = (page: Page) =>
     page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)
@@ -130,9 +140,6 @@ describe('the app kept on the device by its worker', () => {
       40,
     )
     expect(kept.filter((file) => SERVICE_PATH.test(file))).toEqual([])
-
-    await page.getByRole('button', { name: '同意并继续', exact: true }).click()
-    await expect.poll(() => home(page).locator('[data-test="lawyer"]').count()).toBe(5)
   })
 
   it('is installable: its manifest, icons and the worker controlling the page', async () => {
@@ -170,6 +177,23 @@ describe('the app kept on the device by its worker', () => {
     }
   })
 
+  it('relaunched without a network before agreeing, the shell waits for it to show the terms', async () => {
+    await context.setOffline(true)
+    const page = await launch()
+    await expect.poll(() => page.locator('[data-test="consent-dim"]').isVisible()).toBe(true)
+    await afterFrames(page)
+    expect(await page.locator('[data-test="consent"]').count()).toBe(0)
+    expect(serviceRequests).toEqual([])
+
+    await context.setOffline(false)
+    const consent = page.locator('[data-test="consent"]')
+    await expect.poll(() => consent.isVisible()).toBe(true)
+    await expect.poll(async () => (await consent.innerText()).length).toBeGreaterThan(50)
+    await page.getByRole('button', { name: '同意并继续', exact: true }).click()
+    await expect.poll(() => home(page).locator('[data-test="lawyer"]').count()).toBe(5)
+    expect(answeredByNetwork()).toBe(true)
+  })
+
   it('relaunched without a network it opens from the device, asks nothing, and fills home once online', async () => {
     await context.setOffline(true)
     const page = await launch()
@@ -182,9 +206,10 @@ describe('the app kept on the device by its worker', () => {
     await context.setOffline(false)
     await expect.poll(() => home(page).locator('[data-test="lawyer"]').count()).toBe(5)
     await expect.poll(() => home(page).locator('[data-test="article"]').count()).toBe(3)
-    // Every reply came from the service, none from a cache.
-    expect(serviceRequests.length).toBeGreaterThanOrEqual(5)
-    expect(serviceRequests.filter((request) => request.fromWorker !== false)).toEqual([])
+    expect(
+      serviceRequests.filter((request) => request.path.startsWith('/api/')).length,
+    ).toBeGreaterThanOrEqual(5)
+    expect(answeredByNetwork()).toBe(true)
   })
 
   it('a new build deployed is taken at the launch after the one that finds it, and the old files go', async () => {
