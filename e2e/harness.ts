@@ -42,14 +42,14 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } |
 }
 
 /**
- * The real service with the built client (or the build in `where.staticDir`), on a free loopback
- * port (or `where.port`) and a fresh data folder, its data in SQLite there or, with
+ * The real service with the built client (or the build in `where.staticDir`; compiled, as production
+ * runs it, with `where.compiled`), on a free loopback port (or `where.port`) and a fresh data folder, its data in SQLite there or, with
  * TEST_DATABASE_URL, in a fresh PostgreSQL database.
  * `vite build` must have run (npm run test:e2e does it first).
  */
 export async function startService(
   env: Record<string, string> = {},
-  where: { staticDir?: string; port?: number } = {},
+  where: { staticDir?: string; port?: number; compiled?: boolean } = {},
 ): Promise<RunningService> {
   const postgres = await freshPostgres()
   try {

@@ -16,6 +16,7 @@ export declare function startService(options?: {
   certificate?: { cert: Buffer; key: Buffer } | null
   staticDir?: string
   port?: number | null
+  compiled?: boolean
 }): Promise<RunningService>
 
 export declare function chromiumPath(): string
