@@ -2,13 +2,14 @@
 // and every window or frame page as its own small app.
 /* eslint-disable vue/one-component-per-file -- each window is an app of its own */
 // Vant's styles come with each component where it is used, so start-up loads only what it shows; the
-// variables they declare on the root are all declared here (scripts/root-variables.mjs).
+// variables they declare on the root are all declared here (scripts/build/root-variables.mjs).
 import 'virtual:root-variables.css'
 import './assets/theme.css'
 import { createApp, h, type Component } from 'vue'
 import { createClientCore, createScreenContext, settings } from './core'
 import { createWebPlatform, ROOT, type PageTarget } from './platform/web'
 import { aheadReplies } from './platform/web/ahead'
+import { registerAppWorker } from './platform/web/app-worker'
 import { installLayoutUnit } from './platform/web/layout'
 import { loadDialogs } from './platform/web/ui'
 import PagePlaceholder from './shell/PagePlaceholder.vue'
@@ -78,5 +79,6 @@ const homeView = pageLoader(HOME_PAGE)?.()
   .then((module) => void loadedViews.set(HOME_PAGE, module.default))
   .catch(() => undefined)
 void Promise.all([aheadReplies(AHEAD_WAIT_MS), homeView]).then(() => shell.mount(rootElement))
-// Once the page is quiet: the other tabs and the dialogs, so a first tap waits for no code.
-void prefetchTabFrames(core, [...tabFrameLoaders(), loadDialogs])
+// Once the page is quiet: the other tabs and the dialogs, so a first tap waits for no code; then the
+// app's worker, which keeps the rest of the build on the device.
+void prefetchTabFrames(core, [...tabFrameLoaders(), loadDialogs]).then(() => registerAppWorker())

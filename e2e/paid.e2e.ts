@@ -1,8 +1,7 @@
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openDatabase } from '../service/db/database'
 import {
+  arrange,
   api,
   backArrow,
   liveServiceAndBrowser,
@@ -36,14 +35,10 @@ describe('paid items: packages, contract templates and my orders', () => {
 
   /** The membership runs a year from now, as a purchase would leave it. */
   async function makeMember(user: UserInfo) {
-    const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
     const end = new Date(Date.now() + 365 * 86_400_000).toISOString().slice(0, 19)
-    await db
-      .updateTable('user_account')
-      .set({ is_vip: 1, expire_time: end })
-      .where('id', '=', user.id)
-      .execute()
-    await db.destroy()
+    await arrange(live.service, (db) =>
+      db.updateTable('user_account').set({ is_vip: 1, expire_time: end }).where('id', '=', user.id).execute(),
+    )
   }
 
   async function paidTemplates() {
@@ -255,20 +250,13 @@ describe('paid items: packages, contract templates and my orders', () => {
     const shown = (await openTemplate(other.page, template!.Nsl_Title)).detail
     await expect.poll(() => shown.locator('[data-test="read"]').innerText()).toBe('阅读全文请先购买')
     expect(await shown.locator('[data-test="act"]').innerText()).toBe('立即购买')
-    // The detail's reply carries no address for them, and the stored file is not served by its path.
+    // The detail's reply carries no address for them (that the stored file is not served by its own
+    // path the service's tests show: its path is not the service's to tell).
     const theirs = await api<{ downFile: string }>(live.service, 'contract/info', {
       id: template!.ID,
       token: other.user.token,
     })
     expect(theirs.Data.downFile).toBe('')
-    const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
-    const row = await db
-      .selectFrom('contract_template')
-      .select('down_file')
-      .where('id', '=', template!.ID)
-      .executeTakeFirstOrThrow()
-    await db.destroy()
-    expect((await fetch(live.service.url + encodeURI(row.down_file))).status).toBe(404)
     // The member's link is signed for a time; changing its expiry breaks it.
     const stretched = link.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 86_400}`)
     expect((await fetch(live.service.url + stretched)).status).toBe(403)

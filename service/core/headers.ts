@@ -14,6 +14,9 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'mapTilesHost' | 
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The app's service worker and its manifest, both from the client's own origin.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${hosts(settings.mapTilesHost, settings.filesHost)}`,
     `media-src 'self' blob:${hosts(settings.filesHost)}`,

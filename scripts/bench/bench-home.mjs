@@ -30,18 +30,27 @@
 //            anything else                                 1 + the depth of the request that started it
 //
 // The figure is measured / floor, the median of several cold launches; over TLS at most 1.3 is the
-// target. CDP's emulation delays each request but not the TCP handshake, so there the measured launch
+// target. Over TLS each run then closes the page and opens the app again on the same phone, its build
+// kept by the app's worker: that second launch is set against a native container's (NATIVE_FLOOR_MS),
+// target at most 1.5 times it. CDP's emulation delays each request but not the TCP handshake, so there the measured launch
 // gets its connection setup free and the figure flatters the page by about one round trip.
 // The floor counts the bytes as sent, so uncompressed responses raise it as much as the time.
 // The breakdown also shows the chain the page actually walked (by CDP initiators), so a waterfall
 // of lazy chunks shows as a longer observed chain than the floor's.
 /* global localStorage, MutationObserver, performance */
 import { formatKB } from './bench-bundle.mjs'
-import { throwawayCertificate } from './certificate.mjs'
-import { VIEWPORT, startService } from './service-process.mjs'
+import { throwawayCertificate } from '../test/certificate.mjs'
+import { VIEWPORT, startService } from '../test/service-process.mjs'
 import { startThrottleProxy } from './throttle-proxy.mjs'
 
 export const HOME_TARGET = 1.3
+/**
+ * A native container's repeat launch over TLS, with the code already on the device: the five home
+ * calls' round trips only (a new connection's TCP and TLS handshakes, then the calls together) and
+ * their bytes. The web container's second launch, its build kept by the app's worker, is set against it.
+ */
+export const NATIVE_FLOOR_MS = 474
+export const SECOND_LAUNCH_TARGET = 1.5
 export const RTT_MS = 150
 export const BANDWIDTH_BITS = 1.6e6
 export const CPU_SLOWDOWN = 4
@@ -299,7 +308,7 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
     const scripts = needed.filter((r) => r.type === 'Script')
     const calls = needed.filter((r) => r.type === 'Fetch' && new URL(r.url).pathname.startsWith('/api/'))
     const firstCall = Math.min(...calls.map((r) => r.start))
-    return {
+    const result = {
       measured: done,
       milestones: {
         'scripts in': pageTime(lastEnd(scripts)),
@@ -319,9 +328,71 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
       connections: connections.size,
       kinds,
       filled,
+      second: null,
     }
+    // The same phone opened again later: over TLS, once the app's worker has the build.
+    if (firstTap && proxied) result.second = await secondLaunch(context, page, network)
+    return result
   } finally {
     await context.close()
+  }
+}
+
+/**
+ * The app closed and opened again on the same phone, its build kept by the app's worker (registered
+ * once the first launch went quiet): from navigation start to a filled home tab, on a new connection
+ * (a phone's app opened again later has none left open). Null when no worker took the page.
+ */
+async function secondLaunch(context, firstPage, network) {
+  const ready = await firstPage.evaluate(
+    () =>
+      Promise.race([
+        navigator.serviceWorker.ready.then((registration) => !!registration.active),
+        new Promise((resolve) => setTimeout(() => resolve(false), 60_000)),
+      ]),
+    null,
+  )
+  if (!ready) return null
+  await firstPage.close()
+  network.proxy.reset()
+  const page = await context.newPage()
+  try {
+    await page.addInitScript(watchSections, SECTIONS)
+    const cdp = await context.newCDPSession(page)
+    const fromWorker = []
+    const fromNetwork = []
+    cdp.on('Network.responseReceived', (e) => {
+      if (!e.response.url.startsWith(network.url)) return // pictures inlined in the build
+      const name = new URL(e.response.url).pathname
+      ;(e.response.fromServiceWorker ? fromWorker : fromNetwork).push(name)
+    })
+    await cdp.send('Network.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(network.url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__velquorHome?.done != null, null, {
+      timeout: 120_000,
+      polling: 200,
+    })
+    const { done, timeOrigin, controlled } = await page.evaluate(() => ({
+      done: window.__velquorHome.done,
+      timeOrigin: performance.timeOrigin,
+      controlled: !!navigator.serviceWorker.controller,
+    }))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    if (!controlled) return null
+    const bytes = network.proxy.bytesBy(timeOrigin + done)
+    return {
+      measured: done,
+      // What the network alone needs for what this launch fetched: its bytes, a new connection and one
+      // round of calls.
+      floor: bytes / BYTES_PER_MS + (network.setup + 1) * RTT_MS,
+      bytes,
+      fromWorker: fromWorker.length,
+      overNetwork: fromNetwork.filter((name) => name.startsWith('/api/')).length,
+      otherOverNetwork: fromNetwork.filter((name) => !name.startsWith('/api/')),
+    }
+  } finally {
+    await page.close()
   }
 }
 
@@ -386,7 +457,32 @@ async function launches(browser, network, label, { target, firstTap = false }) {
       }`,
     )
   }
-  return { lines, ok }
+  let secondOk = true
+  if (runs.some((run) => run.second !== null)) {
+    const seconds = runs.map((run) => run.second)
+    if (seconds.some((second) => second === null)) {
+      secondOk = false
+      lines.push(
+        `  second launch: no worker took the page in ${seconds.filter((x) => x === null).length} run(s)`,
+      )
+    } else {
+      const secondMs = median(seconds.map((second) => second.measured))
+      const typicalSecond = seconds.find((second) => second.measured === secondMs) ?? seconds[0]
+      const secondRatio = secondMs / NATIVE_FLOOR_MS
+      secondOk = secondRatio <= SECOND_LAUNCH_TARGET
+      lines.push(
+        `  second launch, the build from the app's worker, to a filled home tab: ${ms(secondMs)} (median) = ${secondRatio.toFixed(
+          2,
+        )} x the native container's floor of ${NATIVE_FLOOR_MS} ms (target at most ${SECOND_LAUNCH_TARGET}): ${
+          secondOk ? 'ok' : 'OVER'
+        }`,
+        `    runs: ${seconds.map((second) => ms(second.measured)).join(', ')}; median run: ${formatKB(typicalSecond.bytes)} on the wire, ` +
+          `its own floor ${ms(typicalSecond.floor)} (${typicalSecond.fromWorker} files from the worker, ${typicalSecond.overNetwork} service calls` +
+          `${typicalSecond.otherOverNetwork.length ? `, also over the network: ${typicalSecond.otherOverNetwork.join(', ')}` : ''})`,
+      )
+    }
+  }
+  return { lines, ok: ok && secondOk }
 }
 
 export async function homeLaunch({ browser, service }) {

@@ -5,11 +5,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { buildIfStale } from './start.mjs'
+import { buildIfStale } from '../start.mjs'
 import { analyseBundle, buildWithManifest, formatKB } from './bench-bundle.mjs'
 import { homeLaunch } from './bench-home.mjs'
 import { longLists } from './bench-lists.mjs'
-import { VIEWPORT, launchChromium, startService } from './service-process.mjs'
+import { VIEWPORT, launchChromium, startService } from '../test/service-process.mjs'
 
 export const FIRST_LAUNCH_TARGET = 100 * 1024
 

@@ -14,7 +14,7 @@
 /* global PerformanceObserver, requestAnimationFrame, localStorage */
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { VIEWPORT, startService } from './service-process.mjs'
+import { VIEWPORT, startService } from '../test/service-process.mjs'
 import { CPU_SLOWDOWN } from './bench-home.mjs'
 
 // BENCH_LIST_ITEMS=10 times the same actions on a list of one page, to tell the list's length from the rest.
