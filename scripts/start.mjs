@@ -11,6 +11,7 @@ const dist = path.join(root, 'dist')
 const sources = [
   'index.html',
   'main.ts',
+  'ahead.ts',
   'shell',
   'core',
   'screens',
@@ -18,6 +19,7 @@ const sources = [
   'assets',
   'contract',
   'vite.config.ts',
+  'scripts/build',
   'package.json',
 ]
 
