@@ -33,10 +33,11 @@
 // The figure is measured / floor over BENCH_HOME_RUNS cold launches (5), TLS and emulation taking
 // turns; over TLS the target is a median at most 1.2 and no launch above 1.3. Beside it, two physical
 // limits: the same bytes with home's replies written into the document (one round of calls fewer),
-// and the code on the device (a connection, the five calls and their bytes only). Over TLS each run then closes the page and opens the app again on the same phone, its build
-// kept by the app's worker: that second launch is set against a native container's (NATIVE_FLOOR_MS),
-// target at most 1.5 times it. CDP's emulation delays each request but not the TCP handshake, so there the measured launch
-// gets its connection setup free and the figure flatters the page by about one round trip.
+// and the code on the device (a connection, the five calls and their bytes only). Over TLS each run
+// then closes the page and opens the app again on the same phone, its build kept by the app's worker:
+// that second launch is set against a native container's (NATIVE_FLOOR_MS), target at most 1.5 times
+// it. CDP's emulation delays each request but not the TCP handshake, so there the measured launch gets
+// its connection setup free and the figure flatters the page by about one round trip.
 // The floor counts the bytes as sent, so uncompressed responses raise it as much as the time.
 // The breakdown also shows the chain the page actually walked (by CDP initiators), so a waterfall
 // of lazy chunks shows as a longer observed chain than the floor's.
