@@ -11,8 +11,8 @@
 //
 // Measured: from navigation start to the first frame drawn after all five sections of the home frame
 // hold items: carousel slides, question fields ("案例咨询"), service packages ("企业服务"),
-// recommended lawyers ("律师推荐") and articles ("案件分析"). The moment they are in the DOM is shown
-// beside it; the floor counts the bytes in by then.
+// recommended lawyers ("律师推荐") and articles ("案件分析"). The frame's start, when they are all in
+// the DOM, is shown beside it; the floor counts the bytes in by then.
 //
 // Floor, the time the network alone needs for the same page:
 //
@@ -41,7 +41,7 @@
 // The floor counts the bytes as sent, so uncompressed responses raise it as much as the time.
 // The breakdown also shows the chain the page actually walked (by CDP initiators), so a waterfall
 // of lazy chunks shows as a longer observed chain than the floor's.
-/* global localStorage, MutationObserver, MessageChannel, performance, requestAnimationFrame */
+/* global localStorage, MessageChannel, performance, requestAnimationFrame */
 import { formatKB } from './bench-bundle.mjs'
 import { throwawayCertificate } from '../test/certificate.mjs'
 import { VIEWPORT, startService } from '../test/service-process.mjs'
@@ -73,34 +73,30 @@ export const SECTIONS = {
 }
 
 /**
- * Runs in the page before any of its scripts: notes when each section first holds items, and when the
- * frame that shows them all has been drawn: the next animation frame's callbacks run just before its
- * style, layout and paint, and a message posted from them is handled once that frame's main-thread work
- * is done.
+ * Runs in the page before any of its scripts: at each animation frame, notes which sections hold items;
+ * the first frame in which all do is the one that draws them. Its callbacks run just before its style,
+ * layout and paint, and a message posted from them is handled once that frame's main-thread work is
+ * done: home drawn. Looking once a frame keeps the watching itself off the tasks that build home.
  */
 export function watchSections({ selectors, agreed = true }) {
   if (agreed) localStorage.setItem('isFirst', 'false')
   const filled = {}
   window.__velquorHome = { filled, done: null, drawn: null }
+  const names = Object.keys(selectors)
   const check = () => {
     const frame = document.querySelector('[data-frame="index_index"]')
-    if (!frame) return
-    const now = performance.now()
-    for (const [name, selector] of Object.entries(selectors)) {
-      if (filled[name] === undefined && frame.querySelector(selector)) filled[name] = now
+    if (frame) {
+      const now = performance.now()
+      for (const name of names)
+        if (filled[name] === undefined && frame.querySelector(selectors[name])) filled[name] = now
     }
-    if (Object.keys(filled).length === Object.keys(selectors).length) {
-      window.__velquorHome.done = now
-      observer.disconnect()
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => (window.__velquorHome.drawn = performance.now())
-        channel.port2.postMessage(null)
-      })
-    }
+    if (Object.keys(filled).length < names.length) return requestAnimationFrame(check)
+    window.__velquorHome.done = performance.now()
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => (window.__velquorHome.drawn = performance.now())
+    channel.port2.postMessage(null)
   }
-  const observer = new MutationObserver(check)
-  observer.observe(document, { childList: true, subtree: true })
+  requestAnimationFrame(check)
 }
 
 const isBuildFile = (url, origin) => url.startsWith(`${origin}/assets/`) || url === `${origin}/favicon.ico`
