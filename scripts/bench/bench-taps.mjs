@@ -207,11 +207,11 @@ async function launch(browser, service, prefs, extra) {
     await page.goto(service.url)
     await page.waitForFunction(() => window.__velquorHome?.drawn != null, null, { polling: 100 })
     // Quiet: the idle prefetch done, the app's worker registered after it.
-    await page.waitForFunction(
-      () => navigator.serviceWorker.getRegistration().then((registration) => !!registration),
-      null,
-      { polling: 250, timeout: 60_000 },
-    )
+    const deadline = Date.now() + 60_000
+    while (!(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r)))) {
+      if (Date.now() > deadline) throw new Error("the app's worker was never registered")
+      await page.waitForTimeout(250)
+    }
     const results = {}
     for (const interaction of INTERACTIONS) results[interaction.name] = await interaction.run(page, extra)
     return results
