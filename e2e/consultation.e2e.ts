@@ -142,7 +142,8 @@ describe('consultation', () => {
     const detail = detailOf(page, question.ID)
     await expect.poll(() => detail.locator('[data-test="asked"]').innerText()).toContain(text)
     expect(await detail.locator('[data-test="asked"]').innerText()).toContain('匿名用户')
-    expect(await detail.innerText()).toContain('暂无回复')
+    // The answers' part is drawn in a frame after the question's.
+    await expect.poll(() => detail.innerText()).toContain('暂无回复')
     // The text is gone for the next question; the category stays.
     expect(await tab.locator('[data-test="content"]').inputValue()).toBe('')
     expect(errors).toEqual([])
