@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api, liveServiceAndBrowser, phonePage } from './harness'
+import { afterFrames, api, liveServiceAndBrowser, phonePage } from './harness'
 
 describe('first launch', () => {
   const live = liveServiceAndBrowser()
@@ -53,6 +53,37 @@ describe('first launch', () => {
     expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true')
 
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    ['online', false],
+    ['offline, before the network comes up', true],
+  ])('while the consent waits (%s) nothing is fetched but the terms', async (_name, offline) => {
+    const { context, page } = await phonePage(live.browser)
+    const fetched: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/api/') || request.resourceType() === 'script') fetched.push(url.pathname)
+    })
+    if (offline) {
+      // The page itself arrives; then the device goes offline before the application starts.
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'onLine', { get: () => false })
+        Object.defineProperty(navigator, 'connection', { get: () => ({ type: 'none' }) })
+      })
+    }
+    await page.goto(live.service.url)
+    await page.waitForLoadState('load')
+    const dialog = page.locator('[data-test="consent"]')
+    if (!offline) await expect.poll(() => dialog.isVisible()).toBe(true)
+    const atStart = [...fetched]
+    // The launch's last step has run: once the page went quiet it registered the app's worker; any
+    // request the launch would still make (the quiet-time fetches among them) would be out by then.
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await afterFrames(page)
+    expect(fetched.slice(atStart.length)).toEqual([])
+    expect(atStart.filter((path) => path.startsWith('/api/'))).toEqual(offline ? [] : ['/api/Agree/privacy'])
     await context.close()
   })
 

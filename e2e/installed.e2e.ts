@@ -202,6 +202,12 @@ describe('the app kept on the device by its worker', () => {
     await afterFrames(page)
     expect(serviceRequests).toEqual([])
     expect(await home(page).locator('[data-test="lawyer"]').count()).toBe(0)
+    // A page of the service's own (a sandbox, a document) is never answered with the app's page.
+    const elsewhere = await context.newPage()
+    await expect(elsewhere.goto(`${service.url}/sandbox/wechat/identities`)).rejects.toThrow(
+      /ERR_INTERNET_DISCONNECTED/,
+    )
+    await elsewhere.close()
 
     await context.setOffline(false)
     await expect.poll(() => home(page).locator('[data-test="lawyer"]').count()).toBe(5)

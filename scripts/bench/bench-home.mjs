@@ -400,16 +400,27 @@ async function secondLaunch(context, firstPage, network) {
       timeout: 120_000,
       polling: 200,
     })
-    const { done, timeOrigin, controlled } = await page.evaluate(() => ({
-      done: window.__velquorHome.drawn,
-      timeOrigin: performance.timeOrigin,
-      controlled: !!navigator.serviceWorker.controller,
-    }))
+    const { done, timeOrigin, controlled, milestones } = await page.evaluate(() => {
+      const calls = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+      return {
+        done: window.__velquorHome.drawn,
+        timeOrigin: performance.timeOrigin,
+        controlled: !!navigator.serviceWorker.controller,
+        milestones: {
+          page: performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0,
+          'first call out': Math.min(...calls.map((e) => e.startTime)),
+          'last reply in': Math.max(...calls.map((e) => e.responseEnd)),
+        },
+      }
+    })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     if (!controlled) return null
     const bytes = network.proxy.bytesBy(timeOrigin + done)
     return {
       measured: done,
+      milestones,
       // What the network alone needs for what this launch fetched: its bytes, a new connection and one
       // round of calls.
       floor: bytes / BYTES_PER_MS + (network.setup + 1) * RTT_MS,
@@ -507,12 +518,15 @@ function summarize(runs, label, { target, firstTap = false }) {
       const secondRatio = secondMs / NATIVE_FLOOR_MS
       secondOk = secondRatio <= SECOND_LAUNCH_TARGET
       lines.push(
-        `  second launch, the build from the app's worker, to a filled home tab: ${ms(secondMs)} (median) = ${secondRatio.toFixed(
+        `  second launch, the build from the app's worker, to home drawn: ${ms(secondMs)} (median) = ${secondRatio.toFixed(
           2,
         )} x the native container's floor of ${NATIVE_FLOOR_MS} ms (target at most ${SECOND_LAUNCH_TARGET}): ${
           secondOk ? 'ok' : 'OVER'
         }`,
-        `    runs: ${seconds.map((second) => ms(second.measured)).join(', ')}; median run: ${formatKB(typicalSecond.bytes)} on the wire, ` +
+        `    runs (page from the worker, first call out, last reply in, home drawn): ${seconds
+          .map((second) => [...Object.values(second.milestones), second.measured].map(ms).join(' / '))
+          .join('; ')}`,
+        `    median run: ${formatKB(typicalSecond.bytes)} on the wire, ` +
           `its own floor ${ms(typicalSecond.floor)} (${typicalSecond.fromWorker} files from the worker, ${typicalSecond.overNetwork} service calls` +
           `${typicalSecond.otherOverNetwork.length ? `, also over the network: ${typicalSecond.otherOverNetwork.join(', ')}` : ''})`,
       )
