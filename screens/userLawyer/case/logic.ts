@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import {
   CASE_PAGE_SIZE,
-  LIST_SEATS,
   caseItem,
   classListFields,
   fetchCategories,
@@ -36,7 +35,7 @@ export function createScreen(ctx: ScreenContext) {
         // "全 部" sends no class at all.
         fields: (classID) =>
           classID === ALL_TAB.id ? { token: lawyer.token } : { token: lawyer.token, classID },
-        map: (record) => caseItem(record, LIST_SEATS),
+        map: (record) => caseItem(record),
         onFailure: (reply) => void core.guardLawyerReply(reply, 'list'),
         pullRefresh: true,
       })

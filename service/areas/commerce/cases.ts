@@ -76,6 +76,21 @@ async function buyersOf(db: Db, caseIds: number[]) {
   return byCase
 }
 
+/** The seats held on each of the cases, as the list rows draw them (reservations count as taken). */
+async function seatsHeldOf(db: Db, caseIds: number[], nowText: string) {
+  const held = new Map<number, number>()
+  if (caseIds.length === 0) return held
+  const rows = await db
+    .selectFrom('rob_case')
+    .select(['rob_case.case_id', (eb) => eb.fn.countAll().as('n')])
+    .where('rob_case.case_id', 'in', caseIds)
+    .where(holdsSeat(nowText))
+    .groupBy('rob_case.case_id')
+    .execute()
+  for (const row of rows) held.set(row.case_id, Number(row.n))
+  return held
+}
+
 async function seatsTaken(db: Db, caseId: number, nowText: string, exceptLawyer?: number) {
   let query = db
     .selectFrom('rob_case')
@@ -129,11 +144,10 @@ function listQuery(db: Db) {
 async function listItems(
   db: Db,
   rows: { id: number; title: string; content: string; created_at: string; class_name: string }[],
+  nowText: string,
 ) {
-  const buyers = await buyersOf(
-    db,
-    rows.map((r) => r.id),
-  )
+  const ids = rows.map((r) => r.id)
+  const [buyers, held] = await Promise.all([buyersOf(db, ids), seatsHeldOf(db, ids, nowText)])
   return rows.map((r) => ({
     ID: r.id,
     ClassName: r.class_name,
@@ -141,11 +155,13 @@ async function listItems(
     Nsl_Content: r.content,
     TimeStr: shownTime(r.created_at),
     Users: buyers.get(r.id) ?? [],
+    Num: held.get(r.id) ?? 0,
+    Seats: SEATS_PER_CASE,
   }))
 }
 
 export const caseOperations: Operation[] = [
-  accountOperation(caseSourceLists, 'lawyer', async (input, { db }) => {
+  accountOperation(caseSourceLists, 'lawyer', async (input, { db, now }) => {
     const { size, offset } = paging(input)
     const classId = chosenClass(input.classID)
     let cases = db.selectFrom('case_source')
@@ -161,7 +177,7 @@ export const caseOperations: Operation[] = [
         .execute(),
       cases.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
     ])
-    return { list: await listItems(db, rows), pageCount: pageCount(Number(total.n), size) }
+    return { list: await listItems(db, rows, timeText(now())), pageCount: pageCount(Number(total.n), size) }
   }),
 
   // The enquirer's name and telephone go only to a lawyer who has paid for the case.
@@ -190,6 +206,7 @@ export const caseOperations: Operation[] = [
       pics: c.pics,
       price: yuan(c.price_fen),
       num,
+      seats: SEATS_PER_CASE,
       ...(paid ? { name: c.enquirer_name, tel: c.enquirer_tel } : {}),
     }
   }),
@@ -309,7 +326,7 @@ export const caseOperations: Operation[] = [
   }),
 
   // The cases this lawyer has paid for, the latest purchase first.
-  accountOperation(robCaseList, 'lawyer', async (input, { db, account }) => {
+  accountOperation(robCaseList, 'lawyer', async (input, { db, account, now }) => {
     const { size, offset } = paging(input)
     const bought = db.selectFrom('rob_case').where('lawyer_id', '=', account.id).where('audit', '=', PAID)
     const [rows, total] = await Promise.all([
@@ -324,7 +341,7 @@ export const caseOperations: Operation[] = [
         .execute(),
       bought.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
     ])
-    return { list: await listItems(db, rows), pageCount: pageCount(Number(total.n), size) }
+    return { list: await listItems(db, rows, timeText(now())), pageCount: pageCount(Number(total.n), size) }
   }),
 ]
 

@@ -132,7 +132,10 @@ describe('asking a question', () => {
     expect(ids(mine)).toEqual([id])
     // Marked private in the two lists that hold it, beside a public one.
     const open = await ask(asker)
-    const own = (await t.call('problem/list', { token: asker.token })).Data.list
+    const own = (await t.call('problem/list', { token: asker.token })).Data.list as {
+      ID: number
+      Nsl_IsPrivate: number
+    }[]
     expect(own.map((q) => [q.ID, q.Nsl_IsPrivate])).toEqual([
       [open, 0],
       [id, 1],
