@@ -60,6 +60,8 @@ export interface CaseItemView {
   time: string
   seats: Seat[]
   soldOut: boolean
+  /** What the case-source list offers: "抢案源", or "已抢空" once every seat is taken. */
+  grabText: string
 }
 
 export function caseItem(record: CaseListRecord): CaseItemView {
@@ -72,6 +74,7 @@ export function caseItem(record: CaseListRecord): CaseItemView {
     time: record.TimeStr ?? '',
     seats,
     soldOut: soldOut(seats),
+    grabText: soldOut(seats) ? '已抢空' : '抢案源',
   }
 }
 

@@ -6,6 +6,7 @@ import {
   signedInUser,
   type FakeOptions,
 } from '../../../core/testing'
+import { settings } from '../../../core/settings'
 import { createScreen } from './logic'
 
 const NAME = 'userLawyer_case'
@@ -53,7 +54,13 @@ describe('case-source list', () => {
       ['photo', 'photo', 'photo', 'photo', 'photo', 'photo'],
       ['photo', 'held', 'held'],
     ])
-    expect(items.map((c) => c.soldOut)).toEqual([false, true, true])
+    expect(items.map((c) => [c.soldOut, c.grabText])).toEqual([
+      [false, '抢案源'],
+      [true, '已抢空'],
+      [true, '已抢空'],
+    ])
+    // The banner comes from the service base address, where an operator can change it.
+    expect(screen.state.banner).toBe(`${settings.url}assets/anyuan_banner.png`)
     screen.openCase(2)
     expect(fake.opened).toMatchObject([{ name: 'userLawyer_caseInfo_2', params: { id: '2' } }])
   })

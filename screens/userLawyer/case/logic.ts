@@ -10,6 +10,8 @@ import {
 } from '../../../core'
 
 export const ALL_TAB = { id: 0, name: '全 部' } as const
+/** The banner the service serves under its base address, so that it can be changed there. */
+export const BANNER_PATH = 'assets/anyuan_banner.png'
 
 export interface CaseTab {
   id: number
@@ -25,6 +27,7 @@ export function createScreen(ctx: ScreenContext) {
     /** Position of the selected tab; "全 部" at start. */
     selected: 0,
     list: null as PagedListState<CaseItemView> | null,
+    banner: core.settings.url + BANNER_PATH,
   })
 
   const list = lawyer
