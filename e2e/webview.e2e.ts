@@ -26,11 +26,20 @@ describe('in-app web page', () => {
     const view = window.locator('iframe')
     await expect.poll(() => view.count(), { timeout: 3000 }).toBe(1)
     expect(await view.getAttribute('src')).toBe('https://www.12348.gov.cn/')
-    const box = await view.boundingBox()
+    const box = await window.locator('[data-test="browser"]').boundingBox()
     expect(box).toMatchObject({ x: 0, y: 30, width: 375, height: 637 })
 
     await page.goBack()
     await expect.poll(() => window.count()).toBe(0)
+
+    // Offline the page says it could not be shown; 关闭 closes the browser and the window.
+    await context.setOffline(true)
+    await slides.nth(3).click()
+    await window.getByText('网页加载失败，请检查网络后重试').waitFor({ timeout: 3000 })
+    expect(await view.count()).toBe(0)
+    await window.getByRole('button', { name: '关闭', exact: true }).click()
+    await expect.poll(() => window.count()).toBe(0)
+    await context.setOffline(false)
     await context.close()
   })
 })
