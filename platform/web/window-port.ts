@@ -293,6 +293,9 @@ export class IframeBrowserView implements BrowserView {
     const view = document.createElement('div')
     view.className = 'velquor-browser'
     view.dataset.test = 'browser'
+    // Over the window's page, outside its main landmark: a region of its own, named by the site.
+    view.setAttribute('role', 'region')
+    view.setAttribute('aria-label', address.host)
     place(view, rect)
     const bar = document.createElement('div')
     bar.className = 'velquor-browser-bar'
