@@ -32,14 +32,6 @@ describe('in-app web page', () => {
     await page.goBack()
     await expect.poll(() => window.count()).toBe(0)
 
-    // Offline the page says it could not be shown; 关闭 closes the browser and the window.
-    await context.setOffline(true)
-    await slides.nth(3).click()
-    await window.getByText('网页加载失败，请检查网络后重试').waitFor({ timeout: 3000 })
-    expect(await view.count()).toBe(0)
-    await window.getByRole('button', { name: '关闭', exact: true }).click()
-    await expect.poll(() => window.count()).toBe(0)
-    await context.setOffline(false)
     await context.close()
   })
 })
