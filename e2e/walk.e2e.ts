@@ -204,4 +204,48 @@ describe('a first walk through the screens', () => {
     await web.locator('iframe').waitFor()
     await context.close()
   })
+
+  it("every window the me tab opens, for a user and for a lawyer, and the home tab's entries pass axe", async () => {
+    const user = await signInDemoUser(live.service, '张伟')
+    const lawyer = await signInLawyer(live.service, 'lawyer5')
+    const { context, page, errors } = await openApp(signedInPrefs({ user }))
+    const openEach = async (page: Page, from: Locator, names: (string | RegExp)[]) => {
+      for (const name of names) {
+        await from.getByRole('button', { name }).first().click()
+        const window = page.locator('[data-window]').last()
+        await window.locator('main').waitFor()
+        // Each screen's first replies are in (its indicator and progress bar are gone).
+        await expect.poll(() => page.locator('.velquor-loading, .velquor-progress').count()).toBe(0)
+        await clean(page, `${name}`)
+        await page.goBack()
+        await expect.poll(() => page.locator('[data-window]').count()).toBe(0)
+      }
+    }
+    const home = page.locator('[data-frame="index_index"]')
+    await openEach(page, home, ['搜索律师/律所名称', /律师费计算器/, /合同文书/])
+    await page.locator('[data-tab="atricle_list"]').click()
+    await page.locator('[data-frame="atricle_list"] [data-test="article"]').first().waitFor()
+    await clean(page, 'articles tab')
+    await page.locator('[data-tab="me_index"]').click()
+    const me = page.locator('[data-frame="me_index"]')
+    await openEach(page, me, [
+      /我的咨询/,
+      '我的律师',
+      '我的订单',
+      '我的评论',
+      '我要入驻',
+      'VIP 服务',
+      '关于我们',
+    ])
+
+    await context.close()
+
+    const asLawyer = await openApp(signedInPrefs({ lawyer }))
+    await asLawyer.page.locator('[data-tab="me_index"]').click()
+    await clean(asLawyer.page, 'me, lawyer view')
+    const lawyerMe = asLawyer.page.locator('[data-frame="me_index"]')
+    await openEach(asLawyer.page, lawyerMe, ['咨询大厅', '我的咨询', '案源库', '我的案源', '短信订阅'])
+    expect([...errors, ...asLawyer.errors]).toEqual([])
+    await asLawyer.context.close()
+  })
 })
