@@ -117,7 +117,7 @@ export function shownFileName(disposition: string | null, address: URL, type: st
   const decoded = (text: string) => {
     try {
       return decodeURIComponent(text)
-        .replace(/[\\/\u0000-\u001f]/g, '_')
+        .replace(/[\\/\p{Cc}]/gu, '_')
         .trim()
     } catch {
       return ''
