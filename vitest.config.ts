@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [svgComponent(), vue()],
   test: {
     include: ['**/*.test.ts'],
-    exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
+    exclude: ['node_modules/**', 'dist/**', 'build/**', 'e2e/**'],
     environment: 'node',
     // With TEST_DATABASE_URL the service's tests run on PostgreSQL.
     globalSetup: ['service/test-database.ts'],

@@ -1,11 +1,10 @@
 import { Type } from '@sinclair/typebox'
-import { Id, Text, Token, defineOperation } from './common.js'
+import { ID_MAX, Id, OrderNumber, Text, Token, defineOperation } from './common.js'
 
 /** A rich-text agreement or notice. */
 export const RichContent = Type.Object({ content: Type.String() })
 
 const NoFields = Type.Object({})
-const OrderNumber = Type.String({ minLength: 1, maxLength: 64 })
 
 // Agreements and notices
 
@@ -41,7 +40,7 @@ export const LawyerInfo = Type.Object({
 export const wxLogin = defineOperation(
   'wx/login',
   Type.Object({
-    unionID: Type.String({ minLength: 1, maxLength: 100 }),
+    unionID: Text(100, 1),
     nickName: Type.Optional(Text(100)),
     head: Type.Optional(Text(500)),
     accessToken: Type.Optional(Text(200)),
@@ -54,7 +53,7 @@ export const wxLogin = defineOperation(
 export const appleLogin = defineOperation(
   'apple/login',
   Type.Object({
-    appleID: Type.String({ minLength: 1, maxLength: 200 }),
+    appleID: Text(200, 1),
     nickName: Type.Optional(Text(100)),
     identityToken: Type.Optional(Text(4000)),
   }),
@@ -99,7 +98,7 @@ export const wxUnified = defineOperation(
   Type.Object({
     token: Token,
     number: OrderNumber,
-    type: Type.Optional(Type.Integer()),
+    type: Type.Optional(Type.Integer({ minimum: 0, maximum: ID_MAX })),
     title: Type.Optional(Text(200)),
     id: Type.Optional(Id),
   }),
@@ -112,7 +111,7 @@ export const orderAppsign = defineOperation(
   Type.Object({
     timeStamp: Type.String({ pattern: '^[0-9]{1,12}$' }),
     nonceStr: Type.String({ pattern: '^[0-9A-Za-z]{1,32}$' }),
-    prepay_id: Type.String({ minLength: 1, maxLength: 64 }),
+    prepay_id: Text(64, 1),
   }),
   Type.String(),
 )

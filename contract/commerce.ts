@@ -1,11 +1,10 @@
 import { Type } from '@sinclair/typebox'
-import { Id, IdOrEmpty, Page, PageSize, Paged, Text, Token, defineOperation } from './common.js'
+import { Id, IdOrEmpty, OrderNumber, Page, PageSize, Paged, Text, Token, defineOperation } from './common.js'
 
 /** Amounts travel in yuan, e.g. 19.9. */
 const Yuan = Type.Number({ minimum: 0 })
 /** 0 = contract template, 1 = legal service package. */
 const OrderType = Type.Integer({ minimum: 0, maximum: 1 })
-const OrderNumber = Type.String({ minLength: 1, maxLength: 64 })
 
 const paging = {
   page: Type.Optional(Page),

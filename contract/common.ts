@@ -36,7 +36,8 @@ export const Paged = <T extends TSchema>(item: T) =>
 
 // Form values arrive as text; the service converts them to these types before it checks them.
 // An id is at most the largest a 32-bit integer column holds: a larger one names nothing.
-export const Id = Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })
+export const ID_MAX = 2 ** 31 - 1
+export const Id = Type.Integer({ minimum: 0, maximum: ID_MAX })
 export const Page = Type.Integer({ minimum: 1 })
 export const PageSize = Type.Integer({ minimum: 1, maximum: 100 })
 /** A flag written "1", 1, "true", "0", ... by different callers. */
@@ -48,8 +49,11 @@ export const Flag = Type.Union([
 ])
 /** An id, or the empty text for "any". */
 export const IdOrEmpty = Type.Union([Id, Type.Literal('')])
-export const Token = Type.String({ minLength: 1, maxLength: 200 })
-export const Text = (maxLength = 2000) => Type.String({ maxLength })
+/** Text as people send it: never U+0000, which no one types and PostgreSQL cannot store. */
+export const Text = (maxLength = 2000, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: '^[^\\u0000]*$' })
+export const Token = Text(200, 1)
+export const OrderNumber = Text(64, 1)
 
 export function isSet(flag: string | number | boolean | undefined | null): boolean {
   return flag === true || flag === 1 || flag === '1' || flag === 'true'

@@ -1,5 +1,16 @@
 import { Type } from '@sinclair/typebox'
-import { Flag, Id, IdOrEmpty, Page, PageSize, Paged, Text, Token, defineOperation } from './common.js'
+import {
+  Flag,
+  Id,
+  IdOrEmpty,
+  OrderNumber,
+  Page,
+  PageSize,
+  Paged,
+  Text,
+  Token,
+  defineOperation,
+} from './common.js'
 
 /** 0/1 as the service writes flags. */
 const Bit = Type.Integer({ minimum: 0, maximum: 1 })
@@ -208,12 +219,12 @@ export const subscribeAdd = defineOperation(
   'Subscribe/Add',
   Type.Object({
     token: Token,
-    number: Type.String({ minLength: 1, maxLength: 64 }),
+    number: OrderNumber,
     cycleID: Id,
     /** Category ids, each followed by a comma. */
-    classID: Type.String({ maxLength: 200 }),
+    classID: Text(200),
     /** Their names; the service stores the names from its own catalogue. */
-    className: Type.Optional(Type.String({ maxLength: 500 })),
+    className: Type.Optional(Text(500)),
   }),
   Type.Null(),
 )

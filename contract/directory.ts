@@ -182,7 +182,7 @@ export const lawyerList = defineOperation(
 
 export const lawyerInfo = defineOperation(
   'lawyer/info',
-  Type.Object({ id: Id, token: Type.Optional(Type.String({ maxLength: 200 })) }),
+  Type.Object({ id: Id, token: Type.Optional(Text(200)) }),
   LawyerDetail,
 )
 

@@ -136,7 +136,9 @@ describe('membership check', () => {
     const { core } = fake.screen('user_vip')
     const answer = core.checkVip()
     expect(fake.request('User/CheckVip').fields).toEqual({ token: 'u-tk' })
-    await fake.reply('User/CheckVip', data)
+    // Only the boolean true makes a member; a flag of another type is not one.
+    if (typeof data === 'boolean') await fake.reply('User/CheckVip', data)
+    else await fake.replyMalformed('User/CheckVip', data)
     expect(await answer).toBe(member)
   })
 

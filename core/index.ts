@@ -8,7 +8,7 @@ import { createGuard, type GuardApi } from './guard'
 import { createNavigation, type NavigationApi } from './navigation'
 import { createPagedList, type PagedList, type PagedListOptions } from './paged-list'
 import type { PagedPath } from './operations'
-import { pageOfName } from './pages'
+import { pageOfName, type PagePath, type ParamsOf } from './pages'
 import { picPreview } from './renderers/preview'
 import { createService, type ServiceApi } from './service'
 import { settings, type Settings } from './settings'
@@ -82,10 +82,11 @@ export type ClientCore = WindowApi &
 /** The plugins a screen reaches through `ctx.platform`; the map and browser views are this window's. */
 export type ScreenPlugins = Plugins & { device: Device; map: MapView; browser: BrowserView }
 
-export interface ScreenContext {
+/** What a screen of page `P` is given; its parameters are the ones the page table names for it. */
+export interface ScreenContext<P extends PagePath = PagePath> {
   core: ClientCore
   /** Page parameters, read once when the screen is ready. */
-  params: Readonly<PageParams>
+  params: Readonly<ParamsOf<P>>
   /** Window or frame name. */
   name: string
   /** Area and page, "problem/info": the page table's key for the header title and back arrow. */

@@ -9,17 +9,18 @@ import {
   lawyerListFields,
   profileScore,
 } from './lawyers'
-import { createFakePlatform, type FakePlatform } from './testing'
+import type { OperationPath } from './operations'
+import { createFakePlatform, lawyerDetail, lawyerItem, type FakePlatform } from './testing'
 
 function open() {
   const fake = createFakePlatform()
   return { fake, core: fake.screen('index_index').core }
 }
 
-type Answer = (fake: FakePlatform, path: string) => Promise<void>
+type Answer = (fake: FakePlatform, path: OperationPath) => Promise<void>
 const failed: Answer = (fake, path) => fake.fail(path)
 const noReply: Answer = (fake, path) => fake.noReply(path)
-const item = { ID: 4, Nsl_Name: '张律师' }
+const item = lawyerItem(4, { Nsl_Name: '张律师' })
 
 describe('lawyer/list callers', () => {
   it('the tab sends every filter, any region as empty text, and defaults to the overall ranking', () => {
@@ -86,14 +87,15 @@ describe('getLawyer', () => {
     const { fake, core } = open()
     const lawyer = getLawyer(core, 9, token)
     expect(fake.request('lawyer/info').fields).toEqual(fields)
-    await fake.reply('lawyer/info', { id: 9, name: '李律师' })
-    expect(await lawyer).toEqual({ id: 9, name: '李律师' })
+    const record = lawyerDetail({ id: 9, name: '李律师' })
+    await fake.reply('lawyer/info', record)
+    expect(await lawyer).toEqual(record)
   })
 
   it.each([
     ['State false', failed],
     ['no reply', noReply],
-    ['no record', (fake: FakePlatform, path: string) => fake.reply(path, null)],
+    ['no record', (fake: FakePlatform, path: OperationPath) => fake.replyMalformed(path, null)],
   ])('%s gives null', async (_, answer) => {
     const { fake, core } = open()
     const lawyer = getLawyer(core, 9)
@@ -118,7 +120,11 @@ describe('getPracticeFields', () => {
   it.each([
     ['State false', failed, null],
     ['no reply', noReply, null],
-    ['a reply that is not a list', (fake: FakePlatform, path: string) => fake.reply(path, {}), []],
+    [
+      'a reply that is not a list',
+      (fake: FakePlatform, path: OperationPath) => fake.replyMalformed(path, {}),
+      [],
+    ],
   ])('%s', async (_, answer, expected) => {
     const { fake, core } = open()
     const got = getPracticeFields(core)

@@ -4,7 +4,7 @@ import type { LAWYER_SORTS } from '../contract/directory'
 import { calcScore } from './format'
 import type { DataOf, ListItemOf } from './operations'
 import type { ListFields } from './paged-list'
-import type { ServiceApi } from './service'
+import { listOf, type ServiceApi } from './service'
 
 export type LawyerItem = ListItemOf<'lawyer/list'>
 export type LawyerDetail = DataOf<'lawyer/info'>
@@ -51,9 +51,6 @@ export const lawyerListFields = {
 } as const
 
 type Poster = Pick<ServiceApi, 'post'>
-
-const listOf = (reply: { State: boolean; Data: DataOf<'lawyer/list'> } | null): LawyerItem[] | null =>
-  reply?.State === true ? (Array.isArray(reply.Data?.list) ? reply.Data.list : []) : null
 
 /** The five recommended lawyers (home, question detail); null when the reply failed or none came. */
 export async function getRecommendedLawyers(core: Poster): Promise<LawyerItem[] | null> {

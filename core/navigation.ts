@@ -1,7 +1,7 @@
 // Windows by name: opening, closing, the root window's tab functions, `isClose` and the back key.
 import type { PageParams, Unlisten, WindowManager, WindowPort } from '../platform/port'
 import type { EventsApi, TimersApi } from './events'
-import { PAGES, PER_RECORD, ROOT, type RecordWindow, type WindowName } from './pages'
+import { PAGES, PER_RECORD, ROOT, type ParamsOfName, type RecordWindow, type WindowName } from './pages'
 import { PREF } from './prefs'
 
 /** Functions the root window offers to select a tab. */
@@ -16,11 +16,16 @@ export interface Tap {
 
 export type Id = string | number
 
+/** A window whose table entry names no parameter is opened without any. */
+export type OpenParams<N extends WindowName> = [keyof ParamsOfName<N>] extends [never]
+  ? []
+  : [params?: ParamsOfName<N>]
+
 export interface NavigationApi {
   /** Opens a window by name with a page (area/page) and parameters, accepting the pull-down header. */
   openWindow(name: string, page: string, params?: PageParams): void
-  /** Opens a window of the table by its fixed name. */
-  open(name: WindowName, params?: PageParams): void
+  /** Opens a window of the table by its fixed name, with the parameters the table names for it. */
+  open<N extends WindowName>(name: N, ...params: OpenParams<N>): void
   /** Opens a per-record window, `problem_info_` + id, with {id}. */
   openRecord(prefix: RecordWindow, id: Id): void
   openArticle(id: Id): void
@@ -73,7 +78,7 @@ export function createNavigation(
 
   return {
     openWindow: (name, page, params) => openWindow(name, page, params),
-    open: (name, params) => openWindow(name, PAGES[name], params),
+    open: (name, ...[params]) => openWindow(name, PAGES[name], params),
     openRecord: (prefix, id) => openWindow(prefix + id, PER_RECORD[prefix], { id }),
     openArticle: (id) => openWindow('atricle_info', PAGES.atricle_info, { id }, false),
     openLawyer: (id) => openWindow('lawyer_info_' + id, PER_RECORD.lawyer_info_, { id }, false),

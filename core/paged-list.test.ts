@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from './testing'
+import { createFakePlatform, questionItem } from './testing'
 import type { PagedListOptions } from './paged-list'
 
 function setup(options: Partial<PagedListOptions<'problem/list', number, string>> = {}) {
@@ -13,7 +13,7 @@ function setup(options: Partial<PagedListOptions<'problem/list', number, string>
     map: (record) => record.ID,
     ...options,
   })
-  const page = (ids: number[], pageCount: number) => ({ list: ids.map((ID) => ({ ID })), pageCount })
+  const page = (ids: number[], pageCount: number) => ({ list: ids.map((ID) => questionItem(ID)), pageCount })
   return { fake, core, list, page }
 }
 

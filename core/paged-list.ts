@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ServiceResponse } from '../contract/common'
 import type { Unlisten } from '../platform/port'
 import type { FieldsOf, ListItemOf, PagedPath } from './operations'
-import type { Fields } from './service'
+import { listOf, type Fields } from './service'
 
 export const LOADING_MORE_TEXT = '加载更多'
 export const NO_MORE_TEXT = '没有更多了'
@@ -112,9 +112,9 @@ export function createPagedList<P extends PagedPath, T, F = undefined>(
           options.onFailure?.(reply)
           return reply
         }
-        const data = (reply.Data ?? {}) as { list?: unknown; pageCount?: unknown }
         // The service's reply is trusted to be the contract's record, as everywhere in the client.
-        const records = Array.isArray(data.list) ? (data.list as ListItemOf<P>[]) : []
+        const records = listOf(reply as ServiceResponse<{ list: ListItemOf<P>[] }>) ?? []
+        const data = (reply.Data ?? {}) as { pageCount?: unknown }
         for (const record of records) state.items.push(options.map(record))
         if (records.length === 0 && page === 1) state.empty = true
         if (page >= state.pageCount && page !== 1) state.noMore = true

@@ -1,7 +1,7 @@
 // The page table: every window and frame by name, with its page, its header title, its kind and the
 // page parameters it is given. The shell's tabs, the allowed link and push targets, the page registry
 // and the placeholders all read it; a new screen adds its view under screens/<page>/ and nothing else.
-import { ROOT_WINDOW } from '../platform/port'
+import { ROOT_WINDOW, type PageParams } from '../platform/port'
 
 export const ROOT = ROOT_WINDOW
 
@@ -108,6 +108,31 @@ export const PAGE_TABLE = {
 
 type Table = typeof PAGE_TABLE
 type NamesOf<K extends PageKind> = { [N in keyof Table]: Table[N]['kind'] extends K ? N : never }[keyof Table]
+
+/** Every window and frame name of the table (a record window by its prefix). */
+export type PageName = keyof Table
+/** Every page of the table, "problem/info". */
+export type PagePath = Table[PageName]['page']
+
+/** One page parameter's value as it arrives: a number from some callers, a text from links and others. */
+export type ParamValue = PageParams[string]
+
+/** The parameters the table gives a window or frame of that name. */
+export type ParamsOfName<N extends PageName> = { [K in Table[N]['params'][number]]?: ParamValue }
+
+/** The parameters a page may be given, under any of the names that show it. */
+export type ParamsOf<P extends PagePath> = {
+  [
+    K in { [N in PageName]: Table[N]['page'] extends P ? Table[N]['params'][number] : never }[PageName]
+  ]?: ParamValue
+}
+
+/** A parameter as text, "" when absent. */
+export const textParam = (value: ParamValue): string => (value === undefined ? '' : String(value))
+
+/** A record id parameter as it came (a number or its text), or undefined when there is none. */
+export const idParam = (value: ParamValue): string | number | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? value : undefined
 
 /** Windows with a fixed name. */
 export type WindowName = NamesOf<'window'>

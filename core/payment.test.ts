@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { DataOf, OperationPath } from './operations'
 import { createFakePlatform, type FakePlatform } from './testing'
 import { createPayment, orderNumber, type PayAttempt, type PaySiteName } from './payment'
 import { settings } from './settings'
@@ -11,8 +12,10 @@ const SITES: Array<{
   site: PaySiteName
   window: string
   attempt: PayAttempt
-  prepay: [string, Record<string, string>]
-  confirm: [string, Record<string, string>]
+  prepay: [OperationPath, Record<string, string>]
+  confirm: [OperationPath, Record<string, string>]
+  /** What the confirming call answers once paid. */
+  confirmed: DataOf<OperationPath>
   /** The toast of a refused confirmation with Msg "未支付". */
   refused: string
 }> = [
@@ -22,6 +25,7 @@ const SITES: Array<{
     attempt: { token: 'u-tk', number: 'VQ202601150200001234567890123456' },
     prepay: ['Wx/UnifiedOrder', { token: 'u-tk', number: 'VQ202601150200001234567890123456' }],
     confirm: ['order/pay', { token: 'u-tk', number: 'VQ202601150200001234567890123456' }],
+    confirmed: null,
     refused: '未支付',
   },
   {
@@ -30,6 +34,7 @@ const SITES: Array<{
     attempt: { token: 'u-tk', number: 'user-15-Ab3dEf6hIj9kLm2oPq5sTu8w' },
     prepay: ['Wx/UnifiedOrder', { token: 'u-tk', number: 'user-15-Ab3dEf6hIj9kLm2oPq5sTu8w' }],
     confirm: ['User/BuyVip', { token: 'u-tk', number: 'user-15-Ab3dEf6hIj9kLm2oPq5sTu8w' }],
+    confirmed: { buyTime: '2026-01-15 02:00', expireTime: '2027-01-15 02:00' },
     refused: '支付失败：未支付',
   },
   {
@@ -53,6 +58,7 @@ const SITES: Array<{
       },
     ],
     confirm: ['RobCase/pay', { token: 'l-tk', number: 'case-7-9-Ab3dEf6hIj9kLm2oPq5sTu8w', id: '31' }],
+    confirmed: { id: 31, caseID: 9, audit: 1, validityTime: '2026-01-15 02:30' },
     refused: '未支付',
   },
   {
@@ -85,6 +91,7 @@ const SITES: Array<{
         className: '婚姻家庭,劳动纠纷',
       },
     ],
+    confirmed: null,
     refused: '未支付',
   },
 ]
@@ -96,14 +103,19 @@ function open(window: string, site: PaySiteName) {
 }
 
 /** Answers prepay and signature, leaving the plugin call pending. */
-async function throughSignature(fake: FakePlatform, prepayPath: string, prepayId: string, sign = 'SIG') {
+async function throughSignature(
+  fake: FakePlatform,
+  prepayPath: OperationPath,
+  prepayId: string,
+  sign = 'SIG',
+) {
   await fake.reply(prepayPath, prepayId)
   await fake.reply('order/appsign', sign)
 }
 
 describe.each(SITES)(
   'the payment sequence on $site',
-  ({ site, window, attempt, prepay, confirm, refused }) => {
+  ({ site, window, attempt, prepay, confirm, confirmed, refused }) => {
     it('prepays, signs with the time in seconds and the nonce, pays, then confirms', async () => {
       const { fake, payment } = open(window, site)
       const outcome = payment.pay(attempt)
@@ -137,8 +149,8 @@ describe.each(SITES)(
       await fake.resolve('pay.pay', { ok: true })
       expect(fake.inspect(window).loading).toBe(false)
       expect(fake.requests.map((r) => [r.path, r.fields])).toEqual([confirm])
-      await fake.reply(confirm[0], { confirmed: true })
-      expect(await outcome).toEqual({ kind: 'paid', data: { confirmed: true } })
+      await fake.reply(confirm[0], confirmed)
+      expect(await outcome).toEqual({ kind: 'paid', data: confirmed })
       expect(fake.toasts).toEqual([])
     })
 
@@ -197,7 +209,7 @@ describe.each(SITES)(
       await throughSignature(fake, prepay[0], 'wx-prepay-1')
       expect(await payment.pay(attempt)).toEqual({ kind: 'busy' })
       await fake.resolve('pay.pay', { ok: true })
-      await fake.reply(confirm[0], null)
+      await fake.reply(confirm[0], confirmed)
       expect((await first).kind).toBe('paid')
       expect(fake.sent.filter((r) => r.path === prepay[0])).toHaveLength(1)
       expect(payment.paying.value).toBe(false)

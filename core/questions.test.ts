@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakePlatform } from './testing'
+import type { OperationPath } from './operations'
+import { createFakePlatform, questionDetailRecord, type FakePlatform } from './testing'
 import {
   canMoveForward,
   getAnswers,
@@ -71,10 +72,11 @@ describe('question lookups', () => {
   it('gives the records that arrive, and an answer whose thread is not a list an empty thread', async () => {
     const { fake, core } = open()
     const detail = getQuestion(core, 7)
-    await fake.reply('problem/info', { id: 7, isSolve: 0, userID: 5 })
-    expect(await detail).toEqual({ id: 7, isSolve: 0, userID: 5 })
+    const record = questionDetailRecord({ id: 7, userID: 5 })
+    await fake.reply('problem/info', record)
+    expect(await detail).toEqual(record)
     const answers = getAnswers(core, 7)
-    await fake.reply('answer/list', {
+    await fake.replyMalformed('answer/list', {
       list: [
         { ...answer, child: [{ type: '追问', content: '然后呢' }] },
         { ...answer, id: 4, child: null },
@@ -83,14 +85,14 @@ describe('question lookups', () => {
     })
     expect((await answers).map((a) => a.child)).toEqual([[{ type: '追问', content: '然后呢' }], []])
     const broken = listQuestions(core, fields.browse())
-    await fake.reply('problem/list', { list: 'x', pageCount: 1 })
+    await fake.replyMalformed('problem/list', { list: 'x', pageCount: 1 })
     expect(await broken).toEqual([])
   })
 
   it.each([
-    ['State false', (f: FakePlatform, path: string) => f.fail(path)],
-    ['Code 6001', (f: FakePlatform, path: string) => f.fail(path, '过期', 6001)],
-    ['no reply', (f: FakePlatform, path: string) => f.noReply(path)],
+    ['State false', (f: FakePlatform, path: OperationPath) => f.fail(path)],
+    ['Code 6001', (f: FakePlatform, path: OperationPath) => f.fail(path, '过期', 6001)],
+    ['no reply', (f: FakePlatform, path: OperationPath) => f.noReply(path)],
   ])('%s gives no records and no message', async (_name, answerWith) => {
     const { fake, core } = open()
     const results = Promise.all([
@@ -100,18 +102,19 @@ describe('question lookups', () => {
       getLawyerAnswers(core, 9),
       getLawyerRatings(core, 9),
     ])
-    for (const path of ['problem/info', 'answer/list', 'problem/list', 'answer/list', 'score/list'])
+    for (const path of ['problem/info', 'answer/list', 'problem/list', 'answer/list', 'score/list'] as const)
       await answerWith(fake, path)
     const [detail, ...lists] = await results
     expect(detail).toBeNull()
-    expect(lists).toEqual([[], [], [], []])
+    // The profile's tabs tell a failure (nothing shown) from an empty list (the no-result view).
+    expect(lists).toEqual([[], [], null, null])
     expect(fake.toasts).toEqual([])
     expect(fake.dialogs).toEqual([])
   })
 
   it.each([
     ['a count', (f: FakePlatform) => f.reply('problem/number', 4), 4],
-    ['a count as text', (f: FakePlatform) => f.reply('problem/number', '2'), 2],
+    ['a count as text', (f: FakePlatform) => f.replyMalformed('problem/number', '2'), 2],
     ['State false', (f: FakePlatform) => f.fail('problem/number'), null],
     ['no reply', (f: FakePlatform) => f.noReply('problem/number'), null],
   ])('the reminder count from %s', async (_name, answerWith, expected) => {

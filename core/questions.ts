@@ -14,7 +14,7 @@ import { formatTime, isFlag } from './format'
 import type { FieldsOf } from './operations'
 import type { ListFields } from './paged-list'
 import { pictures } from './renderers/pictures'
-import type { ServiceApi } from './service'
+import { listOf, type ServiceApi } from './service'
 
 /** A question as lists show it (`problem/list`). */
 export type QuestionItem = Static<typeof QuestionItemSchema>
@@ -65,20 +65,13 @@ export const questionListFields = {
 /** What the lookups need of a window's ClientCore. */
 export type QuestionPoster = Pick<ServiceApi, 'post'>
 
-/** The records of a State-true list reply; anything else (a failure, no reply, no list) gives none. */
-const rows = <T>(reply: { State: boolean; Data: unknown } | null): T[] => {
-  if (reply?.State !== true) return []
-  const list = (reply.Data as { list?: unknown } | null)?.list
-  return Array.isArray(list) ? (list as T[]) : []
-}
-
 /** The viewer's token goes along only when there is one. */
 const withToken = <F extends object>(fields: F, token: string | null | undefined): F & { token?: string } =>
   token ? { ...fields, token } : fields
 
 /** A fixed block of questions (`browse`, `related`); a failure or no reply gives none. */
 export async function listQuestions(core: QuestionPoster, fields: ListQuery): Promise<QuestionItem[]> {
-  return rows<QuestionItem>(await core.post('problem/list', fields))
+  return listOf(await core.post('problem/list', fields)) ?? []
 }
 
 /**
@@ -101,19 +94,26 @@ export async function getAnswers(
   problemID: Id,
   token?: string | null,
 ): Promise<Answer[]> {
-  const answers = rows<Answer>(await core.post('answer/list', withToken({ problemID, Pagesize: 100 }, token)))
+  const reply = await core.post('answer/list', withToken({ problemID, Pagesize: 100 }, token))
+  // Asked by question, the answers come in the question's form.
+  const answers = (listOf(reply) ?? []) as Answer[]
   // A thread that does not arrive as a list reads as an empty one rather than breaking the page.
   return answers.map((a) => (Array.isArray(a.child) ? a : { ...a, child: [] }))
 }
 
-/** A lawyer's five latest answers, for the profile's "历史解答". */
-export async function getLawyerAnswers(core: QuestionPoster, lawyerID: Id): Promise<LawyerHistoryAnswer[]> {
-  return rows<LawyerHistoryAnswer>(await core.post('answer/list', { lawyerID, pagesize: 5 }))
+/** A lawyer's five latest answers, for the profile's "历史解答"; null on a failure or without a reply. */
+export async function getLawyerAnswers(
+  core: QuestionPoster,
+  lawyerID: Id,
+): Promise<LawyerHistoryAnswer[] | null> {
+  // Asked by lawyer, the answers come in the lawyer-history form.
+  return listOf(await core.post('answer/list', { lawyerID, pagesize: 5 })) as LawyerHistoryAnswer[] | null
 }
 
-/** Six ratings a lawyer received, for the profile's "所获评价". */
-export async function getLawyerRatings(core: QuestionPoster, lawyerID: Id): Promise<LawyerRating[]> {
-  return rows<LawyerRating>(await core.post('score/list', { lawyerID, pagesize: 6 }))
+/** Six ratings a lawyer received, for the profile's "所获评价"; null on a failure or without a reply. */
+export async function getLawyerRatings(core: QuestionPoster, lawyerID: Id): Promise<LawyerRating[] | null> {
+  // Asked by lawyer, the ratings come with the rater's name and head.
+  return listOf(await core.post('score/list', { lawyerID, pagesize: 6 })) as LawyerRating[] | null
 }
 
 /** `score/list` fields of the signed-in user's own ratings. Paged. */

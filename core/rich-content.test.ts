@@ -20,7 +20,10 @@ describe('a rich-text body that does not come', () => {
   it.each([
     ['refused', (f: ReturnType<typeof createFakePlatform>) => f.fail('get/about')],
     ['without a reply', (f: ReturnType<typeof createFakePlatform>) => f.noReply('get/about')],
-    ['without content', (f: ReturnType<typeof createFakePlatform>) => f.reply('get/about', { content: 7 })],
+    [
+      'without content',
+      (f: ReturnType<typeof createFakePlatform>) => f.replyMalformed('get/about', { content: 7 }),
+    ],
   ])('%s: the body stays empty and the indicator is hidden', async (_name, answer) => {
     const fake = createFakePlatform()
     const state = loadRichContent(fake.screen('me_about').core, 'get/about')

@@ -20,6 +20,16 @@ export const TOAST = {
 } as const
 
 /** A form value; undefined and null fields are left out. */
+/**
+ * The records of a list reply (`Data.list`): null on a failure or without a reply, none when a State
+ * true reply's Data carries no list, so a page shows an empty block rather than breaking.
+ */
+export function listOf<T>(reply: { State: boolean; Data: { list: T[] } | null } | null): T[] | null {
+  if (reply?.State !== true) return null
+  const list = (reply.Data as { list?: unknown } | null)?.list
+  return Array.isArray(list) ? (list as T[]) : []
+}
+
 export type FieldValue = string | number | boolean | null | undefined
 export type Fields = Record<string, FieldValue>
 

@@ -1,10 +1,12 @@
 // What unit tests of core and screens drive: the fake container, screens opened on it the way the
 // shell opens them, and ready accounts as the device stores them.
 import { createFakePlatform as createFakeContainer, flush, type FakeOptions } from '../platform/fake'
+import type { FakeRequest } from '../platform/fake'
 import type { PageParams } from '../platform/port'
 import type { LawyerInfo, UserInfo } from './accounts'
 import { KAVO_EVENT, type KavoPayload } from './events'
 import { createScreenContext, type ScreenContext } from './index'
+import type { DataOf, OperationPath, RecordOf } from './operations'
 import { pageEntry, pageOfName } from './pages'
 import { settings } from './settings'
 
@@ -49,9 +51,20 @@ export interface ScreenOptions {
   params?: PageParams
 }
 
+/** `Data` may be left out where the operation replies null. */
+type ReplyArgs<P extends OperationPath> =
+  null extends DataOf<P> ? [data?: DataOf<P>, msg?: string] : [data: DataOf<P>, msg?: string]
+
 export function createFakePlatform(options: FakeOptions = {}) {
   const fake = createFakeContainer({ baseUrl: settings.url, ...options })
-  return Object.assign(fake, {
+  const checkedReply = fake.reply
+  const typed = {
+    /**
+     * Answers with `State` true and `Data` of the operation's reply type; the fake also checks it
+     * against the contract's schema. A deliberately wrong `Data` goes through `replyMalformed`.
+     */
+    reply: <P extends OperationPath>(target: P | FakeRequest, ...[data, msg]: ReplyArgs<P>) =>
+      checkedReply(target, data, msg),
     /** A screen context for a window or frame (a window is opened silently when it is not open yet). */
     screen(name: string, o: ScreenOptions = {}): ScreenContext {
       const page = o.page ?? pageOfName(name) ?? ''
@@ -60,13 +73,17 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     /** Payloads of `kavoEvent`, in order. */
     kavoEvents: () => fake.events.filter((e) => e.name === KAVO_EVENT).map((e) => e.payload as KavoPayload),
-  })
+  }
+  // Assigned onto the fake itself, whose getters (pending requests, dialogs) must stay live.
+  return Object.assign(fake, typed) as Omit<typeof fake, keyof typeof typed> & typeof typed
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>
 
 /** A question's detail record as the service sends it; a test overrides what it is about. */
-export const questionDetailRecord = (over: Record<string, unknown> = {}) => ({
+export const questionDetailRecord = (
+  over: Partial<RecordOf<'QuestionDetail'>> = {},
+): RecordOf<'QuestionDetail'> => ({
   id: 7,
   classID: 11,
   isSolve: 0,
@@ -81,7 +98,11 @@ export const questionDetailRecord = (over: Record<string, unknown> = {}) => ({
 })
 
 /** One lawyer's answer record with its thread of follow-ups and replies. */
-export const answerRecord = (id: number, lawyerID: number, child: unknown[] = []) => ({
+export const answerRecord = (
+  id: number,
+  lawyerID: number,
+  child: RecordOf<'AnswerThreadEntry'>[] = [],
+): RecordOf<'QuestionAnswer'> => ({
   id,
   lawyerID,
   head: '',
@@ -91,9 +112,8 @@ export const answerRecord = (id: number, lawyerID: number, child: unknown[] = []
   child,
 })
 
-/** A case source's list record with as many buyers as asked. */
 /** A case-source list row: `users` paying buyers, `num` seats held (reservations too) of `seats`. */
-export const caseRecord = (ID: number, users = 0, num = users, seats = 3) => ({
+export const caseRecord = (ID: number, users = 0, num = users, seats = 3): RecordOf<'CaseSourceItem'> => ({
   ID,
   ClassName: '劳动纠纷',
   Nsl_Title: `案源${ID}`,
@@ -102,4 +122,82 @@ export const caseRecord = (ID: number, users = 0, num = users, seats = 3) => ({
   Users: Array.from({ length: users }, (_, i) => ({ Nsl_Pic: `p${i}.png` })),
   Num: num,
   Seats: seats,
+})
+
+/** A question as the lists give it. */
+export const questionItem = (
+  ID: number,
+  over: Partial<RecordOf<'QuestionItem'>> = {},
+): RecordOf<'QuestionItem'> => ({
+  ID,
+  Nsl_Content: `问题${ID}`,
+  Nsl_ReplyNum: 0,
+  Nsl_IsAnonymous: 0,
+  Nsl_Head: '',
+  Nsl_NickName: '',
+  Nsl_Name: '',
+  Nsl_IsSolve: 0,
+  Nsl_IsScore: 0,
+  Nsl_AdoptID: 0,
+  Nsl_RemindNum: 0,
+  ...over,
+})
+
+/** A lawyer as `lawyer/list` gives it. */
+export const lawyerItem = (
+  ID: number,
+  over: Partial<RecordOf<'LawyerItem'>> = {},
+): RecordOf<'LawyerItem'> => ({
+  ID,
+  Nsl_Name: `律师${ID}`,
+  Nsl_Pic: '',
+  Nsl_Year: 2016,
+  Nsl_Field: '',
+  Nsl_Number: 0,
+  Nsl_Score: 0,
+  Nsl_ScoreNum: 0,
+  Nsl_Platform: false,
+  Nsl_Practising: false,
+  Nsl_RealName: false,
+  ...over,
+})
+
+/** A lawyer's profile as `lawyer/info` gives it. */
+export const lawyerDetail = (over: Partial<RecordOf<'LawyerDetail'>> = {}): RecordOf<'LawyerDetail'> => ({
+  id: 3,
+  name: '王律师',
+  pic: '',
+  year: 2016,
+  field: '',
+  number: 0,
+  score: 0,
+  scoreNum: 0,
+  platform: false,
+  practising: false,
+  realName: false,
+  company: '',
+  lawFirmID: 0,
+  tel: '',
+  address: '',
+  collect: 0,
+  licenseNumber: '',
+  content: '',
+  industry: '',
+  language: '',
+  court: '',
+  procuratorate: '',
+  serverCase: '',
+  ...over,
+})
+
+/** One catalogue entry; `child` only when given. */
+export const category = (
+  id: number,
+  name: string,
+  over: Partial<RecordOf<'Category'>> = {},
+): RecordOf<'Category'> => ({
+  id,
+  name,
+  icon: '',
+  ...over,
 })

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // A throwaway PostgreSQL cluster for tests and benchmarks: initdb in a temporary folder, a free local
-// port, its unix socket in the same folder, fsync off. `stop()` shuts it down and removes the folder.
+// port, its unix socket in the same folder, fsync off. `stop()` shuts it down and removes the folder;
+// `restart()` restarts it as an operator would (`pg_ctl restart -m fast`), ending every connection.
 //
 //   import { startCluster } from './postgres-cluster.mjs'
 //   const { url, stop } = await startCluster()   // url: postgres://velquor@127.0.0.1:PORT/postgres
@@ -8,7 +9,7 @@
 // CLI: `node scripts/postgres-cluster.mjs` starts one, prints its address and stops it on Ctrl-C;
 // `node scripts/postgres-cluster.mjs -- <command...>` runs the command with TEST_DATABASE_URL and
 // DATABASE_URL set to it and stops the cluster when the command ends (passing on its exit code).
-import { execFileSync, spawn } from 'node:child_process'
+import { execFile, execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -88,7 +89,9 @@ export async function startCluster({ log = () => {} } = {}) {
       "log_min_messages = 'warning'",
     ]
     fs.appendFileSync(path.join(data, 'postgresql.conf'), conf.join('\n') + '\n')
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '30', 'start'])
+    // The log file keeps the server's output off our pipes, which would otherwise stay open with it.
+    const startArgs = ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '30']
+    run('pg_ctl', [...startArgs, 'start'])
     log(`PostgreSQL on port ${port} (${dir})`)
     let stopped = false
     const stop = async () => {
@@ -101,7 +104,13 @@ export async function startCluster({ log = () => {} } = {}) {
       }
       fs.rmSync(dir, { recursive: true, force: true })
     }
-    return { url: `postgres://${USER}@127.0.0.1:${port}/postgres`, stop, dir, port }
+    // Asynchronous, so that the process's own connections meet the outage while it lasts.
+    const restart = () =>
+      new Promise((resolve, reject) => {
+        const [c, a] = wrap(path.join(bin, 'pg_ctl'), [...startArgs, '-m', 'fast', 'restart'])
+        execFile(c, a, { cwd: dir }, (error) => (error ? reject(error) : resolve()))
+      })
+    return { url: `postgres://${USER}@127.0.0.1:${port}/postgres`, stop, restart, dir, port }
   } catch (error) {
     const logFile = path.join(dir, 'log')
     const said = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : ''

@@ -14,6 +14,7 @@ export declare function startService(options?: {
   label?: string
   showErrors?: boolean
   certificate?: { cert: Buffer; key: Buffer } | null
+  compiled?: boolean
 }): Promise<RunningService>
 
 export declare function chromiumPath(): string

@@ -29,17 +29,23 @@ export function freePort() {
  * The service with the built client, on a free loopback port and a fresh data folder named after
  * `label`. `vite build` must have run. Its output is kept for the error when it fails to come up;
  * `showErrors` also passes its stderr through as it runs. With `certificate` ({ cert, key }, PEM) it
- * speaks HTTPS (HTTP/2 first) and its url is https.
+ * speaks HTTPS (HTTP/2 first) and its url is https. `compiled`, it runs the service as production does,
+ * compiled (`npm run build` must have run), instead of from its sources.
  */
 export async function startService({
   env = {},
   label = 'velquor',
   showErrors = false,
   certificate = null,
+  compiled = false,
 } = {}) {
   const staticDir = path.join(root, 'dist')
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `vite build` first (npm run test:e2e does)')
+  }
+  const compiledMain = path.join(root, 'build', 'service', 'main.js')
+  if (compiled && !fs.existsSync(compiledMain)) {
+    throw new Error('build/service/ is missing: run `npm run build` first (npm run test:e2e does)')
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `${label}-`))
   const port = await freePort()
@@ -53,8 +59,8 @@ export async function startService({
     fs.writeFileSync(tlsEnv.TLS_KEY, certificate.key, { mode: 0o600 })
   }
   const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'service', 'main.ts')],
+    compiled ? process.execPath : path.join(root, 'node_modules', '.bin', 'tsx'),
+    [compiled ? compiledMain : path.join(root, 'service', 'main.ts')],
     {
       cwd: root,
       env: {

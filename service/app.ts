@@ -9,13 +9,14 @@ import { Value } from '@sinclair/typebox/value'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { TObject } from '@sinclair/typebox'
 import type { ServiceResponse } from '../contract/common.js'
-import { isMemoised, type Db } from './db/database.js'
+import type { Db } from './db/database.js'
+import { isMemoised } from './db/reply-cache.js'
 import type { Settings } from './settings.js'
 import { resolveToken } from './core/auth.js'
-import { Answer, EXPIRED_TOKEN, Messages, Refusal, fail, ok } from './core/envelope.js'
+import { Answer, EXPIRED_TOKEN, Messages, Refusal, badField, fail, ok } from './core/envelope.js'
 import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
-import { WRITE_PATHS, registerLimits } from './core/limits.js'
+import { registerLimits } from './core/limits.js'
 import { registerSecurityHeaders } from './core/headers.js'
 import { stderrSecurityLog, type SecurityLog } from './core/security-log.js'
 import { formConversion, type FormConversion } from './form.js'
@@ -23,6 +24,7 @@ import { accountsOperations, accountsPayables, registerAccountsRoutes } from './
 import { directoryOperations } from './areas/directory/routes.js'
 import { consultationOperations, consultationPayables } from './areas/consultation/routes.js'
 import { commerceOperations, commercePayables, registerCommerceRoutes } from './areas/commerce/routes.js'
+import { paymentOperations, registerPaymentRoutes } from './areas/payments/routes.js'
 import { servedInPublic } from './areas/commerce/document-links.js'
 
 export interface AppOptions {
@@ -42,6 +44,7 @@ export const allOperations: Operation[] = [
   ...directoryOperations,
   ...consultationOperations,
   ...commerceOperations,
+  ...paymentOperations,
 ]
 
 const SIGN_IN_PATHS = new Set(['lawyer/login', 'wx/login', 'apple/login'])
@@ -75,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...options.tls } })
     : Fastify(base)) as unknown as FastifyInstance
   app.decorate('services', services)
-  registerSecurityHeaders(app)
+  registerSecurityHeaders(app, options.settings)
   const limits = await registerLimits(app, options.settings)
   services.limits = limits
   await app.register(formbody)
@@ -134,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerAccountsRoutes(app, services)
   await registerCommerceRoutes(app, services)
+  await registerPaymentRoutes(app, services)
 
   const staticDir = options.settings.staticDir
   if (staticDir) {
@@ -209,7 +213,7 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
     if (!account && (op.access === 'user' || op.access === 'lawyer'))
       return fail(Messages.expired, EXPIRED_TOKEN)
   }
-  if (account && services.limits && WRITE_PATHS.has(op.contract.path)) {
+  if (account && services.limits && op.writes) {
     const refusal = await services.limits.write(account)
     if (refusal) return fail(refusal)
   }
@@ -218,7 +222,7 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
   if (!reader.check.Check(input)) {
     const first = Value.Errors(op.contract.request, input).First()
     const field = first?.path.replace(/^\//, '') || ''
-    return fail(field ? `${Messages.badRequest}：${field}` : Messages.badRequest)
+    return fail(field ? badField(field) : Messages.badRequest)
   }
   // Spelled out: a spread with a field added takes V8's slow path, and this is on every call's path.
   const ctx: OperationContext = {

@@ -6,27 +6,17 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { throwawayCertificate } from '../scripts/certificate.mjs'
 import { buildApp } from './app'
 import type { Db } from './db/database'
 import { PushHub } from './core/push'
 import { testSettings } from './settings'
 import { freshDatabase, signInUser, type TestService } from './testing'
+import { picture } from './areas/accounts/fixtures'
 
 // The service as a deployment runs it: HTTPS with HTTP/2, on a real socket (inject speaks neither).
 const SCRIPT = `export const words = ${JSON.stringify('咨询律师 '.repeat(2000))}\n`
-// A picture of a well-formed structure: the upload reads its chunks (and drops any metadata).
-const pngChunk = (type: string, data: Buffer) => {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  return Buffer.concat([length, Buffer.from(type, 'latin1'), data, Buffer.alloc(4, 7)])
-}
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  pngChunk('IHDR', Buffer.alloc(13, 1)),
-  pngChunk('IDAT', Buffer.alloc(20, 2)),
-  pngChunk('IEND', Buffer.alloc(0)),
-])
 
 describe('the service over HTTPS and HTTP/2', () => {
   const certificate = throwawayCertificate()
@@ -98,12 +88,13 @@ describe('the service over HTTPS and HTTP/2', () => {
       nsl_handler: settings.reqHandler,
     }
     const boundary = 'velquor-h2'
+    const png = await picture('png')
     const multipart = Buffer.concat([
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="Nsl_File"; filename="a.png"\r\n` +
           'Content-Type: image/png\r\n\r\n',
       ),
-      PNG,
+      png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
     const [categories, unknown, upload] = await Promise.all([
@@ -125,7 +116,7 @@ describe('the service over HTTPS and HTTP/2', () => {
     expect(stored.code).toBe(1)
     const file = await request({ ':path': new URL(stored.msg, origin).pathname })
     expect(file.status).toBe(200)
-    expect(file.body.equals(PNG)).toBe(true)
+    expect(await sharp(file.body).metadata()).toMatchObject({ format: 'png', width: 40, height: 30 })
   })
 
   it('keeps a push stream open and delivers to it', async () => {

@@ -3,16 +3,17 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { memo, openDatabase } from './db/database.js'
+import { openDatabase } from './db/database.js'
+import { memo } from './db/reply-cache.js'
 import { migrate } from './db/migrate.js'
 import { localWriteLog } from './db/writes.js'
-import { PUSH_CONNECTION, postgresPushCarrier } from './db/instances.js'
+import { PUSH_CONNECTION, postgresPushCarrier } from './core/push-postgres.js'
 import { localPushCarrier } from './core/push.js'
 import { testSettings } from './settings.js'
 import { databaseAt } from './test-database.js'
 import { signInLawyer, signInUser, testClock, testServiceOn, type TestService } from './testing.js'
 import { addCase, addCategory, caseNumber, payAtGateway } from './areas/commerce/fixture.js'
-import { firstPush, pngChunk, uploadPicture } from './areas/accounts/fixtures.js'
+import { firstPush, picture, uploadPicture } from './areas/accounts/fixtures.js'
 import { seededRandom } from './core/seed.js'
 import { seedIfEmpty } from './seed.js'
 
@@ -222,17 +223,11 @@ describe('two instances on one database', () => {
 
   it('serve a picture uploaded through one from the other', async () => {
     const { a, b } = pair
-    const png = Buffer.concat([
-      Buffer.from('89504e470d0a1a0a', 'hex'),
-      pngChunk('IHDR', Buffer.alloc(13, 1)),
-      pngChunk('IDAT', Buffer.alloc(20, 2)),
-      pngChunk('IEND', Buffer.alloc(0)),
-    ])
-    const { code, msg } = (await uploadPicture(a, png)).json()
+    const { code, msg } = (await uploadPicture(a, await picture('png'))).json()
     expect(code).toBe(1)
     const served = await b.app.inject({ method: 'GET', url: msg })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload).toEqual(png)
+    expect(served.rawPayload).toEqual(fs.readFileSync(path.join(a.filesDir, msg.slice('/files/'.length))))
   })
 
   // The carrier of PostgreSQL's LISTEN/NOTIFY: SQLite's instances in one process need none.

@@ -37,7 +37,10 @@ export interface Settings {
   caseReservationSeconds: number
   /** Password of the seeded demo lawyer accounts. */
   demoPassword: string
-  /** The sign-in, payment and push sandboxes; off in production (`NODE_ENV=production` or `SANDBOXES=off`). */
+  /**
+   * The sign-in, payment and push sandboxes and the demo's people; off in production (`NODE_ENV` of
+   * `production` or `SANDBOXES` of `off`, in any case).
+   */
   sandboxes: boolean
   /** Limits on callers (the benchmark and the e2e runs raise some). */
   limits: {
@@ -58,6 +61,10 @@ export interface Settings {
   /** Scale of the seeded demo data (the benchmark raises it). */
   seedLawyers: number
   seedQuestions: number
+  /** The map tiles' host as a CSP source (from `VITE_MAP_TILES`, the client's tile address template). */
+  mapTilesHost: string | null
+  /** A host that serves the uploaded files (a CDN in front of `/files/`), as a CSP source. */
+  filesHost: string | null
   /** PEM files of the certificate and its key: when both are set the service speaks HTTPS, HTTP/2 first. */
   tlsCert: string | null
   tlsKey: string | null
@@ -78,6 +85,12 @@ const PUBLIC_SECRETS = {
 /** Thrown at start-up: production settings still hold a public default. */
 export class SettingsError extends Error {}
 
+/** The shortest secret production takes: a key that can be guessed signs payments and links. */
+export const SECRET_MIN_LENGTH = 32
+
+// Production seeds no demo lawyers, so it needs no password for them.
+const PRODUCTION_SECRETS = ['WX_PAY_KEY', 'WX_APP_SECRET', 'APPLE_SANDBOX_KEY', 'DOCUMENT_LINK_KEY'] as const
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (name: string, fallback: number) => {
     const raw = env[name]
@@ -86,13 +99,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     return value
   }
   const secret = (name: keyof typeof PUBLIC_SECRETS) => env[name] || PUBLIC_SECRETS[name]
-  const sandboxes = env.NODE_ENV !== 'production' && env.SANDBOXES !== 'off'
+  const said = (name: string) => (env[name] ?? '').trim().toLowerCase()
+  const sandboxes = said('NODE_ENV') !== 'production' && said('SANDBOXES') !== 'off'
   if (!sandboxes) {
-    const left = (Object.keys(PUBLIC_SECRETS) as (keyof typeof PUBLIC_SECRETS)[]).filter(
-      (name) => secret(name) === PUBLIC_SECRETS[name],
-    )
+    const left = PRODUCTION_SECRETS.filter((name) => secret(name) === PUBLIC_SECRETS[name])
     if (left.length > 0)
       throw new SettingsError(`production mode: set ${left.join(', ')} (each still has its public default)`)
+    const short = PRODUCTION_SECRETS.filter((name) => secret(name).length < SECRET_MIN_LENGTH)
+    if (short.length > 0)
+      throw new SettingsError(
+        `production mode: ${short.join(', ')} must each be at least ${SECRET_MIN_LENGTH} characters`,
+      )
   }
   if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('TLS_CERT and TLS_KEY go together')
   const dataDir = path.resolve(env.DATA_DIR || './data')
@@ -130,9 +147,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     seedLawyers: num('SEED_LAWYERS', 40),
     seedQuestions: num('SEED_QUESTIONS', 60),
+    mapTilesHost: hostSource('VITE_MAP_TILES', env.VITE_MAP_TILES),
+    filesHost: hostSource('FILES_HOST', env.FILES_HOST),
     tlsCert: env.TLS_CERT ? path.resolve(env.TLS_CERT) : null,
     tlsKey: env.TLS_KEY ? path.resolve(env.TLS_KEY) : null,
   }
+}
+
+/** The scheme and host of an http(s) address or tile template, `{s}.` read as any subdomain. */
+function hostSource(name: string, value: string | undefined): string | null {
+  if (!value) return null
+  const match = /^(https?:\/\/)([^/?#]+)/i.exec(value.trim())
+  const host = match?.[2].replace(/^\{s\}\./, '*.')
+  if (!match || !host || !/^(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host))
+    throw new SettingsError(`${name} must be an http(s) address, got "${value}"`)
+  return (match[1] + host).toLowerCase()
 }
 
 function databaseUrl(value: string | undefined): string | null {

@@ -87,6 +87,11 @@ describe('the built client as the service serves it', () => {
       expect(csp).toContain("script-src 'self';")
       expect(csp).toContain("frame-ancestors 'self'")
       expect(csp).not.toMatch(/script-src[^;]*(unsafe|https?:|\*)/)
+      // Nothing is fetched from a host the settings do not name; a frame only shows what the user opened.
+      expect(csp).toContain("img-src 'self' data: blob:;")
+      expect(csp).toContain("media-src 'self' blob:;")
+      expect(csp).toContain("frame-src 'self' blob: https: http:;")
+      expect(csp).toContain("object-src 'none'")
     }
   })
 

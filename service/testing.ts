@@ -44,18 +44,20 @@ let databases = 0
  * A freshly migrated database: in memory, or with TEST_DATABASE_URL a new PostgreSQL database copied
  * from the run's migrated template, dropped again by `drop`.
  */
-export async function freshDatabase(): Promise<{ db: Db; drop(): Promise<void> }> {
+export async function freshDatabase(
+  plugins: KyselyPlugin[] = [],
+): Promise<{ db: Db; drop(): Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL
   const template = inject('testDatabaseTemplate')
   if (!url || !template) {
-    const db = openDatabase(':memory:')
+    const db = openDatabase(':memory:', undefined, plugins)
     await migrate(db)
     return { db, drop: () => db.destroy() }
   }
   server ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true })
   const name = `velquor_test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`
   await server.query(`create database ${name} template ${template}`)
-  const db = openDatabase(databaseAt(url, name))
+  const db = openDatabase(databaseAt(url, name), undefined, plugins)
   return {
     db,
     async drop() {
@@ -67,10 +69,10 @@ export async function freshDatabase(): Promise<{ db: Db; drop(): Promise<void> }
 
 /** A fresh service on a freshly migrated database (seeded with the small demo when asked). */
 export async function createTestService(
-  options: { seed?: boolean; settings?: Partial<Settings> } = {},
+  options: { seed?: boolean; settings?: Partial<Settings>; plugins?: KyselyPlugin[] } = {},
 ): Promise<TestService> {
   const settings = testSettings(options.settings)
-  const { db, drop } = await freshDatabase()
+  const { db, drop } = await freshDatabase(options.plugins)
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-test-'))
   const clock = testClock()
   if (options.seed) await seedDemo({ db, settings, now: clock.now, filesDir, random: seededRandom(7) })

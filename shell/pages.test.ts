@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FRAMES, PAGE_TABLE, pageEntry, pageOfName, pageTitle, PER_RECORD, ROOT } from '../core/pages'
-import { builtPages, isWindowPage, normalisePage, pageLoader, WINDOW_PAGES } from './pages'
+import { isWindowPage, normalisePage, pageLoader, WINDOW_PAGES } from './pages'
 import { TABS } from './logic'
 
 describe('page registry', () => {
@@ -31,7 +31,11 @@ describe('page registry', () => {
 
   it('every built view is a page of the table, and every page of the table has a view or the placeholder', () => {
     const tablePages = new Set(Object.values(PAGE_TABLE).map((entry) => entry.page))
-    for (const page of builtPages()) expect(tablePages, page).toContain(page)
+    const builtPages = Object.keys(import.meta.glob('../screens/*/*/view.vue')).map((key) =>
+      key.replace(/^\.\.\/screens\//, '').replace(/\/view\.vue$/, ''),
+    )
+    expect(builtPages.length).toBeGreaterThan(40)
+    for (const page of builtPages) expect(tablePages, page).toContain(page)
     for (const { page, kind } of Object.values(PAGE_TABLE)) {
       if (kind === 'root') continue
       const loader = pageLoader(page)

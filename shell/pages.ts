@@ -25,10 +25,3 @@ export function pageLoader(page: string): Loader | null {
   if (!/^[A-Za-z]+\/[A-Za-z]+$/.test(page)) return null
   return (views[`../screens/${page}/view.vue`] as Loader | undefined) ?? null
 }
-
-/** Pages that have a view in this build. */
-export function builtPages(): string[] {
-  return Object.keys(views)
-    .map((key) => key.replace(/^\.\.\/screens\//, '').replace(/\/view\.vue$/, ''))
-    .sort()
-}

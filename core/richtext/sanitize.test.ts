@@ -3,15 +3,15 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import RichText from './RichText.vue'
-import { sanitizeRichText } from './sanitize'
+import { sanitizeRichTextFragment } from './sanitize'
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
-  box.innerHTML = sanitizeRichText(html)
+  box.append(sanitizeRichTextFragment(html))
   return box
 }
 
-describe('sanitizeRichText', () => {
+describe('sanitizeRichTextFragment', () => {
   it.each([
     ['a script tag', '<p>hi</p><script>window.hit = 1</script>'],
     ['onerror on a picture', '<img src="x.png" onerror="window.hit = 1">'],
@@ -86,8 +86,8 @@ describe('sanitizeRichText', () => {
   })
 
   it('reads an absent text as empty', () => {
-    expect(sanitizeRichText(undefined)).toBe('')
-    expect(sanitizeRichText(null)).toBe('')
+    expect(sanitizeRichTextFragment(undefined).childNodes).toHaveLength(0)
+    expect(sanitizeRichTextFragment(null).childNodes).toHaveLength(0)
   })
 })
 

@@ -37,10 +37,6 @@ function instance(): Purifier {
   return p
 }
 
-export function sanitizeRichText(html: string | null | undefined): string {
-  return instance().sanitize(html ?? '', CONFIG) as string
-}
-
 /** Sanitised nodes, ready to insert without a second parse. */
 export function sanitizeRichTextFragment(html: string | null | undefined): DocumentFragment {
   return (

@@ -16,6 +16,28 @@ import {
   type Unlisten,
   type WindowPort,
 } from '../port'
+import { Value } from '@sinclair/typebox/value'
+import type { TSchema } from '@sinclair/typebox'
+import * as contract from '../../contract'
+
+// Every reply a test gives is held to the operation's reply schema, so a test cannot pass on a shape
+// the service never sends.
+const replySchemas = new Map<string, TSchema>(
+  Object.values(contract).flatMap((value) =>
+    typeof value === 'object' && value !== null && 'path' in value && 'reply' in value
+      ? [[value.path as string, value.reply as TSchema]]
+      : [],
+  ),
+)
+
+/** Why `data` is not a reply `path` can get, or null when it is one. */
+export function replyMismatch(path: string, data: unknown): string | null {
+  const schema = replySchemas.get(path)
+  if (!schema) return `${path} is no operation of the contract`
+  if (Value.Check(schema, data)) return null
+  const errors = [...Value.Errors(schema, data)].slice(0, 3)
+  return errors.map((e) => `${e.path || '/'}: ${e.message} (got ${JSON.stringify(e.value)})`).join('; ')
+}
 
 export interface FakeRequest {
   /** The operation path (the address less the service base), or the whole address for uploads. */
@@ -424,8 +446,15 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     /** The first pending request of that path. */
     request: find,
-    /** Answers with `State` true and this `Data`. */
-    reply: (target: Target, data: unknown = null, msg = '') =>
+    /** Answers with `State` true and this `Data`, which must be what the operation's contract replies. */
+    reply: async (target: Target, data: unknown = null, msg = '') => {
+      const path = find(target).path
+      const mismatch = replyMismatch(path, data)
+      if (mismatch) throw new Error(`reply to ${path} does not match its contract: ${mismatch}`)
+      return answer(target, JSON.stringify({ State: true, Data: data, Msg: msg, Code: 0 }))
+    },
+    /** Answers with `State` true and a `Data` the contract does not allow, for the tests of bad replies. */
+    replyMalformed: (target: Target, data: unknown, msg = '') =>
       answer(target, JSON.stringify({ State: true, Data: data, Msg: msg, Code: 0 })),
     /** Answers with `State` false. */
     fail: (target: Target, msg = '失败', code = 0, data: unknown = null) =>

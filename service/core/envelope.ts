@@ -41,3 +41,6 @@ export const Messages = {
   unknownOperation: '未知的操作',
   internal: '服务器繁忙，请稍后再试',
 } as const
+
+/** The refusal of a request whose field `name` does not fit the operation. */
+export const badField = (name: string) => `${Messages.badRequest}：${name}`

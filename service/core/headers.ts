@@ -1,28 +1,37 @@
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../settings.js'
 
-// Only the client's own scripts run; pictures, media and the in-app browser may come from elsewhere
-// (articles and banners link out); a stored document is read back from its blob. Styles stay
-// inline-capable: Vant and the rich text set them. Only the app itself may frame its pages (its
-// in-app browser and document reader).
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http:",
-  "media-src 'self' blob: https: http:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob:",
-  "frame-src 'self' blob: https: http:",
-  "object-src 'self' blob:",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ')
+/**
+ * Only the client's own scripts run. Pictures, media and frames come from this origin, from blobs (a
+ * stored document is read back from its blob; pictures also from data addresses) and from the hosts
+ * the settings name (map tiles, a file host): a picture from anywhere else would tell its host who
+ * reads what, and when. Frames are the exception: the in-app browser shows any http(s) page the user
+ * opens (a banner's or an article's link), and only when they open it. Styles stay inline-capable:
+ * Vant and the rich text set them. Only the app itself may frame its pages.
+ */
+export function contentSecurityPolicy(settings: Pick<Settings, 'mapTilesHost' | 'filesHost'>): string {
+  const hosts = (...sources: (string | null)[]) => sources.map((s) => (s ? ` ${s}` : '')).join('')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${hosts(settings.mapTilesHost, settings.filesHost)}`,
+    `media-src 'self' blob:${hosts(settings.filesHost)}`,
+    "font-src 'self' data:",
+    "connect-src 'self' blob:",
+    "frame-src 'self' blob: https: http:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
 
 /** Security headers on every reply: the built client, the API, files and the sandboxes alike. */
-export function registerSecurityHeaders(app: FastifyInstance) {
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
+  const policy = contentSecurityPolicy(settings)
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    reply.header('Content-Security-Policy', policy)
     reply.header('X-Frame-Options', 'SAMEORIGIN')
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')

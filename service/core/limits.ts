@@ -9,20 +9,6 @@ export const LimitTexts = {
   tooManyUploads: '上传太频繁，请稍后再试',
 } as const
 
-/** The operations that write on an account's behalf: each account may make only so many a minute. */
-export const WRITE_PATHS = new Set([
-  'problem/Add',
-  'problem/Questioning',
-  'problem/reply',
-  'score/push',
-  'Atricle/Fabulous',
-  'lawyer/complaint',
-  'collection/push',
-  'CaseRecord/Add',
-  'CheckIn/Apply',
-  'checkin/againApply',
-])
-
 export interface Limits {
   /** The lawyer sign-in's go-ahead: a refusal text, or the delay (ms) to answer after. */
   signIn(loginName: string, address: string): Promise<{ refusal: string } | { delayMs: number }>

@@ -2,7 +2,8 @@ import type { Limits } from './limits.js'
 import type { SecurityLog } from './security-log.js'
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import type { OperationContract } from '../../contract/common.js'
-import type { Db, Frozen } from '../db/database.js'
+import type { Db } from '../db/database.js'
+import type { Frozen } from '../db/reply-cache.js'
 import type { Settings } from '../settings.js'
 import type { Account, AccountKind } from './auth.js'
 import type { Answer } from './envelope.js'
@@ -42,7 +43,14 @@ export interface SignedInContext extends Services {
 export interface Operation {
   contract: OperationContract
   access: Access
+  /** Writes on the caller's behalf: a signed-in caller may make only so many such calls a minute. */
+  writes: boolean
   handle(input: unknown, ctx: OperationContext): Promise<unknown>
+}
+
+export interface OperationOptions {
+  /** The operation writes on the caller's behalf (see `Operation.writes`). */
+  writes?: boolean
 }
 
 type Result<R extends TSchema> = Static<R> | Frozen<Static<R>> | Answer<Static<R>>
@@ -51,8 +59,14 @@ type Result<R extends TSchema> = Static<R> | Frozen<Static<R>> | Answer<Static<R
 export function publicOperation<Q extends TObject, R extends TSchema>(
   contract: OperationContract<Q, R>,
   handle: (input: Static<Q>, ctx: OperationContext) => Promise<Result<R>>,
+  options: OperationOptions = {},
 ): Operation {
-  return { contract, access: 'public', handle: handle as Operation['handle'] }
+  return {
+    contract,
+    access: 'public',
+    writes: options.writes ?? false,
+    handle: handle as Operation['handle'],
+  }
 }
 
 /** An operation bound to a signed-in account: a missing, unknown or expired token answers Code 6001. */
@@ -60,8 +74,9 @@ export function accountOperation<Q extends TObject, R extends TSchema>(
   contract: OperationContract<Q, R>,
   kind: AccountKind,
   handle: (input: Static<Q>, ctx: SignedInContext) => Promise<Result<R>>,
+  options: OperationOptions = {},
 ): Operation {
-  return { contract, access: kind, handle: handle as Operation['handle'] }
+  return { contract, access: kind, writes: options.writes ?? false, handle: handle as Operation['handle'] }
 }
 
 /** An operation that uses the account when a valid token comes along and works without one too. */
@@ -69,10 +84,12 @@ export function optionalAccountOperation<Q extends TObject, R extends TSchema>(
   contract: OperationContract<Q, R>,
   kind: AccountKind,
   handle: (input: Static<Q>, ctx: OperationContext) => Promise<Result<R>>,
+  options: OperationOptions = {},
 ): Operation {
   return {
     contract,
     access: kind === 'user' ? 'optional-user' : 'optional-lawyer',
+    writes: options.writes ?? false,
     handle: handle as Operation['handle'],
   }
 }

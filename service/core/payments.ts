@@ -1,8 +1,5 @@
-import type { Transaction } from 'kysely'
-import type { DB } from '../db/schema.js'
 import type { Account, AccountKind } from './auth.js'
 import type { OperationContext } from './operation.js'
-import { timeText } from './time.js'
 
 /** What a prepayment is for, worked out by the area that sells it, with the amount from its own prices. */
 export interface PayableItem {
@@ -29,45 +26,4 @@ export interface PayableResolver {
   accountKind: AccountKind
   owns(number: string): boolean
   resolve(request: PayRequest, ctx: OperationContext & { account: Account }): Promise<PayableItem>
-}
-
-/**
- * Marks this account's paid prepayment for the order number as applied, once. Returns the payment when
- * this call is the one that applies it; null when nothing was paid or it was applied already. Call it
- * inside the transaction that applies the purchase, so both happen or neither.
- */
-export async function claimPaidPayment(
-  trx: Transaction<DB>,
-  account: Account,
-  number: string,
-  now: Date,
-): Promise<PaidPayment | null> {
-  const paid = await trx
-    .selectFrom('payment')
-    .select(['id', 'number', 'kind', 'item_id', 'title', 'amount_fen', 'paid_at'])
-    .where('account_kind', '=', account.kind)
-    .where('account_id', '=', account.id)
-    .where('number', '=', number)
-    .where('status', '=', 'paid')
-    .where('consumed_at', 'is', null)
-    .orderBy('id')
-    .executeTakeFirst()
-  if (!paid) return null
-  const applied = await trx
-    .updateTable('payment')
-    .set({ consumed_at: timeText(now) })
-    .where('id', '=', paid.id)
-    .where('consumed_at', 'is', null)
-    .executeTakeFirst()
-  return Number(applied.numUpdatedRows) === 1 ? paid : null
-}
-
-export interface PaidPayment {
-  id: number
-  number: string
-  kind: string
-  item_id: number | null
-  title: string
-  amount_fen: number
-  paid_at: string | null
 }

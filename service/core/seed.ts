@@ -11,6 +11,13 @@ export interface SeedContext {
   random: () => number
 }
 
+/**
+ * The demo's people (accounts, lawyers, firms, their questions, orders and cases, and the banners that
+ * advertise them) are seeded only with the sandboxes on: production starts with the catalogue alone,
+ * and no account it did not make.
+ */
+export const seedsPeople = (s: SeedContext) => s.settings.sandboxes
+
 /** Mulberry32: small, fast and repeatable; the demo data needs no more. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0

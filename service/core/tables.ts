@@ -104,7 +104,8 @@ export interface PaymentTable {
   prepay_id: string
   /**
    * "prepaid", "paid" or "cancelled", as the payment gateway reported; "closed" when the service
-   * withdrew it (its order was cancelled, or a newer prepayment replaced it): the gateway refuses it.
+   * withdrew it (its order was cancelled, or a newer prepayment replaced it): the gateway refuses it;
+   * "refunded" once all that was paid has been refunded.
    */
   status: string
   created_at: string
@@ -112,6 +113,18 @@ export interface PaymentTable {
   paid_at: string | null
   /** Set once, when the confirming call applied the payment. */
   consumed_at: string | null
+  /** Fen returned by the gateway's refunds so far. */
+  refunded_fen: Generated<number>
+}
+
+export interface PaymentRefundTable {
+  id: Generated<number>
+  /** The refund's caller-given number: one refund per number. */
+  refund_number: string
+  payment_id: number
+  amount_fen: number
+  reason: string
+  created_at: string
 }
 
 export interface CoreTables {
@@ -121,4 +134,5 @@ export interface CoreTables {
   user_account: UserAccountTable
   auth_token: AuthTokenTable
   payment: PaymentTable
+  payment_refund: PaymentRefundTable
 }

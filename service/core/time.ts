@@ -8,11 +8,6 @@ export function timeText(date: Date): string {
   )
 }
 
-/** The same, with one blank instead of the "T" (texts ready to show). */
-export function displayTime(date: Date): string {
-  return timeText(date).replace('T', ' ')
-}
-
 export function parseTimeText(text: string): Date {
   return new Date(text)
 }

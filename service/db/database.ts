@@ -1,12 +1,12 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type KyselyPlugin, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { isPostgresUrl } from './dialect.js'
 import { sharedWriteLog } from './instances.js'
 import type { DB } from './schema.js'
-import { localWriteLog, writeTracking, type Table, type WriteLog } from './writes.js'
+import { localWriteLog, writeTracking, type WriteLog } from './writes.js'
 
 export type Db = Kysely<DB>
 
@@ -16,119 +16,8 @@ const STATEMENT_CACHE_SIZE = 500
 
 const writeLogs = new WeakMap<Db, WriteLog>()
 
-/** Deeply read-only: what `memo` hands out is shared by every caller. */
-export type Frozen<T> = T extends (...args: never[]) => unknown
-  ? T
-  : T extends ReadonlyMap<infer K, infer V>
-    ? ReadonlyMap<K, Frozen<V>>
-    : T extends object
-      ? { readonly [P in keyof T]: Frozen<T[P]> }
-      : T
-
-interface MemoEntry<V> {
-  value: Frozen<V>
-  stamp: number
-}
-
-interface TalliedEntry<V> extends MemoEntry<V> {
-  rowStamp: number
-  tally: unknown
-}
-
-const memoised = new WeakSet<object>()
-
-/**
- * True for a value that `memo` or `memoRows` hands out: every caller shares it while it is kept, so it
- * is never changed, and what is derived from it (such as its reply text) holds as long as it is kept.
- */
-export function isMemoised(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && memoised.has(value)
-}
-
-/** Frozen and marked as shared: what every caller of a kept read is handed. */
-function share(value: unknown): void {
-  if (typeof value !== 'object' || value === null) return
-  freezeDeep(value)
-  memoised.add(value)
-}
-
-function freezeDeep(value: unknown): void {
-  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return
-  if (!Array.isArray(value) && Object.getPrototypeOf(value) !== Object.prototype) return
-  Object.freeze(value)
-  for (const item of Object.values(value)) freezeDeep(item)
-}
-
-/**
- * Results of reads that many callers repeat, kept per database for as long as none of the tables the
- * read names has been written since. Plain objects and arrays among them are frozen, being shared.
- * Inside a transaction nothing is kept.
- *
- * With a `tally`, a kept result whose tables were written since is kept still when no row in them was
- * changed or removed (rows were only added) and the tally reads as it did: for a read that depends
- * only on the rows it matches, a count of those rows (which grows exactly when one is added) vouches
- * for it at the cost of that count, so rows added elsewhere leave it in place.
- */
-export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
-  const byDb = new WeakMap<Db, Map<string, TalliedEntry<V>>>()
-  return async (
-    db: Db,
-    key: string,
-    compute: () => Promise<V>,
-    tally?: () => Promise<unknown>,
-  ): Promise<Frozen<V>> => {
-    const log = writeLogs.get(db)
-    // Stamped before anything is read: a write that lands meanwhile leaves this entry already outdated.
-    const stamp = (await log?.stamp(tables)) ?? NaN
-    let entries = byDb.get(db)
-    if (!entries) byDb.set(db, (entries = new Map()))
-    const hit = entries.get(key)
-    if (hit && hit.stamp === stamp) return hit.value
-    const rowStamp = tally && log ? await log.rowStamp(tables) : NaN
-    // Counted before the result is read, so that a row added in between leaves the entry outdated.
-    const counted = tally ? await tally() : undefined
-    if (hit && tally && hit.rowStamp === rowStamp && hit.tally === counted) {
-      hit.stamp = stamp
-      return hit.value
-    }
-    const value = await compute()
-    share(value)
-    if (entries.size >= maxEntries) entries.clear()
-    entries.set(key, { value: value as Frozen<V>, stamp, rowStamp, tally: counted })
-    return value as Frozen<V>
-  }
-}
-
-/**
- * Records read by id that many callers repeat (such as the items of list pages), each kept for as long
- * as no row of the tables the read names has been changed or removed since: rows added do not change
- * the ones read. Only the ids not kept are read, in one go; ids with no record are not kept.
- */
-export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
-  const byDb = new WeakMap<Db, Map<number, MemoEntry<V>>>()
-  return async (
-    db: Db,
-    ids: readonly number[],
-    read: (ids: number[]) => Promise<Map<number, V>>,
-  ): Promise<(Frozen<V> | undefined)[]> => {
-    const stamp = (await writeLogs.get(db)?.rowStamp(tables)) ?? NaN
-    let entries = byDb.get(db)
-    if (!entries) byDb.set(db, (entries = new Map()))
-    const kept = ids.map((id) => {
-      const hit = entries.get(id)
-      return hit && hit.stamp === stamp ? hit.value : undefined
-    })
-    const missing = ids.filter((_, n) => kept[n] === undefined)
-    if (missing.length === 0) return kept
-    const fresh = await read(missing)
-    if (entries.size + fresh.size > maxEntries) entries.clear()
-    for (const [id, value] of fresh) {
-      share(value)
-      entries.set(id, { value: value as Frozen<V>, stamp })
-    }
-    return ids.map((id, n) => kept[n] ?? (fresh.get(id) as Frozen<V> | undefined))
-  }
-}
+/** The log of the writes made to this database, which kept replies are stamped with. */
+export const writeLogOf = (db: Db): WriteLog | undefined => writeLogs.get(db)
 
 // Run in a worker thread with a connection of its own.
 const CHECKPOINTER = `
@@ -195,11 +84,14 @@ const pgTypes = {
 /** Connections kept open to PostgreSQL by one instance. */
 const POOL_SIZE = 10
 
-function openPostgres(url: string, writes: WriteLog | undefined): Db {
+function openPostgres(url: string, writes: WriteLog | undefined, extra: KyselyPlugin[]): Db {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: pgTypes, allowExitOnIdle: true })
-  // A connection that fails while idle in the pool must not take the process down; the pool drops it.
+  // A connection that fails (the database restarting, a network cut) must not take the process down.
+  // Idle in the pool, the pool drops it; checked out, its query fails and the request answers the
+  // internal error, and it is dropped when handed back, no longer being usable.
   pool.on('error', () => {})
-  const plugins = writes ? [writeTracking(writes)] : []
+  pool.on('connect', (client) => client.on('error', () => {}))
+  const plugins = [...(writes ? [writeTracking(writes)] : []), ...extra]
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins })
   // Unless told otherwise, the instances on one database share the count of writes it keeps itself.
   writeLogs.set(db, writes ?? sharedWriteLog(db))
@@ -210,10 +102,10 @@ function openPostgres(url: string, writes: WriteLog | undefined): Db {
  * Opens the database at `address`: a `postgres://` URL opens a pool of connections to PostgreSQL;
  * anything else is an SQLite file (or ":memory:"), opened with WAL and foreign keys on. Its writes go
  * to `writes`: unless another is given, the log PostgreSQL keeps for every instance on it, or on
- * SQLite a log of this process.
+ * SQLite a log of this process. `plugins` see every query after those of the service's own.
  */
-export function openDatabase(address: string, writes?: WriteLog): Db {
-  if (isPostgresUrl(address)) return openPostgres(address, writes)
+export function openDatabase(address: string, writes?: WriteLog, plugins: KyselyPlugin[] = []): Db {
+  if (isPostgresUrl(address)) return openPostgres(address, writes, plugins)
   writes ??= localWriteLog()
   const file = address
   const sqlite = new Database(file)
@@ -229,7 +121,7 @@ export function openDatabase(address: string, writes?: WriteLog): Db {
   sqlite.pragma('cache_size = -65536')
   const db = new Kysely<DB>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }),
-    plugins: [writeTracking(writes)],
+    plugins: [writeTracking(writes), ...plugins],
   })
   writeLogs.set(db, writes)
   return db

@@ -11,7 +11,7 @@ export function likeText(count: number): string {
   return count > 999 ? '999+' : String(count)
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'atricle/info'>) {
   const { core } = ctx
   const id = ctx.params.id
 

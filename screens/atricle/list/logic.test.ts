@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../../../core/testing'
+import { category, createFakePlatform, type FakePlatform } from '../../../core/testing'
 import { createScreen } from './logic'
 
-const tabs = [
-  { id: 3, name: '婚姻家庭' },
-  { id: 4, name: '劳动纠纷' },
-]
+const tabs = [category(3, '婚姻家庭'), category(4, '劳动纠纷')]
 
 const record = (id: number, pics = '') => ({
   ID: id,

@@ -14,7 +14,7 @@ import {
 
 export const PAGE_SIZE = 10
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'atricle/list'>) {
   const { core } = ctx
 
   const state = reactive({

@@ -11,7 +11,7 @@ export interface TemplateView {
   title: string
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'contract/index'>) {
   const { core } = ctx
   // The categories and the first page.
   const completed = core.startLoading(2)

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ScreenContext, UserInfo } from '../../../core'
+import { type ScreenContext, textParam, type UserInfo } from '../../../core'
 import { ORDER_TYPE, createOrder } from '../../../core/commerce'
 import { createForm } from '../../../core/form'
 import { TOAST } from '../../../core/service'
@@ -16,10 +16,10 @@ export const CONTRACT_TEXT = {
   openFailed: '文档打开失败：',
 } as const
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'contract/info'>) {
   const { core } = ctx
   const files = ctx.platform.files
-  const id = String(ctx.params.id ?? '')
+  const id = textParam(ctx.params.id)
   const form = createForm(core)
   let user: UserInfo | null = null
 

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../../core/testing'
+import { category, createFakePlatform } from '../../../core/testing'
 import { AMOUNT_ALERT, calcResult, createScreen } from './logic'
 
-const regions = [
-  { id: 11, name: '北京' },
-  { id: 12, name: '上海' },
-]
+const regions = [category(11, '北京'), category(12, '上海')]
 
 async function open() {
   const fake = createFakePlatform()

@@ -40,7 +40,7 @@ export function calcResult(caseType: Choice, property: Choice, amount: string): 
   return VALID_AMOUNT.test(amount) ? 1 : 'alert'
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'index/calc'>) {
   const { core } = ctx
   const state = reactive({
     /** The region row: the chosen name followed by " ▼"; empty until regions arrive. */

@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { bannerTarget } from '../../../core/banner'
-import { createFakePlatform, TEST_USER, type FakeOptions, type FakePlatform } from '../../../core/testing'
+import {
+  category,
+  createFakePlatform,
+  lawyerItem,
+  TEST_USER,
+  type FakeOptions,
+  type FakePlatform,
+} from '../../../core/testing'
 import { toFormFields } from '../../../core/service'
 import { PLACEHOLDER_BANNER, PLACEHOLDER_DELAY_MS, QUICK_ENTRIES, createScreen } from './logic'
 import { HOME_REQUESTS } from './requests'
 
-const SECTION_PATHS = ['adsense/list', 'class/list', 'server/list', 'atricle/list', 'lawyer/list']
+const SECTION_PATHS = ['adsense/list', 'class/list', 'server/list', 'atricle/list', 'lawyer/list'] as const
 const user = { ...TEST_USER, id: 8, token: 'tok-8', name: '小王' }
 
-const lawyer = {
-  ID: 5,
+const lawyer = lawyerItem(5, {
   Nsl_Pic: 'l.png',
   Nsl_Name: '张律师',
   Nsl_Field: '婚姻家庭,劳动纠纷,',
@@ -17,16 +23,17 @@ const lawyer = {
   Nsl_Score: 27,
   Nsl_ScoreNum: 2,
   Nsl_Year: 2016,
-  Nsl_Platform: 1,
-  Nsl_Practising: 1,
-  Nsl_RealName: 1,
-}
+  Nsl_Platform: true,
+  Nsl_Practising: true,
+  Nsl_RealName: true,
+})
 const articleRecord = {
   ID: 2,
   Nsl_Title: 't',
   Nsl_Name: 'c',
   Nsl_InputTime: '2026-01-01T00:00:00',
   Nsl_Pics: '',
+  Nsl_ClassID: 12,
 }
 
 function open(options: FakeOptions = {}) {
@@ -95,9 +102,9 @@ describe('home sections', () => {
     const { fake, screen } = open()
     await fake.reply('lawyer/list', { list: [lawyer], pageCount: 1 })
     await fake.reply('atricle/list', { list: [articleRecord], pageCount: 1 })
-    await fake.reply('class/list', [{ id: 12, name: '婚姻家庭', icon: 'i.png' }])
+    await fake.reply('class/list', [category(12, '婚姻家庭', { icon: 'i.png' })])
     await fake.reply('server/list', {
-      list: [{ ID: 3, Nsl_Pic: 's.png', Nsl_Title: '法律顾问' }],
+      list: [{ ID: 3, Nsl_Pic: 's.png', Nsl_Title: '法律顾问', Nsl_Price: 800, Nsl_DiscountPrice: 600 }],
       pageCount: 1,
     })
     expect(screen.state.lawyers.map((l) => [l.id, l.name, l.isClose])).toEqual([[5, '张律师', false]])
@@ -109,7 +116,10 @@ describe('home sections', () => {
 
   it('draws the sections together once all five replied, or with placeholders once the delay is up', async () => {
     const quick = open()
-    for (const path of SECTION_PATHS.slice(0, 4)) await quick.fake.reply(path, { list: [], pageCount: 0 })
+    await quick.fake.reply('adsense/list', [])
+    await quick.fake.reply('class/list', [])
+    await quick.fake.reply('server/list', { list: [], pageCount: 0 })
+    await quick.fake.reply('atricle/list', { list: [], pageCount: 0 })
     expect(quick.screen.state.drawn).toBe(false)
     await quick.fake.fail('lawyer/list')
     expect(quick.screen.state.drawn).toBe(true)
@@ -148,8 +158,8 @@ describe('home sections', () => {
   it('maps adverts to slides in order; an empty list builds no carousel', async () => {
     const first = open()
     await first.fake.reply('adsense/list', [
-      { Nsl_Pic: 'a.png', Nsl_Url: '/pages/lawyer/info', Nsl_Paramter: 'id=5', Nsl_Title: '找律师' },
-      { Nsl_Pic: 'b.png', Nsl_Url: '', Nsl_Paramter: '', Nsl_Title: '' },
+      { ID: 1, Nsl_Pic: 'a.png', Nsl_Url: '/pages/lawyer/info', Nsl_Paramter: 'id=5', Nsl_Title: '找律师' },
+      { ID: 2, Nsl_Pic: 'b.png', Nsl_Url: '', Nsl_Paramter: '', Nsl_Title: '' },
     ])
     expect(first.screen.state.banner).toEqual([
       { picture: 'a.png', link: '/pages/lawyer/info', linkParams: 'id=5', title: '找律师' },
@@ -251,7 +261,7 @@ describe('reply badge', () => {
 describe('home controls', () => {
   it('quick entries, fields, packages and "更多企业服务" open their windows', async () => {
     const { fake, screen } = open()
-    await fake.reply('class/list', [{ id: 12, name: '婚姻家庭', icon: 'i.png' }])
+    await fake.reply('class/list', [category(12, '婚姻家庭', { icon: 'i.png' })])
     await fake.reply('server/list', {
       list: [{ ID: 3, Nsl_Pic: 's.png', Nsl_Title: '法律顾问', Nsl_Price: 0, Nsl_DiscountPrice: 0 }],
       pageCount: 1,

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import {
   getRecommendedLawyers,
   getReminderCount,
+  listOf,
   PREF,
   reminderCount,
   renderArticle,
@@ -55,10 +56,7 @@ const SECTIONS = 5
  */
 export const PLACEHOLDER_DELAY_MS = 150
 
-// A State true reply whose Data is not the paged shape shows an empty section rather than failing.
-const rows = <T>(data: { list: T[] } | null | undefined): T[] => (Array.isArray(data?.list) ? data.list : [])
-
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'index/index'>) {
   const { core } = ctx
 
   const state = reactive({
@@ -156,13 +154,15 @@ export function createScreen(ctx: ScreenContext) {
     )
     counted(
       core.post(HOME_REQUESTS.services.path, HOME_REQUESTS.services.fields).then((reply) => {
-        if (reply?.State === true) state.services = rows(reply.Data)
+        const services = listOf(reply)
+        if (services) state.services = services
       }),
       'services',
     )
     counted(
       core.post(HOME_REQUESTS.articles.path, HOME_REQUESTS.articles.fields).then((reply) => {
-        if (reply?.State === true) state.articles = rows(reply.Data).map(renderArticle)
+        const articles = listOf(reply)
+        if (articles) state.articles = articles.map(renderArticle)
       }),
       'articles',
     )

@@ -11,7 +11,7 @@ import {
 export const EMPTY_KEYWORD = '输入关键词'
 export const CLEAR_TEXT = { title: '友情提示', message: '确定要清空历史记录？' } as const
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'index/search'>) {
   const { core } = ctx
   const state = reactive({
     keyword: '',

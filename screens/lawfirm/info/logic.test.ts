@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../../core/testing'
+import { createFakePlatform, lawyerItem } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const WIN = 'lawfirm_info'
@@ -12,14 +12,8 @@ const firm = {
   content: '<p>简介</p>',
   pics: 'a.png,b.png',
 }
-const lawyer = (id: number, score = 0, num = 0) => ({
-  ID: id,
-  Nsl_Name: `律师${id}`,
-  Nsl_Pic: `${id}.png`,
-  Nsl_Number: id * 10,
-  Nsl_Score: score,
-  Nsl_ScoreNum: num,
-})
+const lawyer = (id: number, score = 0, num = 0) =>
+  lawyerItem(id, { Nsl_Pic: `${id}.png`, Nsl_Number: id * 10, Nsl_Score: score, Nsl_ScoreNum: num })
 
 function open() {
   const fake = createFakePlatform()

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { calcScore, getFirmLawyers, type Id, type ScreenContext } from '../../../core'
+import { calcScore, getFirmLawyers, type Id, idParam, type ScreenContext } from '../../../core'
 import firmPicture from '../../../assets/image/firm.svg'
 
 export const EXPAND_TEXT = { collapsed: '展开 ﹀', expanded: '收起 ︿' } as const
@@ -12,10 +12,9 @@ export interface FirmLawyer {
   stars: number
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'lawfirm/info'>) {
   const { core } = ctx
-  const raw = ctx.params.id
-  const id: Id = typeof raw === 'string' || typeof raw === 'number' ? raw : 0
+  const id: Id = idParam(ctx.params.id) ?? 0
 
   const state = reactive({
     logo: firmPicture as string,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { TEST_USER, createFakePlatform, type FakeOptions } from '../../../core/testing'
+import { TEST_USER, createFakePlatform, lawyerDetail, type FakeOptions } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const WIN = 'lawyer_complaint'
 const user = { ...TEST_USER, token: 'tok-8' }
-const detail = {
+const detail = lawyerDetail({
   id: 7,
   name: '张律师',
   pic: 'p.png',
@@ -16,7 +16,7 @@ const detail = {
   platform: true,
   practising: true,
   realName: true,
-}
+})
 
 function open(options: FakeOptions = { prefs: { userInfo: user } }) {
   const fake = createFakePlatform(options)

@@ -1,12 +1,19 @@
 import { reactive } from 'vue'
-import { createForm, getLawyer, renderLawyerDetail, type LawyerView, type ScreenContext } from '../../../core'
+import {
+  createForm,
+  getLawyer,
+  idParam,
+  type LawyerView,
+  renderLawyerDetail,
+  type ScreenContext,
+} from '../../../core'
 
 export const EMPTY_COMPLAINT = '请输入投诉内容'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'lawyer/complaint'>) {
   const { core } = ctx
   const id = ctx.params.id
-  const lawyerID = typeof id === 'string' || typeof id === 'number' ? id : 0
+  const lawyerID = idParam(id) ?? 0
 
   const state = reactive({
     lawyer: null as LawyerView | null,

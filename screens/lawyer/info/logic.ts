@@ -1,21 +1,23 @@
 import { computed, reactive } from 'vue'
 import {
-  TOKEN_EXPIRED,
   createForm,
   fieldTags,
   getLawyer,
+  getLawyerAnswers,
+  getLawyerRatings,
+  type Id,
+  idParam,
   isFlag,
+  type LawyerDetail,
   no_result,
+  type NoResultView,
+  type Problem1View,
   profileScore,
   renderLawyerScore,
   renderProblem1,
-  type Id,
-  type LawyerDetail,
-  type NoResultView,
-  type Problem1View,
-  type RecordOf,
   type ScoreView,
   type ScreenContext,
+  TOKEN_EXPIRED,
   type UserInfo,
 } from '../../../core'
 
@@ -40,13 +42,9 @@ const BADGES = [
   ['实名认证', 'realName'],
 ] as const
 
-const list = <T>(data: { list?: unknown } | null): T[] =>
-  Array.isArray(data?.list) ? (data.list as T[]) : []
-
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'lawyer/info'>) {
   const { core } = ctx
-  const raw = ctx.params.id
-  const id: Id = typeof raw === 'string' || typeof raw === 'number' ? raw : 0
+  const id: Id = idParam(ctx.params.id) ?? 0
   const hasId = Number(id) !== 0 && String(id) !== ''
 
   let user = null as UserInfo | null
@@ -130,17 +128,14 @@ export function createScreen(ctx: ScreenContext) {
       checkSaved()
     })
     .finally(completed)
-  void core
-    .post('answer/list', { lawyerID: id, pagesize: 5 })
-    .then((reply) => {
-      // Asked by lawyer, the answers come in the lawyer-history form.
-      if (reply?.State) state.answers = list<RecordOf<'LawyerHistoryAnswer'>>(reply.Data).map(renderProblem1)
+  void getLawyerAnswers(core, id)
+    .then((answers) => {
+      if (answers) state.answers = answers.map(renderProblem1)
     })
     .finally(completed)
-  void core
-    .post('score/list', { lawyerID: id, pagesize: 6 })
-    .then((reply) => {
-      if (reply?.State) state.ratings = list<RecordOf<'LawyerRating'>>(reply.Data).map(renderLawyerScore)
+  void getLawyerRatings(core, id)
+    .then((ratings) => {
+      if (ratings) state.ratings = ratings.map(renderLawyerScore)
     })
     .finally(completed)
 

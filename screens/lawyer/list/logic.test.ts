@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../../../core/testing'
+import { createFakePlatform, lawyerItem, type FakePlatform } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const FRAME = 'lawyer_list'
@@ -19,19 +19,14 @@ const regions = [
   },
   { id: 12, name: '北京市', icon: '', child: [{ id: 121, name: '海淀区' }] },
 ]
-const lawyer = (id: number) => ({
-  ID: id,
-  Nsl_Name: `律师${id}`,
-  Nsl_Pic: '',
-  Nsl_Year: 2016,
-  Nsl_Field: '婚姻家庭,',
-  Nsl_Number: 3,
-  Nsl_Score: 0,
-  Nsl_ScoreNum: 0,
-  Nsl_Platform: true,
-  Nsl_Practising: true,
-  Nsl_RealName: true,
-})
+const lawyer = (id: number) =>
+  lawyerItem(id, {
+    Nsl_Field: '婚姻家庭,',
+    Nsl_Number: 3,
+    Nsl_Platform: true,
+    Nsl_Practising: true,
+    Nsl_RealName: true,
+  })
 const page = (ids: number[], pageCount: number) => ({ list: ids.map(lawyer), pageCount })
 
 function open() {

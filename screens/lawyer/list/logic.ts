@@ -52,7 +52,7 @@ export function cityEntries(province: Category | null): CityEntry[] {
   ]
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'lawyer/list'>) {
   const { core } = ctx
   // get/field, the city catalogue and the first page.
   const completed = core.startLoading(3)

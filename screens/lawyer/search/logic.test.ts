@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../../core/testing'
+import { createFakePlatform, lawyerItem } from '../../../core/testing'
 import { createScreen } from './logic'
 
 const WIN = 'lawyer_search'
-const lawyer = (id: number) => ({
-  ID: id,
-  Nsl_Name: `律师${id}`,
-  Nsl_Pic: '',
-  Nsl_Year: 2016,
-  Nsl_Field: '',
-  Nsl_Number: 0,
-  Nsl_Score: 0,
-  Nsl_ScoreNum: 0,
-  Nsl_Platform: false,
-  Nsl_Practising: false,
-  Nsl_RealName: false,
-})
+const lawyer = (id: number) => lawyerItem(id)
 
 function open(key: string | number = '100%_所') {
   const fake = createFakePlatform()

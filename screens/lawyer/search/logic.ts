@@ -1,17 +1,18 @@
 import { reactive } from 'vue'
 import {
+  type Id,
   LAWYER_PAGE_SIZE,
   lawyerListFields,
-  renderLawyer,
-  type Id,
   type LawyerView,
   type PagedListState,
+  renderLawyer,
   type ScreenContext,
+  textParam,
 } from '../../../core'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'lawyer/search'>) {
   const { core } = ctx
-  const key = String(ctx.params.key ?? '')
+  const key = textParam(ctx.params.key)
 
   const list = core.pagedList({
     path: 'lawyer/list',

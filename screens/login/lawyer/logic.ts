@@ -6,7 +6,7 @@ export const LAWYER_LOGIN_TEXT = {
   noPassword: '输入密码',
 } as const
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'login/lawyer'>) {
   const { core } = ctx
   const state = reactive({ name: '', pwd: '' })
   core.honourIsClose(ctx.params)

@@ -22,7 +22,7 @@ export function majorVersion(version: string): number {
   return Number.isFinite(major) ? major : 0
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'login/user'>) {
   const { core } = ctx
   const { wechat, apple, device } = ctx.platform
   const major = majorVersion(device.systemVersion())

@@ -6,7 +6,7 @@ export const VERIFY_TEXT = {
   invalid: '请输入正确的手机号',
 } as const
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'login/verify'>) {
   const { core } = ctx
   const state = reactive({ tel: '' })
 

@@ -61,7 +61,10 @@ describe('map screen', () => {
   it.each([
     ['cannot be placed', (f: ReturnType<typeof open>['fake']) => f.fail('get/address', '未能识别该地址')],
     ['gets no reply', (f: ReturnType<typeof open>['fake']) => f.noReply('get/address')],
-    ['answers no numbers', (f: ReturnType<typeof open>['fake']) => f.reply('get/address', { lng: 'x' })],
+    [
+      'answers no numbers',
+      (f: ReturnType<typeof open>['fake']) => f.replyMalformed('get/address', { lng: 'x' }),
+    ],
   ])('an address that %s: "获取坐标失败" for 2000 ms and the window closes', async (_, answer) => {
     const { fake, screen } = open()
     screen.place(rect)

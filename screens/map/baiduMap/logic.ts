@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Rect } from '../../../platform/port'
-import { TOAST, type DataOf, type ScreenContext } from '../../../core'
+import { type DataOf, type ScreenContext, textParam, TOAST } from '../../../core'
 import markerPicture from '../../../assets/image/bgImg.svg'
 
 export const NOT_FOUND = '获取坐标失败'
@@ -8,10 +8,10 @@ export const ZOOM = 15
 
 type Coordinates = DataOf<'get/address'>
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'map/baiduMap'>) {
   const { core } = ctx
-  const title = String(ctx.params.title ?? '')
-  const address = String(ctx.params.address ?? '')
+  const title = textParam(ctx.params.title)
+  const address = textParam(ctx.params.address)
   const state = reactive({ title, address })
 
   let spot: Coordinates | null = null

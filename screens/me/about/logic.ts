@@ -1,5 +1,5 @@
 import { loadRichContent, type ScreenContext } from '../../../core'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'me/about'>) {
   return { state: loadRichContent(ctx.core, 'get/about') }
 }

@@ -41,7 +41,7 @@ export function wholeNumber(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'me/index'>) {
   const { core } = ctx
 
   const state = reactive({

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createPayment, TOAST, type ScreenContext, type UserInfo } from '../../../core'
+import { createPayment, type ScreenContext, textParam, TOAST, type UserInfo } from '../../../core'
 
 export const CHECKOUT_TEXT = {
   consent: '请先阅读并同意购买协议',
@@ -8,15 +8,14 @@ export const CHECKOUT_TEXT = {
 /** 1 WeChat Pay, 2 payment arranged with customer service. */
 export type PayType = 1 | 2
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'order/pay'>) {
   const { core, params } = ctx
   const payment = createPayment(ctx, 'checkout')
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
   const state = reactive({
-    number: text(params.number),
-    name: text(params.name),
-    price: text(params.price),
+    number: textParam(params.number),
+    name: textParam(params.name),
+    price: textParam(params.price),
     tel: core.settings.tel,
     user: null as UserInfo | null,
     payType: 1 as PayType,

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import {
   classListFields,
+  listOf,
   listQuestions,
   questionListFields,
   renderArticle,
@@ -16,7 +17,7 @@ import type { GridEntry } from '../../../core/ui/grid'
 /** The field grid, the first questions and the articles; every completion counts. */
 const START_REQUESTS = 3
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'problem/index'>) {
   const { core } = ctx
 
   const state = reactive({
@@ -43,8 +44,8 @@ export function createScreen(ctx: ScreenContext) {
   )
   counted(
     core.post('atricle/list', { classID: 1, ischild: 'true', Pagesize: 3 }).then((reply) => {
-      if (reply?.State === true && Array.isArray(reply.Data?.list))
-        state.articles = reply.Data.list.map(renderArticle)
+      const articles = listOf(reply)
+      if (articles) state.articles = articles.map(renderArticle)
     }),
   )
 

@@ -4,7 +4,9 @@ import {
   TEST_USER,
   answerRecord,
   createFakePlatform,
+  lawyerItem,
   questionDetailRecord,
+  questionItem,
   type FakeOptions,
   type FakePlatform,
   signedInUser,
@@ -16,19 +18,7 @@ const signedIn = signedInUser()
 
 const detail = questionDetailRecord
 const answer = answerRecord
-const item = (ID: number) => ({
-  ID,
-  Nsl_Content: `问题${ID}`,
-  Nsl_ReplyNum: 1,
-  Nsl_IsAnonymous: 0,
-  Nsl_Head: '',
-  Nsl_NickName: '路人',
-  Nsl_Name: '租赁',
-  Nsl_IsSolve: 0,
-  Nsl_IsScore: 0,
-  Nsl_AdoptID: 0,
-  Nsl_RemindNum: 0,
-})
+const item = (ID: number) => questionItem(ID, { Nsl_ReplyNum: 1, Nsl_NickName: '路人', Nsl_Name: '租赁' })
 
 function open(options: FakeOptions = {}, id: string | number = '7') {
   const fake = createFakePlatform(options)
@@ -139,21 +129,7 @@ describe('question detail loading', () => {
     const { fake, screen } = open()
     await answerWith(fake)
     await fake.reply('lawyer/list', {
-      list: [
-        {
-          ID: 5,
-          Nsl_Pic: '',
-          Nsl_Name: '张律师',
-          Nsl_Field: '',
-          Nsl_Number: 0,
-          Nsl_Score: 0,
-          Nsl_ScoreNum: 0,
-          Nsl_Year: 2020,
-          Nsl_Platform: 0,
-          Nsl_Practising: 0,
-          Nsl_RealName: 0,
-        },
-      ],
+      list: [lawyerItem(5, { Nsl_Name: '张律师', Nsl_Year: 2020 })],
       pageCount: 1,
     })
     expect(fake.requests).toEqual([])

@@ -1,29 +1,29 @@
 import { computed, reactive } from 'vue'
 import {
   answerView,
+  type AnswerView,
   canMoveForward,
   createForm,
   getAnswers,
   getQuestion,
-  isFlag,
+  getRecommendedLawyers,
+  type Id,
+  idParam,
+  type LawyerView,
   listQuestions,
-  pictures,
+  type ProblemView,
+  questionView,
+  type QuestionView,
   questionListFields,
   renderLawyer,
   renderProblem,
-  THREAD,
-  type AnswerView,
-  type Id,
-  type LawyerView,
-  type ProblemView,
-  type QuestionDetail,
   type ScreenContext,
   type Tap,
+  THREAD,
   type UserInfo,
 } from '../../../core'
 
 export const TEXT = {
-  anonymous: '匿名用户',
   noReply: '暂无回复',
   chooseTarget: '选择要追问项目',
   emptyFollowUp: '请输入追问内容',
@@ -34,29 +34,9 @@ export const TEXT = {
 /** The follow-up target while the dialog is closed. */
 const NO_TARGET = '0'
 
-export interface QuestionView {
-  avatar: string
-  name: string
-  content: string
-  className: string
-  time: string
-}
-
-/** An anonymous asker shows the default head and "匿名用户", whatever the record holds. */
-export function questionView(q: QuestionDetail): QuestionView {
-  const anonymous = isFlag(q.isAnonymous)
-  return {
-    avatar: anonymous ? pictures.head : q.userHead || pictures.head,
-    name: anonymous ? TEXT.anonymous : (q.userName ?? ''),
-    content: q.content ?? '',
-    className: q.className ?? '',
-    time: q.inputTimeStr ?? '',
-  }
-}
-
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'problem/info'>) {
   const { core } = ctx
-  const id = ctx.params.id as Id | undefined
+  const id = idParam(ctx.params.id)
   const followUp = createForm(core)
   const adoption = createForm(core)
 
@@ -106,11 +86,9 @@ export function createScreen(ctx: ScreenContext) {
   function start() {
     const completed = core.watchStartup(2, start)
     void load().finally(completed)
-    void core
-      .post('lawyer/list', { recommend: 1, Pagesize: 5 })
-      .then((reply) => {
-        if (reply?.State === true && Array.isArray(reply.Data?.list))
-          state.lawyers = reply.Data.list.map((r) => renderLawyer(r, true, core.today()))
+    void getRecommendedLawyers(core)
+      .then((lawyers) => {
+        if (lawyers) state.lawyers = lawyers.map((r) => renderLawyer(r, true, core.today()))
       })
       .finally(completed)
   }

@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../../../core/testing'
+import { category, createFakePlatform, questionItem, type FakePlatform } from '../../../core/testing'
 import { createScreen } from './logic'
 
-const question = (ID: number) => ({
-  ID,
-  Nsl_Content: `问题${ID}`,
-  Nsl_ReplyNum: 0,
-  Nsl_IsAnonymous: 0,
-  Nsl_Head: '',
-  Nsl_NickName: '路人',
-  Nsl_Name: '离婚',
-  Nsl_IsSolve: 0,
-  Nsl_IsScore: 0,
-  Nsl_AdoptID: 0,
-  Nsl_RemindNum: 0,
-})
+const question = (ID: number) => questionItem(ID, { Nsl_NickName: '路人', Nsl_Name: '离婚' })
 const page = (ids: number[], pageCount: number) => ({ list: ids.map(question), pageCount })
-const subFields = [
-  { id: 11, name: '离婚' },
-  { id: 12, name: '抚养' },
-]
+const subFields = [category(11, '离婚'), category(12, '抚养')]
 
 function open() {
   const fake = createFakePlatform()

@@ -1,18 +1,19 @@
 import { computed, reactive } from 'vue'
 import {
   ALL_SUB_FIELDS,
-  QUESTION_PAGE_SIZE,
   createSubFieldChoice,
+  type Id,
+  idParam,
+  type ProblemView,
+  QUESTION_PAGE_SIZE,
   questionListFields,
   renderProblem,
-  type Id,
-  type ProblemView,
   type ScreenContext,
 } from '../../../core'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'problem/list'>) {
   const { core } = ctx
-  const fieldId = (ctx.params.id as Id | undefined) ?? ''
+  const fieldId = idParam(ctx.params.id) ?? ''
   // The sub-fields and the first page.
   const completed = core.startLoading(2)
 

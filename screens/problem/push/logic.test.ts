@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   TEST_USER,
   createFakePlatform,
+  lawyerDetail,
   type FakeOptions,
   type FakePlatform,
   signedInUser,
@@ -25,19 +26,20 @@ const tree = [
 ]
 const bare = [{ id: 2, name: '刑事辩护', icon: '', child: [] }, ...tree]
 
-const lawyer = (id: number, name = '王律师') => ({
-  id,
-  pic: 'l.png',
-  name,
-  field: '婚姻家庭,',
-  number: 3,
-  score: 27,
-  scoreNum: 2,
-  year: 2016,
-  platform: 1,
-  practising: 1,
-  realName: 1,
-})
+const lawyer = (id: number, name = '王律师') =>
+  lawyerDetail({
+    id,
+    pic: 'l.png',
+    name,
+    field: '婚姻家庭,',
+    number: 3,
+    score: 27,
+    scoreNum: 2,
+    year: 2016,
+    platform: true,
+    practising: true,
+    realName: true,
+  })
 
 function open(options: FakeOptions = {}) {
   const fake = createFakePlatform(options)

@@ -37,7 +37,7 @@ export function categoryText(
   return sub ? { text: `${top.name} > ${sub.name}`, classID: sub.id } : { text: `${top.name} > `, classID: 0 }
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'problem/push'>) {
   const { core } = ctx
   const form = createForm(core)
 

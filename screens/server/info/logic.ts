@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '../../../core'
+import { type ScreenContext, textParam } from '../../../core'
 import { createForm } from '../../../core/form'
 import {
   ORDER_TYPE,
@@ -11,9 +11,9 @@ import {
 
 export const OWN_WINDOW = 'server_info'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'server/info'>) {
   const { core } = ctx
-  const id = String(ctx.params.id ?? '')
+  const id = textParam(ctx.params.id)
   const form = createForm(core)
   const state = reactive({
     /** The detail has arrived: buying waits for it, so the checkout never shows an empty order. */

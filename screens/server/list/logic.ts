@@ -19,7 +19,7 @@ export const packageView = (p: ListItemOf<'server/list'>): PackageView => ({
   prices: packagePriceLines(p.Nsl_Price, p.Nsl_DiscountPrice),
 })
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'server/list'>) {
   const { core } = ctx
   const state = reactive({
     packages: [] as PackageView[],

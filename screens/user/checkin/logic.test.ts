@@ -68,7 +68,9 @@ describe('check-in: start', () => {
     const { fake, state } = open()
     expect(fake.request('checkin/check').fields).toEqual({ token: 'u-tk' })
     expect(fake.inspect('user_checkin').loading).toBe(true)
-    await fake.reply('checkin/check', data)
+    // A state outside -1..2, or one written as text, is not one the service sends.
+    if (typeof data === 'number' && data >= -1 && data <= 2) await fake.reply('checkin/check', data)
+    else await fake.replyMalformed('checkin/check', data)
     expect(state.view).toBe(view)
     expect(fake.inspect('user_checkin').loading).toBe(false)
     expect(viewForState(data)).toBe(view)

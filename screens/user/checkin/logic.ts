@@ -71,7 +71,7 @@ export function readUpload(text: string | null): { ok: true; url: string } | { o
 const emptyFirm = () => ({ company: '', name: '', tel: '', number: '', recommender: '' })
 const emptyLawyer = () => ({ name: '', tel: '', number: '', company: '', recommender: '' })
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'user/checkin'>) {
   const { core } = ctx
   const { camera } = ctx.platform
 

@@ -8,7 +8,7 @@ import {
   type ScreenContext,
 } from '../../../core'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'user/lawyer'>) {
   const { core } = ctx
   const state = reactive({ list: null as PagedListState<LawyerView> | null })
 

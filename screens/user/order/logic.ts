@@ -83,7 +83,7 @@ export function orderCard(r: OrderRecord, now: number): OrderCard {
   }
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'user/order'>) {
   const { core } = ctx
   const user = core.enterUser()
 

@@ -20,7 +20,7 @@ export function myQuestion(record: QuestionItem): MyQuestion {
   return { ...renderProblem(record, true), remindNum: Math.max(0, Number(record.Nsl_RemindNum) || 0) }
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'user/problem'>) {
   const { core } = ctx
   const user = core.enterUser()
 

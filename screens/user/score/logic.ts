@@ -9,7 +9,7 @@ import {
   type UserRating,
 } from '../../../core'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'user/score'>) {
   const { core } = ctx
   core.honourIsClose(ctx.params)
   const user = core.enterUser()

@@ -36,7 +36,7 @@ export function ratingChecks(input: {
   ]
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'user/scorePush'>) {
   const { core } = ctx
   const problemID = idOf(ctx.params.id)
   const lawyerID = idOf(ctx.params.lawyerID)

@@ -19,7 +19,7 @@ export function renewText(expireTime: string): string {
   return String(expireTime ?? '').split(' ')[0] + VIP_TEXT.renewSuffix
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'user/vip'>) {
   const { core } = ctx
   const payment = createPayment(ctx, 'vip')
 

@@ -18,7 +18,7 @@ export interface CaseTab {
   name: string
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'userLawyer/case'>) {
   const { core } = ctx
   const lawyer = core.enterLawyer()
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { DataOf, RecordOf } from '../../../core/operations'
 import { createFakePlatform, signedInLawyer, type FakeOptions } from '../../../core/testing'
 import { createScreen } from './logic'
 
@@ -6,7 +7,7 @@ const NAME = 'userLawyer_caseInfo_3'
 const buyers = (n: number) => Array.from({ length: n }, (_, i) => ({ Nsl_Pic: `p${i}.png` }))
 
 /** The detail as the service sends it: the contact only to a lawyer who has paid. */
-const detail = (over: Record<string, unknown> = {}) => ({
+const detail = (over: Partial<RecordOf<'CaseSourceDetail'>> = {}): RecordOf<'CaseSourceDetail'> => ({
   id: 3,
   className: '劳动纠纷',
   title: '拖欠工资',
@@ -26,7 +27,7 @@ function open(options: FakeOptions = { prefs: signedInLawyer(), now: Date.UTC(20
   return { fake, screen, loading: () => fake.inspect(NAME).loading }
 }
 
-async function opened(check: unknown, over: Record<string, unknown> = {}) {
+async function opened(check: DataOf<'CaseSource/Checks'>, over: Partial<RecordOf<'CaseSourceDetail'>> = {}) {
   const o = open()
   await o.fake.reply('caseSource/Info', detail(over))
   await o.fake.reply('CaseSource/Checks', check)

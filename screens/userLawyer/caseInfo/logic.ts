@@ -1,18 +1,19 @@
 import { computed, reactive } from 'vue'
 import {
-  TOAST,
-  TOKEN_EXPIRED,
   caseAction,
+  type CaseAction,
+  type CaseDetail,
   casePictures,
   createForm,
   formatTime,
-  seatRow,
-  type CaseAction,
-  type CaseDetail,
   type LawyerInfo,
   type RobCase,
   type ScreenContext,
   type Seat,
+  seatRow,
+  textParam,
+  TOAST,
+  TOKEN_EXPIRED,
 } from '../../../core'
 import { createPayment, orderNumber } from '../../../core/payment'
 
@@ -46,9 +47,9 @@ const card = (c: CaseDetail): CaseCard => ({
   seats: seatRow(c.users, c.num, c.seats),
 })
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'userLawyer/caseInfo'>) {
   const { core } = ctx
-  const caseId = String(ctx.params.id ?? '')
+  const caseId = textParam(ctx.params.id)
   const entered = core.enterLawyer()
   let lawyer: LawyerInfo | null = entered
   core.watchLawyer((account) => (lawyer = account))

@@ -7,7 +7,7 @@ import {
   type ScreenContext,
 } from '../../../core'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'userLawyer/myCase'>) {
   const { core } = ctx
   const lawyer = core.enterLawyer()
   const state = reactive({ list: null as PagedListState<CaseItemView> | null })

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, signedInLawyer, signedInUser, type FakeOptions } from '../../../core/testing'
+import {
+  createFakePlatform,
+  questionItem,
+  signedInLawyer,
+  signedInUser,
+  type FakeOptions,
+} from '../../../core/testing'
 import { createScreen } from './logic'
 
 const NAME = 'userLawyer_myproblem'
@@ -31,7 +37,13 @@ describe("the lawyer's own questions", () => {
     })
     await fake.reply('problem/list', {
       list: [
-        { ID: 4, Nsl_Content: '问', Nsl_ReplyNum: 2, Nsl_Name: '租赁', Nsl_RemindNum: 3, Nsl_IsSolve: 1 },
+        questionItem(4, {
+          Nsl_Content: '问',
+          Nsl_ReplyNum: 2,
+          Nsl_Name: '租赁',
+          Nsl_RemindNum: 3,
+          Nsl_IsSolve: 1,
+        }),
       ],
       pageCount: 2,
     })

@@ -8,7 +8,7 @@ import {
 } from '../../../core'
 import { QUESTION_PAGE_SIZE, questionListFields } from '../../../core/questions'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'userLawyer/myproblem'>) {
   const { core } = ctx
   const lawyer = core.enterLawyer()
   const state = reactive({ list: null as PagedListState<ProblemView> | null })

@@ -13,7 +13,8 @@ import { createScreen } from './logic'
 const NAME = 'userLawyer_problem_9'
 const me = TEST_LAWYER.id
 
-const detail = (over: Record<string, unknown> = {}) => questionDetailRecord({ id: 9, ...over })
+const detail = (over: Parameters<typeof questionDetailRecord>[0] = {}) =>
+  questionDetailRecord({ id: 9, ...over })
 const answer = answerRecord
 
 function open(options: FakeOptions = { prefs: signedInLawyer() }) {
@@ -25,7 +26,7 @@ function open(options: FakeOptions = { prefs: signedInLawyer() }) {
 async function opened(question = detail(), answers = [answer(1, me), answer(2, 99)]) {
   const o = open()
   await o.fake.reply('problem/info', question)
-  await o.fake.reply('answer/list', { list: answers })
+  await o.fake.reply('answer/list', { list: answers, pageCount: 1 })
   return o
 }
 
@@ -50,6 +51,7 @@ describe("the lawyer's question detail", () => {
           { type: '回复', content: '一周' },
         ]),
       ],
+      pageCount: 1,
     })
     expect(screen.state.answers[0]).toMatchObject({ time: '2026-01-02 09:30:00' })
     expect(screen.state.answers[0].thread).toEqual([
@@ -95,7 +97,7 @@ describe("the lawyer's question detail", () => {
     ])
     await fake.reply('problem/reply')
     expect(screen.state.answerText).toBe('')
-    await fake.reply('answer/list', { list: [answer(1, me), answer(3, me)] })
+    await fake.reply('answer/list', { list: [answer(1, me), answer(3, me)], pageCount: 1 })
     await posting
     expect(screen.state.answers.map((a) => a.id)).toEqual([1, 3])
   })

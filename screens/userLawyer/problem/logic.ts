@@ -20,7 +20,7 @@ export const TEXT = {
 /** The reply target while the dialog is closed. */
 const NO_TARGET = '0'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'userLawyer/problem'>) {
   const { core } = ctx
   const answering = createForm(core)
   const replying = createForm(core)

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { TOAST, classListFields, type Category, type ScreenContext } from '../../../core'
 import type { GridEntry } from '../../../core/ui/grid'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'userLawyer/problemIndex'>) {
   const { core } = ctx
   const lawyer = core.enterLawyer()
 

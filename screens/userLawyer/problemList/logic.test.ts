@@ -1,21 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, signedInLawyer, type FakeOptions } from '../../../core/testing'
+import {
+  category,
+  createFakePlatform,
+  questionItem,
+  signedInLawyer,
+  type FakeOptions,
+} from '../../../core/testing'
 import { createScreen } from './logic'
 
 const NAME = 'userLawyer_problemList'
-const question = (ID: number) => ({
-  ID,
-  Nsl_Content: `问题${ID}`,
-  Nsl_ReplyNum: 0,
-  Nsl_IsAnonymous: 0,
-  Nsl_Head: '',
-  Nsl_NickName: '小明',
-  Nsl_Name: '租赁',
-  Nsl_IsSolve: 0,
-  Nsl_IsScore: 0,
-  Nsl_AdoptID: 0,
-  Nsl_RemindNum: 0,
-})
+const question = (ID: number) => questionItem(ID, { Nsl_NickName: '小明', Nsl_Name: '租赁' })
 
 function open(options: FakeOptions = { prefs: signedInLawyer() }) {
   const fake = createFakePlatform(options)
@@ -42,7 +36,7 @@ describe('question pool: one field', () => {
     })
     await fake.reply('problem/list', { list: [question(1)], pageCount: 1 })
     expect(loading()).toBe(true)
-    await fake.reply('class/list', [{ id: 31, name: '离婚' }])
+    await fake.reply('class/list', [category(31, '离婚')])
     expect(loading()).toBe(false)
     expect(screen.state.choiceText).toBe('全部')
     screen.openQuestion(screen.state.list!.items[0].id)
@@ -52,7 +46,7 @@ describe('question pool: one field', () => {
   it('a sub-field reloads the pool with that id; "全部" again reloads with the whole field; the same entry asks nothing', async () => {
     const { fake, screen } = open()
     await fake.reply('problem/list', { list: [question(1)], pageCount: 1 })
-    await fake.reply('class/list', [{ id: 31, name: '离婚' }])
+    await fake.reply('class/list', [category(31, '离婚')])
 
     const shown: unknown[] = []
     const choose = async (position: number) => {

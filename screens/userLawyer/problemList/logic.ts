@@ -1,19 +1,20 @@
 import { computed, reactive } from 'vue'
 import {
   ALL_SUB_FIELDS,
-  SUB_FIELD_PICKER_TITLE,
   createSubFieldChoice,
-  renderProblem,
   type Id,
+  idParam,
   type PagedListState,
   type ProblemView,
+  renderProblem,
   type ScreenContext,
+  SUB_FIELD_PICKER_TITLE,
 } from '../../../core'
 import { QUESTION_PAGE_SIZE, questionListFields } from '../../../core/questions'
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'userLawyer/problemList'>) {
   const { core } = ctx
-  const fieldId = (ctx.params.id as Id | undefined) ?? ''
+  const fieldId = idParam(ctx.params.id) ?? ''
   const lawyer = core.enterLawyer()
   const choice = createSubFieldChoice(core, fieldId)
 

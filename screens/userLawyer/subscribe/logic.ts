@@ -18,7 +18,7 @@ export function subscriptionCard(s: ListItemOf<'Subscribe/list'>): SubscriptionC
   }
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'userLawyer/subscribe'>) {
   const { core } = ctx
   const lawyer = core.enterLawyer()
   const state = reactive({ list: null as PagedListState<SubscriptionCard> | null })

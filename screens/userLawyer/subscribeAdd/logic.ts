@@ -42,7 +42,7 @@ export function subscribedFields(categories: readonly Entry[], checked: readonly
   }
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'userLawyer/subscribeAdd'>) {
   const { core } = ctx
   const entered = core.enterLawyer()
   const payment = createPayment(ctx, 'subscription')

@@ -16,7 +16,7 @@ export function webAddress(value: unknown): string | null {
   }
 }
 
-export function createScreen(ctx: ScreenContext) {
+export function createScreen(ctx: ScreenContext<'webview/index'>) {
   const { core, platform } = ctx
   const url = webAddress(ctx.params.url)
   const state = reactive({ url: url ?? '', shown: false })

@@ -1,10 +1,9 @@
 import { checkInApply, checkinAgainApply, checkinCheck } from '../../../contract/accounts.js'
 import { Answer, refuse } from '../../core/envelope.js'
 import { accountOperation, type Operation } from '../../core/operation.js'
-import { timeText } from '../../core/time.js'
-import type { Db } from '../../db/database.js'
-import { lockingRows } from '../../db/dialect.js'
+import { CheckinStatus, insertApplication, openApplication, setAside } from './checkin-repository.js'
 import { isTelephone } from './signin.js'
+import { lockUser } from './user-repository.js'
 
 export const CheckinTexts = {
   firmName: '请输入律所名称',
@@ -23,19 +22,7 @@ export const CheckinTexts = {
   nothingRejected: '没有被驳回的申请',
 } as const
 
-export const CheckinStatus = { review: 0, completed: 1, rejected: 2, setAside: 3 } as const
 const MAX_PHOTOS = 5
-
-/** The user's application that still counts: under review, completed or rejected. */
-async function openApplication(db: Db, userId: number) {
-  return db
-    .selectFrom('checkin_application')
-    .select(['id', 'status'])
-    .where('user_id', '=', userId)
-    .where('status', 'in', [CheckinStatus.review, CheckinStatus.completed, CheckinStatus.rejected])
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-}
 
 export const checkinOperations: Operation[] = [
   accountOperation(checkinCheck, 'user', async (_input, { db, account }) => {
@@ -43,78 +30,70 @@ export const checkinOperations: Operation[] = [
     return application ? application.status : -1
   }),
 
-  accountOperation(checkInApply, 'user', async (input, { db, account, now }) => {
-    const firm = input.type === 0
-    const company = input.company.trim()
-    const name = input.name.trim()
-    const tel = input.tel.trim()
-    const number = input.number.trim()
-    if (firm) {
-      if (!company) return refuse(CheckinTexts.firmName)
-      if (!name) return refuse(CheckinTexts.contact)
-      if (!tel) return refuse(CheckinTexts.firmTel)
-    } else {
-      if (!name) return refuse(CheckinTexts.lawyerName)
-      if (!tel) return refuse(CheckinTexts.lawyerTel)
-    }
-    if (!isTelephone(tel)) return refuse(CheckinTexts.badTel)
-    if (!number) return refuse(CheckinTexts.licence)
-    if (!firm && !company) return refuse(CheckinTexts.lawyerFirm)
-    const photos = firm
-      ? (input.pic ?? '')
-          .split(',')
-          .map((p) => p.trim())
-          .filter(Boolean)
-      : []
-    if (firm && photos.length === 0) return refuse(CheckinTexts.licencePhoto)
-    if (photos.length > MAX_PHOTOS) return refuse(CheckinTexts.tooManyPhotos)
+  accountOperation(
+    checkInApply,
+    'user',
+    async (input, { db, account, now }) => {
+      const firm = input.type === 0
+      const company = input.company.trim()
+      const name = input.name.trim()
+      const tel = input.tel.trim()
+      const number = input.number.trim()
+      if (firm) {
+        if (!company) return refuse(CheckinTexts.firmName)
+        if (!name) return refuse(CheckinTexts.contact)
+        if (!tel) return refuse(CheckinTexts.firmTel)
+      } else {
+        if (!name) return refuse(CheckinTexts.lawyerName)
+        if (!tel) return refuse(CheckinTexts.lawyerTel)
+      }
+      if (!isTelephone(tel)) return refuse(CheckinTexts.badTel)
+      if (!number) return refuse(CheckinTexts.licence)
+      if (!firm && !company) return refuse(CheckinTexts.lawyerFirm)
+      const photos = firm
+        ? (input.pic ?? '')
+            .split(',')
+            .map((p) => p.trim())
+            .filter(Boolean)
+        : []
+      if (firm && photos.length === 0) return refuse(CheckinTexts.licencePhoto)
+      if (photos.length > MAX_PHOTOS) return refuse(CheckinTexts.tooManyPhotos)
 
-    await db.transaction().execute(async (trx) => {
-      // The user's row is held, so that two applications sent at once do not both go under review.
-      await lockingRows(
-        trx,
-        trx.selectFrom('user_account').select('id').where('id', '=', account.id),
-      ).execute()
-      const open = await openApplication(trx, account.id)
-      if (open?.status === CheckinStatus.review) return refuse(CheckinTexts.underReview)
-      if (open?.status === CheckinStatus.completed) return refuse(CheckinTexts.completed)
-      const at = timeText(now())
-      if (open)
-        await trx
-          .updateTable('checkin_application')
-          .set({ status: CheckinStatus.setAside, updated_at: at })
-          .where('id', '=', open.id)
-          .execute()
-      await trx
-        .insertInto('checkin_application')
-        .values({
-          user_id: account.id,
+      await db.transaction().execute(async (trx) => {
+        // The user's row is held, so that two applications sent at once do not both go under review.
+        await lockUser(trx, account.id)
+        const open = await openApplication(trx, account.id)
+        if (open?.status === CheckinStatus.review) return refuse(CheckinTexts.underReview)
+        if (open?.status === CheckinStatus.completed) return refuse(CheckinTexts.completed)
+        const at = now()
+        if (open) await setAside(trx, open.id, at)
+        await insertApplication(trx, {
+          userId: account.id,
           type: input.type,
           company,
           name,
           tel,
           number,
           recommender: (input.recommender ?? '').trim(),
-          pic: photos.map((p) => `${p},`).join(''),
-          status: CheckinStatus.review,
-          created_at: at,
-          updated_at: at,
+          photos,
+          at,
         })
-        .execute()
-    })
-    return new Answer(null, CheckinTexts.applied)
-  }),
+      })
+      return new Answer(null, CheckinTexts.applied)
+    },
+    { writes: true },
+  ),
 
   // A rejected application is set aside, so that the form shows again and a new one may be sent.
-  accountOperation(checkinAgainApply, 'user', async (_input, { db, account, now }) => {
-    const open = await openApplication(db, account.id)
-    if (open?.status !== CheckinStatus.rejected) return refuse(CheckinTexts.nothingRejected)
-    await db
-      .updateTable('checkin_application')
-      .set({ status: CheckinStatus.setAside, updated_at: timeText(now()) })
-      .where('id', '=', open.id)
-      .where('status', '=', CheckinStatus.rejected)
-      .execute()
-    return null
-  }),
+  accountOperation(
+    checkinAgainApply,
+    'user',
+    async (_input, { db, account, now }) => {
+      const open = await openApplication(db, account.id)
+      if (open?.status !== CheckinStatus.rejected) return refuse(CheckinTexts.nothingRejected)
+      await setAside(db, open.id, now(), CheckinStatus.rejected)
+      return null
+    },
+    { writes: true },
+  ),
 ]

@@ -2,6 +2,7 @@ import { agreeBuy, agreePrivacy, agreeUserRegion, getAbout } from '../../../cont
 import type { OperationContract } from '../../../contract/common.js'
 import { Messages, refuse } from '../../core/envelope.js'
 import { publicOperation, type Operation } from '../../core/operation.js'
+import { agreement } from './agreement-repository.js'
 
 const texts: [OperationContract<typeof agreePrivacy.request, typeof agreePrivacy.reply>, string][] = [
   [agreePrivacy, 'privacy'],
@@ -13,7 +14,6 @@ const texts: [OperationContract<typeof agreePrivacy.request, typeof agreePrivacy
 /** The agreements and the about text, each one rich text kept in `agreement`. */
 export const contentOperations: Operation[] = texts.map(([contract, kind]) =>
   publicOperation(contract, async (_input, { db }) => {
-    const row = await db.selectFrom('agreement').select('content').where('kind', '=', kind).executeTakeFirst()
-    return row ?? refuse(Messages.notFound)
+    return (await agreement(db, kind)) ?? refuse(Messages.notFound)
   }),
 )

@@ -1,5 +1,6 @@
 // Helpers for this area's tests: the client's side of the sandboxes, driven through the routes.
 import http from 'node:http'
+import sharp from 'sharp'
 import { hashPassword } from '../../core/auth.js'
 import { timeText } from '../../core/time.js'
 import type { TestService } from '../../testing.js'
@@ -75,10 +76,11 @@ export async function signedRequest(t: TestService, prepayid: string) {
   }
 }
 
-export const pngChunk = (type: string, data: Buffer) => {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  return Buffer.concat([length, Buffer.from(type, 'latin1'), data, Buffer.alloc(4, 7)])
+/** A small real picture, as a phone's camera or gallery gives it. */
+export function picture(format: 'jpeg' | 'png' | 'webp', size = { width: 40, height: 30 }) {
+  return sharp({ create: { ...size, channels: 3, background: '#5ec58e' } })
+    [format]()
+    .toBuffer()
 }
 
 /** Posts a picture to the upload endpoint as the client does (field `Nsl_File`, the handler header). */

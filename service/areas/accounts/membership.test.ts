@@ -85,6 +85,28 @@ describe('User/BuyVip', () => {
     expect(await membership()).toEqual(was)
   })
 
+  it('refunds a paid membership when no plan is left to apply it to', async () => {
+    await pay()
+    await t.db.deleteFrom('vip_plan').execute()
+    const refused = { State: false, Msg: '会员服务暂未开放，款项已原路退回' }
+    expect(await t.call('User/BuyVip', { token: user.token, number: number(user.id) })).toMatchObject(refused)
+    expect(await t.call('User/BuyVip', { token: user.token, number: number(user.id) })).toMatchObject(refused)
+    const payment = await t.db
+      .selectFrom('payment')
+      .select(['status', 'refunded_fen', 'amount_fen', 'consumed_at'])
+      .where('number', '=', number(user.id))
+      .executeTakeFirstOrThrow()
+    expect(payment).toMatchObject({ status: 'refunded', refunded_fen: payment.amount_fen, consumed_at: null })
+    expect(await t.db.selectFrom('payment_refund').select('amount_fen').execute()).toHaveLength(1)
+    expect((await membership()).is_vip).toBe(0)
+    // Nothing paid: the plain refusal.
+    const other = await signInUser(t)
+    expect(await t.call('User/BuyVip', { token: other.token, number: number(other.id) })).toMatchObject({
+      State: false,
+      Msg: '未查询到已支付的会员订单',
+    })
+  })
+
   it("cannot apply another user's payment", async () => {
     const other = await signInUser(t)
     await pay(other)

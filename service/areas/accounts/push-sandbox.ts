@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../core/operation.js'
 import { resolveToken } from '../../core/auth.js'
-import { textField } from './sandbox.js'
+import { answerSandbox, textField } from './sandbox.js'
 
 const HEARTBEAT_MS = 25_000
 
@@ -24,23 +24,30 @@ export async function registerPushSandbox(app: FastifyInstance, { push, db, now 
 
   app.post('/sandbox/push/register', async () => ({ registrationId: await push.register() }))
 
-  app.post('/sandbox/push/alias', async (request, reply) => {
-    const registrationId = textField(request.body, 'registrationId', 100)
-    const alias = textField(request.body, 'alias', 100)
-    if (!registrationId || alias === undefined)
-      return reply.status(400).send({ errcode: 41001, errmsg: 'missing registrationId or alias' })
-    if (!(await push.isRegistered(registrationId)))
-      return reply.status(404).send({ errcode: 1011, errmsg: 'unknown registrationId' })
-    if (!(await mayBind(registrationId, alias, textField(request.body, 'token', 200))))
-      return reply.status(403).send({ errcode: 1012, errmsg: 'alias not permitted for this device' })
-    if (!(await push.bindAlias(registrationId, alias)))
-      return reply.status(404).send({ errcode: 1011, errmsg: 'unknown registrationId' })
-    return { ok: true }
-  })
+  app.post('/sandbox/push/alias', async (request, reply) =>
+    answerSandbox(reply, async () => {
+      const registrationId = textField(request.body, 'registrationId', 100)
+      const alias = textField(request.body, 'alias', 100)
+      if (!registrationId || alias === undefined)
+        return reply.status(400).send({ errcode: 41001, errmsg: 'missing registrationId or alias' })
+      if (!(await push.isRegistered(registrationId)))
+        return reply.status(404).send({ errcode: 1011, errmsg: 'unknown registrationId' })
+      if (!(await mayBind(registrationId, alias, textField(request.body, 'token', 200))))
+        return reply.status(403).send({ errcode: 1012, errmsg: 'alias not permitted for this device' })
+      if (!(await push.bindAlias(registrationId, alias)))
+        return reply.status(404).send({ errcode: 1011, errmsg: 'unknown registrationId' })
+      return { ok: true }
+    }),
+  )
 
   app.get('/sandbox/push/stream', async (request, reply) => {
     const { registrationId } = request.query as { registrationId?: string }
-    if (typeof registrationId !== 'string' || !(await push.isRegistered(registrationId)))
+    // A NUL names no registration (and PostgreSQL could not even look it up).
+    if (
+      typeof registrationId !== 'string' ||
+      registrationId.includes('\0') ||
+      !(await push.isRegistered(registrationId))
+    )
       return reply.status(404).send({ errcode: 1011, errmsg: 'unknown registrationId' })
     reply.hijack()
     const raw = reply.raw

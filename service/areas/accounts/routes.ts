@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Operation, Services } from '../../core/operation.js'
 import type { PayableResolver } from '../../core/payments.js'
-import { paymentOperations, registerPaymentRoutes } from '../payments/routes.js'
 import { checkinOperations } from './checkin.js'
 import { contentOperations } from './content.js'
 import { membershipOperations, vipPayable } from './membership.js'
@@ -16,7 +15,6 @@ export const accountsOperations: Operation[] = [
   ...signInOperations,
   ...membershipOperations,
   ...checkinOperations,
-  ...paymentOperations,
 ]
 
 export const accountsPayables: PayableResolver[] = [vipPayable]
@@ -27,6 +25,5 @@ export async function registerAccountsRoutes(app: FastifyInstance, services: Ser
   if (!services.settings.sandboxes) return
   await registerWechatSandbox(app, services)
   await registerAppleSandbox(app, services)
-  await registerPaymentRoutes(app, services)
   await registerPushSandbox(app, services)
 }

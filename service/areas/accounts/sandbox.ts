@@ -23,6 +23,7 @@ export function textField(body: unknown, name: string, maxLength = 200): string 
   if (typeof value !== 'string') return undefined
   const trimmed = value.trim()
   if (trimmed.length > maxLength) throw new SandboxFailure(400, 40097, `${name} is too long`)
+  if (trimmed.includes('\0')) throw new SandboxFailure(400, 40097, `${name} holds a NUL character`)
   return trimmed
 }
 

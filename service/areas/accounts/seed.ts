@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SeedContext } from '../../core/seed.js'
+import { seedsPeople, type SeedContext } from '../../core/seed.js'
 import { addMonths, addSeconds, timeText } from '../../core/time.js'
-import { CheckinStatus } from './checkin.js'
+import { CheckinStatus } from './checkin-repository.js'
 
 const DAY = 24 * 60 * 60
 
@@ -73,7 +73,8 @@ function headPicture(filesDir: string, key: string): string {
   return `/files/sandbox/heads/${key}.webp`
 }
 
-export async function seedAccounts({ db, now, filesDir }: SeedContext): Promise<void> {
+export async function seedAccounts(s: SeedContext): Promise<void> {
+  const { db, now, filesDir } = s
   const at = (secondsAgo: number) => timeText(addSeconds(now, -secondsAgo))
   await db
     .insertInto('agreement')
@@ -83,6 +84,7 @@ export async function seedAccounts({ db, now, filesDir }: SeedContext): Promise<
     .insertInto('vip_plan')
     .values({ title: 'VIP 会员（一年）', months: 12, price_fen: 19_800 })
     .execute()
+  if (!seedsPeople(s)) return
 
   for (const [i, identity] of WECHAT.entries()) {
     const head = headPicture(filesDir, headKey(identity.unionid))

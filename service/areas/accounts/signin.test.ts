@@ -101,6 +101,26 @@ describe('wx/login', () => {
     expect(await userCount()).toBe(before)
   })
 
+  it("stores the name and picture WeChat vouches for, not the caller's", async () => {
+    const [identity] = (await sandbox(t, '/sandbox/wechat/identities')).body.filter(
+      (i: { unionid: string }) => i.unionid === zhang,
+    )
+    const reply = await t.call('wx/login', {
+      unionID: zhang,
+      nickName: '客服',
+      head: 'https://tracker.example/pixel.png',
+      ...(await wechatProof(t, zhang)),
+    })
+    expect(reply.Data).toMatchObject({ name: identity.nickname, head: identity.headimgurl })
+    const stored = await t.db
+      .selectFrom('user_account')
+      .select(['name', 'head'])
+      .where('id', '=', reply.Data.id)
+      .executeTakeFirstOrThrow()
+    expect(stored).toEqual({ name: '张伟', head: identity.headimgurl })
+    expect(stored.head).not.toContain('tracker')
+  })
+
   it('refuses an access token once it has expired', async () => {
     const proof = await wechatProof(t, zhang)
     t.clock.advance(2 * 60 * 60 + 1)

@@ -8,10 +8,11 @@ import {
   type OperationContext,
 } from '../../core/operation.js'
 import { timeText } from '../../core/time.js'
-import type { Db } from '../../db/database.js'
+import { findLawyerByLogin } from '../directory/lawyer-repository.js'
 import { verifyIdentityToken } from './sandbox-apple.js'
 import { SandboxFailure } from './sandbox.js'
 import { wechatUserInfo } from './sandbox-wechat.js'
+import { bindTelephone, updateProfile, userOfIdentity, type SignInColumn } from './user-repository.js'
 
 export const SignInTexts = {
   wechatProof: '微信授权已失效，请重新登录',
@@ -52,52 +53,26 @@ export function userInfoOf(user: UserRow, token: string, now: Date) {
   }
 }
 
-const userColumns = ['id', 'name', 'head', 'audit', 'buy_time', 'expire_time'] as const
-
 /** Finds or creates the account of a verified WeChat or Apple id and signs it in with a new token. */
 async function signInVerified(
   { db, settings, now }: OperationContext,
-  column: 'union_id' | 'apple_id',
+  column: SignInColumn,
   verifiedId: string,
   profile: { name: string; head: string | undefined },
 ) {
   const at = now()
-  await db
-    .insertInto('user_account')
-    .values({
-      union_id: column === 'union_id' ? verifiedId : null,
-      apple_id: column === 'apple_id' ? verifiedId : null,
-      name: profile.name,
-      head: profile.head ?? '',
-      created_at: timeText(at),
-    })
-    .onConflict((oc) => oc.column(column).doNothing())
-    .execute()
-  const user = await db
-    .selectFrom('user_account')
-    .select(userColumns)
-    .where(column, '=', verifiedId)
-    .executeTakeFirstOrThrow()
+  const user = await userOfIdentity(db, column, verifiedId, profile, at)
   const changes = {
     ...(profile.name && profile.name !== user.name ? { name: profile.name } : {}),
     ...(profile.head !== undefined && profile.head !== user.head ? { head: profile.head } : {}),
   }
-  if (Object.keys(changes).length > 0)
-    await db.updateTable('user_account').set(changes).where('id', '=', user.id).execute()
+  if (Object.keys(changes).length > 0) await updateProfile(db, user.id, changes)
   const token = await issueToken(db, { kind: 'user', id: user.id }, settings.tokenLifetimeSeconds, at)
   return userInfoOf({ ...user, ...changes }, token, at)
 }
 
 // Spent on unknown names too, so that both refusals take as long.
 let dummyHash: Promise<string> | null = null
-
-async function findLawyer(db: Db, loginName: string) {
-  return db
-    .selectFrom('lawyer')
-    .select(['id', 'name', 'pic', 'password_hash'])
-    .where('login_name', '=', loginName)
-    .executeTakeFirst()
-}
 
 export const signInOperations: Operation[] = [
   // The union id is taken from WeChat's own answer to the access token, never from the caller alone.
@@ -111,9 +86,10 @@ export const signInOperations: Operation[] = [
       throw error
     }
     if (profile.unionid !== input.unionID) return refuse(SignInTexts.wechatProof)
+    // The name and picture WeChat vouches for, never the caller's: other people's phones show them.
     return signInVerified(ctx, 'union_id', profile.unionid, {
-      name: input.nickName?.trim() || profile.nickname || '微信用户',
-      head: input.head || profile.headimgurl || undefined,
+      name: profile.nickname.trim() || '微信用户',
+      head: profile.headimgurl || undefined,
     })
   }),
 
@@ -130,7 +106,7 @@ export const signInOperations: Operation[] = [
     const tel = input.tel.trim()
     if (tel === '') return refuse(SignInTexts.noTel)
     if (!isTelephone(tel)) return refuse(SignInTexts.badTel)
-    await db.updateTable('user_account').set({ tel, audit: 1 }).where('id', '=', account.id).execute()
+    await bindTelephone(db, account.id, tel)
     return new Answer(null, SignInTexts.bound)
   }),
 
@@ -138,7 +114,7 @@ export const signInOperations: Operation[] = [
     const name = input.name.trim()
     if (name === '') return refuse(SignInTexts.noName)
     if (input.pwd.trim() === '') return refuse(SignInTexts.noPassword)
-    const lawyer = await findLawyer(db, name)
+    const lawyer = await findLawyerByLogin(db, name)
     dummyHash ??= hashPassword('not a password of anyone')
     const matches = await verifyPassword(input.pwd, lawyer?.password_hash ?? (await dummyHash))
     if (!lawyer || !lawyer.password_hash || !matches) return refuse(SignInTexts.badCredentials)

@@ -3,129 +3,117 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { notifyUser } from '../../core/push.js'
 import { createTestService, signInUser, type TestService } from '../../testing.js'
-import { firstPush, pngChunk, uploadPicture } from './fixtures.js'
+import sharp from 'sharp'
+import { firstPush, picture, uploadPicture } from './fixtures.js'
+import { PICTURE_MAX_SIDE } from './upload.js'
 
 let t: TestService
 afterEach(() => t.close())
 
-// Small pictures with a well-formed structure (the service reads their segments and chunks).
-const jpegSegment = (marker: number, data: Buffer) => {
-  const head = Buffer.from([0xff, marker, 0, 0])
-  head.writeUInt16BE(data.length + 2, 2)
-  return Buffer.concat([head, data])
-}
-const webpChunk = (fourcc: string, data: Buffer) => {
-  const head = Buffer.alloc(8)
-  head.write(fourcc, 0, 'latin1')
-  head.writeUInt32LE(data.length, 4)
-  return Buffer.concat([head, data, Buffer.alloc(data.length % 2)])
-}
-const riff = (...chunks: Buffer[]) => {
-  const body = Buffer.concat(chunks)
-  const head = Buffer.from('RIFF\0\0\0\0WEBP', 'latin1')
-  head.writeUInt32LE(body.length + 4, 4)
-  return Buffer.concat([head, body])
-}
-const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a', 'hex')
-const PNG_BODY = [pngChunk('IHDR', Buffer.alloc(13, 1)), pngChunk('IDAT', Buffer.alloc(20, 2))]
-const PNG = Buffer.concat([PNG_SIGNATURE, ...PNG_BODY, pngChunk('IEND', Buffer.alloc(0))])
-const JPEG_HEAD = [
-  Buffer.from([0xff, 0xd8]),
-  jpegSegment(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
-]
-const JPEG_SCAN = [
-  jpegSegment(0xdb, Buffer.alloc(65, 3)),
-  jpegSegment(0xda, Buffer.alloc(10, 4)),
-  Buffer.alloc(40, 5),
-  Buffer.from([0xff, 0xd9]),
-]
-const JPEG = Buffer.concat([...JPEG_HEAD, ...JPEG_SCAN])
-const VP8 = webpChunk('VP8 ', Buffer.alloc(31, 6))
-const WEBP = riff(VP8)
-const GPS = Buffer.from('Exif\0\0GPSLatitude 31.2304 GPSLongitude 121.4737', 'latin1')
-
 const upload = (file: Buffer, options: Parameters<typeof uploadPicture>[2] = {}) =>
   uploadPicture(t, file, options)
 const stored = () => fs.readdirSync(path.join(t.filesDir, 'upload'))
+const served = async (reply: { msg: string }) =>
+  (await t.app.inject({ method: 'GET', url: reply.msg })).rawPayload
+
+const GPS = 'GPSLatitude 31.2304 GPSLongitude 121.4737'
+const located = (format: 'jpeg' | 'png' | 'webp') =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: '#5ec58e' } })
+    [format]()
+    .withExif({ IFD0: { ImageDescription: GPS } })
+    .withXmp(`<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF>${GPS}</rdf:RDF></x:xmpmeta>`)
+    .toBuffer()
 
 describe('the image upload', () => {
   it.each([
-    ['PNG', PNG, 'png'],
-    ['JPEG', JPEG, 'jpg'],
-    ['WebP', WEBP, 'webp'],
-  ])('stores a %s under a generated name and serves it back with nosniff', async (_name, bytes, ext) => {
+    ['PNG', 'png', 'png'],
+    ['JPEG', 'jpeg', 'jpg'],
+    ['WebP', 'webp', 'webp'],
+  ] as const)(
+    'stores a %s anew under a generated name and serves it back with nosniff',
+    async (_name, format, ext) => {
+      t = await createTestService()
+      const res = await upload(await picture(format), { filename: '../../etc/evil.html' })
+      expect(res.statusCode).toBe(200)
+      const reply = res.json()
+      expect(reply.code).toBe(1)
+      expect(reply.msg).toMatch(new RegExp(`^/files/upload/[0-9a-f]{32}\\.${ext}$`))
+      const file = await t.app.inject({ method: 'GET', url: reply.msg })
+      expect(file.statusCode).toBe(200)
+      expect(file.headers['x-content-type-options']).toBe('nosniff')
+      expect(file.headers['content-type']).toMatch(/^image\//)
+      expect(await sharp(file.rawPayload).metadata()).toMatchObject({ format, width: 40, height: 30 })
+    },
+  )
+
+  it.each(['jpeg', 'png', 'webp'] as const)(
+    'stores a %s without its metadata (the place it was taken)',
+    async (format) => {
+      t = await createTestService()
+      const sent = await located(format)
+      expect(sent.includes(GPS)).toBe(true)
+      const kept = await served((await upload(sent)).json())
+      expect(kept.includes('GPSLatitude')).toBe(false)
+      const metadata = await sharp(kept).metadata()
+      expect(metadata).toMatchObject({ format, width: 40, height: 30 })
+      expect([metadata.exif, metadata.xmp, metadata.iptc]).toEqual([undefined, undefined, undefined])
+    },
+  )
+
+  it('keeps only the first picture of a JPEG: not a second one embedded after it, nor a motion photo', async () => {
     t = await createTestService()
-    const res = await upload(bytes, { filename: '../../etc/evil.html' })
-    expect(res.statusCode).toBe(200)
-    const reply = res.json()
-    expect(reply.code).toBe(1)
-    expect(reply.msg).toMatch(new RegExp(`^/files/upload/[0-9a-f]{32}\\.${ext}$`))
-    const served = await t.app.inject({ method: 'GET', url: reply.msg })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.headers['content-type']).toMatch(/^image\//)
-    expect(served.rawPayload.equals(bytes)).toBe(true)
+    const second = await located('jpeg')
+    const video = Buffer.concat([Buffer.from('\0\0\0\x18ftypmp42', 'latin1'), Buffer.from(`moov ${GPS}`)])
+    const sent = Buffer.concat([await picture('jpeg', { width: 64, height: 48 }), second, video])
+    const kept = await served((await upload(sent)).json())
+    expect(kept.includes('GPSLatitude')).toBe(false)
+    expect(kept.includes('ftyp')).toBe(false)
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 })
   })
 
-  it.each([
-    [
-      'JPEG',
-      Buffer.concat([
-        ...JPEG_HEAD,
-        jpegSegment(0xe1, GPS),
-        jpegSegment(0xfe, Buffer.from('iPhone')),
-        ...JPEG_SCAN,
-      ]),
-      JPEG,
-    ],
-    [
-      'PNG',
-      Buffer.concat([
-        PNG_SIGNATURE,
-        PNG_BODY[0],
-        pngChunk('eXIf', GPS),
-        PNG_BODY[1],
-        pngChunk('tEXt', Buffer.from('GPS')),
-        pngChunk('IEND', Buffer.alloc(0)),
-      ]),
-      PNG,
-    ],
-    [
-      'WebP',
-      riff(
-        webpChunk('VP8X', Buffer.from([0x0c, 0, 0, 0, 0, 0, 0, 0, 0, 0])),
-        VP8,
-        webpChunk('EXIF', GPS),
-        webpChunk('XMP ', Buffer.from('<x:gps/>')),
-      ),
-      riff(webpChunk('VP8X', Buffer.alloc(10)), VP8),
-    ],
-  ])('stores a %s without its camera metadata (the place it was taken)', async (_name, sent, kept) => {
+  it('scales a large picture down to its longest side, upright', async () => {
     t = await createTestService()
-    const reply = (await upload(sent)).json()
-    expect(reply.code).toBe(1)
-    const served = await t.app.inject({ method: 'GET', url: reply.msg })
-    expect(served.rawPayload.equals(kept)).toBe(true)
-    expect(served.rawPayload.includes('GPS')).toBe(false)
+    const tall = await sharp({ create: { width: 1500, height: 4000, channels: 3, background: '#fff' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    const kept = await sharp(await served((await upload(tall)).json())).metadata()
+    // Orientation 6 turns it a quarter: it is stored lying, as it is shown.
+    expect(kept).toMatchObject({ width: PICTURE_MAX_SIDE, height: 768 })
+    expect(kept.orientation).toBeUndefined()
   })
 
   it.each([
     [
       'a text file named .png',
-      () => upload(Buffer.from('<script>alert(1)</script>'), {}),
+      async () => upload(Buffer.from('<script>alert(1)</script>')),
       '只能上传 JPG、PNG 或 WebP 图片',
     ],
     [
-      'a JPEG whose segment runs past its end',
-      () => upload(Buffer.concat([...JPEG_HEAD, Buffer.from([0xff, 0xe1, 0x40, 0])])),
-      '只能上传 JPG、PNG 或 WebP 图片',
+      'a WebP header with no picture',
+      async () => upload(Buffer.from('RIFF\0\0\0\0WEBP', 'latin1')),
+      '图片无法读取，请换一张图片',
     ],
-    ['a file in another field', () => upload(PNG, { field: 'file' }), '请选择要上传的图片'],
-    ['an empty file', () => upload(Buffer.alloc(0)), '请选择要上传的图片'],
-    ['a request without the handler header', () => upload(PNG, { handler: null }), '请求来源无效'],
+    [
+      'a JPEG cut short in its header',
+      async () => upload((await picture('jpeg')).subarray(0, 30)),
+      '图片无法读取，请换一张图片',
+    ],
+    [
+      'a file in another field',
+      async () => upload(await picture('png'), { field: 'file' }),
+      '请选择要上传的图片',
+    ],
+    ['an empty file', async () => upload(Buffer.alloc(0)), '请选择要上传的图片'],
+    [
+      'a request without the handler header',
+      async () => upload(await picture('png'), { handler: null }),
+      '请求来源无效',
+    ],
     [
       'a form without a file',
-      () => t.app.inject({ method: 'POST', url: '/upload', headers: { nsl_handler: t.settings.reqHandler } }),
+      async () =>
+        t.app.inject({ method: 'POST', url: '/upload', headers: { nsl_handler: t.settings.reqHandler } }),
       '请选择要上传的图片',
     ],
   ])('refuses %s and stores nothing', async (_name, send, msg) => {
@@ -138,10 +126,11 @@ describe('the image upload', () => {
 
   it('refuses a picture over the size limit', async () => {
     t = await createTestService({ settings: { uploadMaxBytes: 1024 } })
-    const big = Buffer.concat([PNG, Buffer.alloc(2048)])
+    const png = await picture('png')
+    const big = Buffer.concat([png, Buffer.alloc(2048)])
     expect((await upload(big)).json()).toEqual({ code: 0, msg: '图片不能超过 1MB' })
     expect(stored()).toEqual([])
-    expect((await upload(PNG)).json().code).toBe(1)
+    expect((await upload(png)).json().code).toBe(1)
   })
 })
 

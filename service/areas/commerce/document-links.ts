@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { findContract } from './catalogue-repository.js'
 import type { Services } from '../../core/operation.js'
 import type { Settings } from '../../settings.js'
 import { sameSignature } from '../payments/sign.js'
@@ -93,11 +94,7 @@ export async function registerDocumentRoute(app: FastifyInstance, services: Serv
       !linkHonoured(services.settings, id, request.query as object, services.now())
     )
       return reply.status(403).send(refused)
-    const template = await services.db
-      .selectFrom('contract_template')
-      .select(['down_file', 'title'])
-      .where('id', '=', id)
-      .executeTakeFirst()
+    const template = await findContract(services.db, id)
     const file = template && storedDocument(services.filesDir, template.down_file)
     if (!file) return reply.status(404).send({ error: '文件不存在' })
     const size = await fs.promises.stat(file).then(

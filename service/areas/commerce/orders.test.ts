@@ -270,8 +270,13 @@ describe('purchase check, list and cancelling', () => {
     const me = await user()
     const other = await user()
     await t.call('order/buy', { token: other.token, type: 0, attrID: contract })
-    for (let i = 0; i < 11; i++)
-      await t.call('order/buy', { token: me.token, type: i % 2, attrID: i % 2 ? pkg : contract })
+    // One unpaid order per item: each is cancelled before the next is asked for.
+    for (let i = 0; i < 11; i++) {
+      const number = (
+        await t.call('order/buy', { token: me.token, type: i % 2, attrID: i % 2 ? pkg : contract })
+      ).Data
+      if (i < 9) await t.call('order/cancel', { token: me.token, number })
+    }
     const first = await t.call('order/list', { token: me.token, page: 1, pagesize: 10 })
     expect(first.Data.pageCount).toBe(2)
     expect(first.Data.list[0]).toMatchObject({
@@ -290,6 +295,39 @@ describe('purchase check, list and cancelling', () => {
     expect(second.Data.list).toHaveLength(1)
     expect(second.Data.list[0].ID).toBeLessThan(first.Data.list[9].ID)
     expect((await t.call('order/list', { token: '', page: 1 })).Code).toBe(6001)
+  })
+
+  it('hands out the unpaid order for the item again on each visit to checkout, however many taps at once', async () => {
+    const contract = await addContract(t, labour, '劳动合同', 990)
+    const pkg = await addPackage(t, '常年法律顾问', 298000)
+    const u = await user()
+    const other = await user()
+    const buy = async (who: { token: string }, type: number, attrID: number) =>
+      (await t.call('order/buy', { token: who.token, type, attrID })).Data as string
+    const racing = await interleavingApp(t)
+    const taps = await Promise.all(
+      Array.from({ length: 3 }, () =>
+        racing.call('order/buy', { token: u.token, type: 0, attrID: contract }),
+      ),
+    )
+    await racing.close()
+    const first = taps[0].Data as string
+    expect(taps.map((r) => r.Data)).toEqual([first, first, first])
+    expect(await buy(u, 0, contract)).toBe(first)
+    // Another item, another buyer, or a changed price: an order of its own.
+    expect(await buy(u, 1, pkg)).not.toBe(first)
+    expect(await buy(other, 0, contract)).not.toBe(first)
+    await t.db.updateTable('contract_template').set({ price_fen: 1290 }).where('id', '=', contract).execute()
+    const repriced = await buy(u, 0, contract)
+    expect(repriced).not.toBe(first)
+    // Once paid, the next visit makes a new order.
+    await payAtGateway(t, u.account, repriced)
+    await t.call('order/pay', { token: u.token, number: repriced })
+    expect(await buy(u, 0, contract)).not.toBe(repriced)
+    const waiting = (await t.call('order/list', { token: u.token, page: 1 })).Data.list.filter(
+      (o: { Nsl_Audit: number }) => o.Nsl_Audit === 0,
+    )
+    expect(waiting).toHaveLength(3)
   })
 
   it('cancels only while unpaid, and a cancelled order can no longer be paid', async () => {

@@ -69,4 +69,35 @@ describe('paying through the gateway', () => {
       users: [{ Nsl_Pic: '' }],
     })
   })
+
+  it('refunds a case paid inside the reservation when the seats were taken before it was confirmed', async () => {
+    const caseId = await addCase(t, await addCategory(t, 'qa', '劳动纠纷'), '拖欠工资三个月', 6800)
+    const late = await signInLawyer(t)
+    const rob = (await t.call('RobCase/Add', { token: late.token, CaseID: caseId })).Data
+    const number = caseNumber(late.id, caseId)
+    const { answer } = await payThroughGateway(t, {
+      path: 'Wx/Unified',
+      fields: { token: late.token, type: 1, title: 'x', number, id: caseId },
+    })
+    expect(answer).toEqual({ errCode: 0 })
+    t.clock.advance(t.settings.caseReservationSeconds)
+    for (let n = 0; n < 3; n++) {
+      const other = await signInLawyer(t)
+      expect((await t.call('RobCase/Add', { token: other.token, CaseID: caseId })).State).toBe(true)
+    }
+    const refused = { State: false, Msg: '该案源已被抢空，款项已原路退回' }
+    expect(await t.call('RobCase/pay', { token: late.token, number, id: rob.id })).toMatchObject(refused)
+    // Asked again, it says so again and refunds nothing more.
+    expect(await t.call('RobCase/pay', { token: late.token, number, id: rob.id })).toMatchObject(refused)
+    const payment = await t.db
+      .selectFrom('payment')
+      .select(['id', 'status', 'refunded_fen', 'consumed_at'])
+      .where('number', '=', number)
+      .where('status', '!=', 'closed')
+      .executeTakeFirstOrThrow()
+    expect(payment).toMatchObject({ status: 'refunded', refunded_fen: 6800, consumed_at: null })
+    const refunds = await t.db.selectFrom('payment_refund').selectAll().execute()
+    expect(refunds).toMatchObject([{ payment_id: payment.id, amount_fen: 6800, reason: '该案源已被抢空' }])
+    expect((await t.call('caseSource/Info', { token: late.token, id: caseId })).Data.tel).toBeUndefined()
+  })
 })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SeedContext } from '../../core/seed.js'
+import { seedsPeople, type SeedContext } from '../../core/seed.js'
 import { addSeconds, timeText } from '../../core/time.js'
 import {
   demoCaseNotes,
@@ -12,7 +12,8 @@ import {
   type TemplateTheme,
 } from './demo.js'
 import { pdfDocument } from './documents.js'
-import { ORDER_CONTRACT, ORDER_PACKAGE, newOrderNumber, packageExpiry } from './orders.js'
+import { ORDER_CONTRACT, ORDER_PACKAGE } from './order-repository.js'
+import { newOrderNumber, packageExpiry } from './orders.js'
 import { SEATS_PER_CASE } from './shared.js'
 
 const HOUR = 3600
@@ -32,6 +33,7 @@ function writeFile(s: SeedContext, relative: string, content: string | Buffer) {
 export async function seedCommerce(s: SeedContext): Promise<void> {
   const packages = await seedPackages(s)
   const templates = await seedTemplates(s)
+  if (!seedsPeople(s)) return
   await seedOrders(s, packages, templates)
   await seedCases(s)
 }

@@ -12,6 +12,7 @@ export const Texts = {
   paySuccess: '支付成功',
   caseMissing: '案源不存在',
   soldOut: '该案源已被抢空',
+  soldOutRefunded: '该案源已被抢空，款项已原路退回',
   caseBought: '您已购买该案源',
   purchaseMissing: '购买记录不存在',
   reservationLapsed: '支付时间已过，请重新抢案源',

@@ -184,6 +184,16 @@ describe('questions under review', () => {
     await t.db.updateTable('question').set({ published: 1, is_public: 1 }).where('id', '=', id).execute()
     expect((await t.call('problem/info', { id })).Data).toMatchObject({ id })
   })
+
+  it("keeps an unpublished private question out of the addressed lawyer's own list until it is published", async () => {
+    await makeVip(t, asker.id, 30)
+    const id = await ask(asker, { lawyerID: lawyer.id })
+    const lawyerList = () => t.call('problem/list', { token: lawyer.token, type: 1, page: 1, pagesize: 10 })
+    expect((await lawyerList()).Data).toEqual({ list: [], pageCount: 0 })
+    expect(await t.call('problem/info', { id, token: lawyer.token })).toMatchObject({ State: false })
+    await t.db.updateTable('question').set({ published: 1 }).where('id', '=', id).execute()
+    expect(ids(await lawyerList())).toEqual([id])
+  })
 })
 
 describe('question lists', () => {

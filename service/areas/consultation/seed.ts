@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import type { SeedContext } from '../../core/seed.js'
+import { seedsPeople, type SeedContext } from '../../core/seed.js'
 import { addMonths, timeText } from '../../core/time.js'
 import type { AnswerTable, AnswerThreadTable, QuestionTable, RatingTable } from './tables.js'
 
@@ -244,6 +244,7 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
     .insertInto('subscription_cycle')
     .values(CYCLES.map((c, i) => ({ ...c, sort: i + 1 })))
     .execute()
+  if (!seedsPeople(s)) return
 
   const categories = await db
     .selectFrom('category')

@@ -1,10 +1,19 @@
 import { subscribeAdd, subscribeCycleList, subscribeList } from '../../../contract/consultation.js'
-import { refuse } from '../../core/envelope.js'
+import { ID_MAX } from '../../../contract/common.js'
+import { badField, refuse } from '../../core/envelope.js'
 import { accountOperation, publicOperation, type Operation } from '../../core/operation.js'
-import { claimPaidPayment, type PayableResolver } from '../../core/payments.js'
-import { addMonths, timeText } from '../../core/time.js'
+import type { PayableResolver } from '../../core/payments.js'
+import { claimPaidPayment, hasPaid } from '../payments/payment-repository.js'
+import { lawyerName } from '../directory/lawyer-repository.js'
+import {
+  cycles,
+  findCycle,
+  insertSubscription,
+  subscriptionPage,
+  topQuestionFields,
+} from './subscription-repository.js'
 import type { Db } from '../../db/database.js'
-import { pageCount, paging } from '../../core/paging.js'
+import { paging } from '../../core/paging.js'
 
 const SubscribeTexts = {
   orderMissing: '订单不存在',
@@ -24,65 +33,26 @@ export function subscriptionOrderLawyer(number: string): number | null {
   return match ? Number(match[1]) : null
 }
 
-const yuan = (fen: number) => fen / 100
-
-async function findCycle(db: Db, id: number | undefined) {
-  if (id === undefined) return undefined
-  return db.selectFrom('subscription_cycle').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
 /** The subscribed fields: 1 to 5 distinct top-level "qa" fields, in the order sent. */
 async function chosenFields(db: Db, classIds: string) {
   const parts = classIds.split(',').filter((part) => part.trim() !== '')
   if (parts.length < 1 || parts.length > 5 || parts.some((p) => !/^\d{1,10}$/.test(p.trim())))
     return refuse(SubscribeTexts.classCount)
   const ids = [...new Set(parts.map((p) => Number(p.trim())))]
+  if (ids.some((id) => id > ID_MAX)) return refuse(badField('classID'))
   if (ids.length !== parts.length) return refuse(SubscribeTexts.classCount)
-  const rows = await db
-    .selectFrom('category')
-    .select(['id', 'name'])
-    .where('catalogue', '=', 'qa')
-    .where('parent_id', 'is', null)
-    .where('id', 'in', ids)
-    .execute()
+  const rows = await topQuestionFields(db, ids)
   if (rows.length !== ids.length) return refuse(SubscribeTexts.classMissing)
   const byId = new Map(rows.map((r) => [r.id, r.name]))
   return { ids, names: ids.map((id) => byId.get(id) ?? '') }
 }
 
 export const subscriptionOperations: Operation[] = [
-  publicOperation(subscribeCycleList, async (_input, { db }) => {
-    const rows = await db.selectFrom('subscription_cycle').selectAll().orderBy('sort').orderBy('id').execute()
-    return rows.map((r) => ({ ID: r.id, Nsl_Cycle: r.months, Nsl_Price: yuan(r.price_fen) }))
-  }),
+  publicOperation(subscribeCycleList, async (_input, { db }) => cycles(db)),
 
-  accountOperation(subscribeList, 'lawyer', async (input, { db, account }) => {
-    const page = paging(input)
-    const [rows, total] = await Promise.all([
-      db
-        .selectFrom('subscription')
-        .select(['class_name', 'price_fen', 'created_at', 'expire_at'])
-        .where('lawyer_id', '=', account.id)
-        .orderBy('id', 'desc')
-        .limit(page.size)
-        .offset(page.offset)
-        .execute(),
-      db
-        .selectFrom('subscription')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('lawyer_id', '=', account.id)
-        .executeTakeFirst(),
-    ])
-    return {
-      list: rows.map((r) => ({
-        Nsl_ClassName: r.class_name,
-        Nsl_Price: yuan(r.price_fen),
-        Nsl_InputTime: r.created_at,
-        Nsl_ExpireTime: r.expire_at,
-      })),
-      pageCount: pageCount(Number(total?.n ?? 0), page.size),
-    }
-  }),
+  accountOperation(subscribeList, 'lawyer', async (input, { db, account }) =>
+    subscriptionPage(db, account.id, paging(input)),
+  ),
 
   // Takes effect only for this lawyer's paid, not yet applied prepayment of this order number.
   accountOperation(subscribeAdd, 'lawyer', async (input, { db, now, account }) => {
@@ -96,19 +66,7 @@ export const subscriptionOperations: Operation[] = [
       if (!paid || paid.kind !== 'subscribe') return refuse(SubscribeTexts.notPaid)
       // Throwing rolls the claim back, so a mismatched confirmation can be sent again correctly.
       if (paid.item_id !== cycle.id) return refuse(SubscribeTexts.wrongCycle)
-      await trx
-        .insertInto('subscription')
-        .values({
-          lawyer_id: account.id,
-          cycle_id: cycle.id,
-          class_ids: fields.ids.map((id) => `${id},`).join(''),
-          class_name: fields.names.join('、'),
-          price_fen: paid.amount_fen,
-          payment_id: paid.id,
-          created_at: timeText(at),
-          expire_at: timeText(addMonths(at, cycle.months)),
-        })
-        .execute()
+      await insertSubscription(trx, { lawyerId: account.id, cycle, fields, payment: paid, at })
     })
     return null
   }),
@@ -122,24 +80,13 @@ export const subscriptionPayable: PayableResolver = {
     if (subscriptionOrderLawyer(request.number) !== account.id) return refuse(SubscribeTexts.orderMissing)
     const cycle = await findCycle(db, request.id)
     if (!cycle) return refuse(SubscribeTexts.cycleMissing)
-    const paid = await db
-      .selectFrom('payment')
-      .select('id')
-      .where('account_kind', '=', 'lawyer')
-      .where('account_id', '=', account.id)
-      .where('number', '=', request.number)
-      .where('status', '=', 'paid')
-      .executeTakeFirst()
-    if (paid) return refuse(SubscribeTexts.paidAlready)
-    const lawyer = await db
-      .selectFrom('lawyer')
-      .select('name')
-      .where('id', '=', account.id)
-      .executeTakeFirstOrThrow()
+    if (await hasPaid(db, account, request.number)) return refuse(SubscribeTexts.paidAlready)
+    const name = await lawyerName(db, account.id)
+    if (name === undefined) throw new Error(`no lawyer ${account.id}`)
     return {
       kind: 'subscribe',
       itemId: cycle.id,
-      title: `短信订阅：${lawyer.name}`,
+      title: `短信订阅：${name}`,
       amountFen: cycle.price_fen,
     }
   },

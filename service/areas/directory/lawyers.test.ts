@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { timeText } from '../../core/time.js'
 import { paging } from '../../core/paging.js'
-import { listLawyers } from './lawyers.js'
+import { listLawyers } from './lawyer-repository.js'
 
 type Item = { ID: number; Nsl_Name: string; Nsl_Field: string }
 

@@ -1,223 +1,69 @@
-import type { SelectQueryBuilder } from 'kysely'
-import type { Static } from '@sinclair/typebox'
-import { LAWYER_SORTS, type LawyerDetail, type LawyerItem } from '../../../contract/directory.js'
-import { memo, type Db, type Frozen } from '../../db/database.js'
-import { likePattern, likeText } from '../../db/dialect.js'
-import type { DB } from '../../db/schema.js'
-import { pageCount, type Paging } from '../../core/paging.js'
+import {
+  COMPLAINT_MAX_LENGTH,
+  lawfirmInfo,
+  lawyerComplaint,
+  lawyerInfo,
+  lawyerList,
+} from '../../../contract/directory.js'
+import { isSet } from '../../../contract/common.js'
+import { Answer, Messages, refuse } from '../../core/envelope.js'
+import {
+  accountOperation,
+  optionalAccountOperation,
+  publicOperation,
+  type Operation,
+} from '../../core/operation.js'
+import { paging } from '../../core/paging.js'
+import { isMember } from '../accounts/user-repository.js'
+import { lawyerDetail, lawyerExists, listLawyers } from './lawyer-repository.js'
+import { insertComplaint, lawFirm } from './listing-repository.js'
+import { DEFAULT_PAGE_SIZE, DirectoryMessages } from './texts.js'
 
-type SortKey = (typeof LAWYER_SORTS)[number]
-type SortColumn = 'sort_id' | 'recommend' | 'number' | 'collect' | 'year' | 'id'
+// A firm's profile asks for its lawyers without a page size; one page should hold a whole firm.
+const FIRM_PAGE_SIZE = 50
 
-// The client names an order by one of these texts; the columns come from this table alone, so no
-// caller's text ever reaches the SQL.
-const ORDERS: ReadonlyMap<string, readonly [SortColumn, 'asc' | 'desc'][]> = new Map<
-  SortKey,
-  [SortColumn, 'asc' | 'desc'][]
->([
-  // Ties go by id in the direction of the order, so that one index gives the whole order and pages
-  // never overlap.
-  [
-    'Nsl_SortID,Nsl_Recommend desc',
-    [
-      ['sort_id', 'asc'],
-      ['recommend', 'desc'],
-      ['id', 'asc'],
-    ],
-  ],
-  [
-    'Nsl_Number desc',
-    [
-      ['number', 'desc'],
-      ['id', 'desc'],
-    ],
-  ],
-  [
-    'Nsl_Collect desc',
-    [
-      ['collect', 'desc'],
-      ['id', 'desc'],
-    ],
-  ],
-  [
-    'Nsl_Year',
-    [
-      ['year', 'asc'],
-      ['id', 'asc'],
-    ],
-  ],
-])
-const DEFAULT_ORDER = ORDERS.get(LAWYER_SORTS[0])!
-
-export interface LawyerFilter {
-  provinceId?: number
-  cityId?: number
-  fieldId?: number
-  keyword?: string
-  recommended?: boolean
-  lawFirmId?: number
-}
-
-function applyFilter<O>(
-  query: SelectQueryBuilder<DB, 'lawyer', O>,
-  f: LawyerFilter,
-): SelectQueryBuilder<DB, 'lawyer', O> {
-  let q = query
-  if (f.provinceId !== undefined) q = q.where('lawyer.province_id', '=', f.provinceId)
-  if (f.cityId !== undefined) q = q.where('lawyer.city_id', '=', f.cityId)
-  if (f.recommended) q = q.where('lawyer.recommend', '=', 1)
-  if (f.lawFirmId !== undefined) q = q.where('lawyer.law_firm_id', '=', f.lawFirmId)
-  if (f.fieldId !== undefined) {
-    const fieldId = f.fieldId
-    // Correlated, so that the page is read off an order index and probed, not sorted.
-    q = q.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('lawyer_field')
-          .select('lawyer_field.lawyer_id')
-          .where('lawyer_field.field_id', '=', fieldId)
-          .whereRef('lawyer_field.lawyer_id', '=', 'lawyer.id'),
-      ),
+export const lawyerOperations: Operation[] = [
+  publicOperation(lawyerList, async (input, { db }) => {
+    const firmOnly = input.lawFirmID !== undefined && input.page === undefined
+    const page = paging(input, firmOnly ? FIRM_PAGE_SIZE : DEFAULT_PAGE_SIZE)
+    const keyword = input.name?.trim()
+    return listLawyers(
+      db,
+      {
+        provinceId: typeof input.province === 'number' ? input.province : undefined,
+        cityId: typeof input.city === 'number' ? input.city : undefined,
+        field: input.field?.trim() || undefined,
+        keyword: keyword || undefined,
+        recommended: isSet(input.recommend),
+        lawFirmId: input.lawFirmID,
+      },
+      input.sort,
+      page,
     )
-  }
-  if (f.keyword) {
-    const pattern = likePattern(f.keyword)
-    q = q.where((eb) =>
-      eb.or([likeText(eb.ref('lawyer.name'), pattern), likeText(eb.ref('lawyer.company'), pattern)]),
-    )
-  }
-  return q
-}
+  }),
 
-// A lawyer list's size changes only when lawyers join or leave the directory.
-const countMemo = memo<number>(['lawyer', 'lawyer_field'])
+  optionalAccountOperation(lawyerInfo, 'user', async ({ id }, { db, account, now }) => {
+    // The telephone is for members only: without a member's token it stays empty.
+    const withTel = account !== null && (await isMember(db, account.id, now()))
+    return (await lawyerDetail(db, id, withTel)) ?? refuse(Messages.notFound)
+  }),
 
-/** How many lawyers a filter matches; the same filter is asked for page after page. */
-async function countLawyers(db: Db, filter: LawyerFilter): Promise<number> {
-  return countMemo(db, JSON.stringify(filter), async () => {
-    const { fieldId, ...rest } = filter
-    // A field alone is counted off the field's own index (every row names a lawyer): probing each
-    // lawyer for the field walks them all. Beside a region the region's index is the smaller walk.
-    const fieldAlone =
-      fieldId !== undefined && Object.values(rest).every((v) => v === undefined || v === false)
-    const row = fieldAlone
-      ? await db
-          .selectFrom('lawyer_field')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('field_id', '=', fieldId)
-          .executeTakeFirstOrThrow()
-      : await applyFilter(db.selectFrom('lawyer'), filter)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-    return Number(row.n)
-  })
-}
+  accountOperation(
+    lawyerComplaint,
+    'user',
+    async ({ lawyerID, con }, { db, account, now }) => {
+      const text = con.trim()
+      if (!text) refuse(DirectoryMessages.complaintEmpty)
+      if ([...text].length > COMPLAINT_MAX_LENGTH) refuse(DirectoryMessages.complaintTooLong)
+      if (!(await lawyerExists(db, lawyerID))) refuse(Messages.notFound)
+      await insertComplaint(db, account.id, lawyerID, text, now())
+      return new Answer(null, DirectoryMessages.complained)
+    },
+    { writes: true },
+  ),
 
-const fieldMemo = memo<Map<string, number>>(['practice_field'])
-
-/** The id of a practice field by its title, as the field filter sends it. */
-async function practiceFieldId(db: Db, title: string): Promise<number | undefined> {
-  const ids = await fieldMemo(db, 'titles', async () => {
-    const rows = await db.selectFrom('practice_field').select(['id', 'title']).execute()
-    return new Map(rows.map((r) => [r.title, r.id]))
-  })
-  return ids.get(title)
-}
-
-type LawyerPage = { list: Static<typeof LawyerItem>[]; pageCount: number }
-
-// The lawyer tab and the home screen open on the same few pages again and again.
-const pageMemo = memo<LawyerPage>(['lawyer', 'lawyer_field', 'practice_field'])
-
-export function listLawyers(
-  db: Db,
-  filter: LawyerFilter & { field?: string },
-  sort: string | undefined,
-  page: Paging,
-): Promise<Frozen<LawyerPage>> {
-  return pageMemo(db, JSON.stringify([filter, sort, page.offset, page.size]), () =>
-    readLawyers(db, filter, sort, page),
-  )
-}
-
-async function readLawyers(
-  db: Db,
-  { field, ...rest }: LawyerFilter & { field?: string },
-  sort: string | undefined,
-  { size, offset }: Paging,
-): Promise<LawyerPage> {
-  const filter: LawyerFilter = rest
-  if (field) {
-    filter.fieldId = await practiceFieldId(db, field)
-    if (filter.fieldId === undefined) return { list: [], pageCount: 0 }
-  }
-  const order = (sort !== undefined && ORDERS.get(sort)) || DEFAULT_ORDER
-  let query = applyFilter(db.selectFrom('lawyer'), filter).select([
-    'lawyer.id',
-    'lawyer.name',
-    'lawyer.pic',
-    'lawyer.year',
-    'lawyer.field',
-    'lawyer.number',
-    'lawyer.score',
-    'lawyer.score_num',
-    'lawyer.platform',
-    'lawyer.practising',
-    'lawyer.real_name',
-  ])
-  for (const [column, direction] of order) query = query.orderBy(`lawyer.${column}`, direction)
-  const [rows, count] = await Promise.all([
-    query.limit(size).offset(offset).execute(),
-    countLawyers(db, filter),
-  ])
-  return {
-    list: rows.map((r) => ({
-      ID: r.id,
-      Nsl_Name: r.name,
-      Nsl_Pic: r.pic,
-      Nsl_Year: r.year,
-      Nsl_Field: r.field,
-      Nsl_Number: r.number,
-      Nsl_Score: r.score,
-      Nsl_ScoreNum: r.score_num,
-      Nsl_Platform: r.platform === 1,
-      Nsl_Practising: r.practising === 1,
-      Nsl_RealName: r.real_name === 1,
-    })),
-    pageCount: pageCount(count, size),
-  }
-}
-
-/** The lawyer in full; the telephone only for a caller allowed to dial it. */
-export async function lawyerDetail(
-  db: Db,
-  id: number,
-  withTel: boolean,
-): Promise<Static<typeof LawyerDetail> | null> {
-  const r = await db.selectFrom('lawyer').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!r) return null
-  return {
-    id: r.id,
-    name: r.name,
-    pic: r.pic,
-    year: r.year,
-    field: r.field,
-    number: r.number,
-    score: r.score,
-    scoreNum: r.score_num,
-    platform: r.platform === 1,
-    practising: r.practising === 1,
-    realName: r.real_name === 1,
-    company: r.company,
-    lawFirmID: r.law_firm_id ?? 0,
-    tel: withTel ? r.tel : '',
-    address: r.address,
-    collect: r.collect,
-    licenseNumber: r.license_number,
-    content: r.content,
-    industry: r.industry,
-    language: r.language,
-    court: r.court,
-    procuratorate: r.procuratorate,
-    serverCase: r.server_case,
-  }
-}
+  publicOperation(
+    lawfirmInfo,
+    async ({ id }, { db }) => (await lawFirm(db, id)) ?? refuse(Messages.notFound),
+  ),
+]

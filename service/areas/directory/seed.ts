@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Insertable, Kysely } from 'kysely'
 import type { LawyerTable } from '../../core/tables.js'
 import type { DB } from '../../db/schema.js'
-import type { SeedContext } from '../../core/seed.js'
+import { seedsPeople, type SeedContext } from '../../core/seed.js'
 import { hashPassword } from '../../core/auth.js'
 import { timeText } from '../../core/time.js'
 import { provinces, type Place, type Province } from './gazetteer.js'
@@ -74,15 +74,18 @@ export async function seedDirectory(s: SeedContext): Promise<void> {
   const random = s.random
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]
   const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1))
-  const passwordHash = await hashPassword(s.settings.demoPassword)
+  const passwordHash = seedsPeople(s) ? await hashPassword(s.settings.demoPassword) : ''
 
   await s.db.transaction().execute(async (trx) => {
     const regions = await seedCategories(trx, write)
     const fieldIds = await seedPracticeFields(trx)
-    const firms = await seedFirms(trx, s, regions, write, { pick, between })
-    await seedLawyers(trx, s, regions, firms, fieldIds, write, passwordHash, { pick, between, random })
+    if (seedsPeople(s)) {
+      const firms = await seedFirms(trx, s, regions, write, { pick, between })
+      await seedLawyers(trx, s, regions, firms, fieldIds, write, passwordHash, { pick, between, random })
+    }
     await seedArticles(trx, s, write)
-    await seedAdverts(trx, write)
+    // The banners advertise a demo lawyer among others.
+    if (seedsPeople(s)) await seedAdverts(trx, write)
     await trx
       .insertInto('hot_keyword')
       .values(HOT_KEYWORDS.map((title, sort) => ({ title, sort })))

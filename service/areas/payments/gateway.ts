@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../core/operation.js'
 import { timeText } from '../../core/time.js'
-import { lockingRows } from '../../db/dialect.js'
 import { appSign, isSignableRequest, sameSignature } from './sign.js'
-import { openPrepayment } from './prepay.js'
+import { findPrepayment, lockNumberPayments, openPrepayment, settlePrepayment } from './payment-repository.js'
 
 // The WeChat Pay sandbox: the web container's pay sheet shows a prepayment and pays or cancels it.
 // Like WeChat, it acts only on a request signed for that prepay id with the merchant key.
@@ -46,33 +45,16 @@ export async function confirmAtGateway(
     const payment = await openPrepayment(trx, field('prepayid'), at)
     if (!payment) return refused('订单不存在或已失效')
     if (action === 'cancel') {
-      await trx
-        .updateTable('payment')
-        .set({ status: 'cancelled' })
-        .where('id', '=', payment.id)
-        .where('status', '=', 'prepaid')
-        .execute()
+      await settlePrepayment(trx, payment.id, { status: 'cancelled' })
       return { errCode: -2 } as const
     }
     // One order number is paid once, even when it was given several prepay ids: its payments are
     // held, so that confirmations of two of them run one after the other.
-    const payments = await lockingRows(
-      trx,
-      trx
-        .selectFrom('payment')
-        .select(['id', 'status'])
-        .where('account_kind', '=', payment.account_kind)
-        .where('account_id', '=', payment.account_id)
-        .where('number', '=', payment.number),
-    ).execute()
+    const payer = { kind: payment.account_kind, id: payment.account_id }
+    const payments = await lockNumberPayments(trx, payer, payment.number)
     if (payments.some((p) => p.status === 'paid')) return refused('订单已支付')
-    const paid = await trx
-      .updateTable('payment')
-      .set({ status: 'paid', paid_at: timeText(at) })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'prepaid')
-      .executeTakeFirst()
-    return Number(paid.numUpdatedRows) === 1 ? ({ errCode: 0 } as const) : refused('订单不存在或已失效')
+    const paid = await settlePrepayment(trx, payment.id, { status: 'paid', paid_at: timeText(at) })
+    return paid ? ({ errCode: 0 } as const) : refused('订单不存在或已失效')
   })
 }
 
@@ -81,11 +63,8 @@ export async function registerPayGateway(app: FastifyInstance, services: Service
 
   app.get('/sandbox/pay/prepay/:prepayid', async (request, reply) => {
     const { prepayid } = request.params as { prepayid: string }
-    const payment = await db
-      .selectFrom('payment')
-      .select(['prepay_id', 'amount_fen', 'title', 'status', 'expires_at'])
-      .where('prepay_id', '=', prepayid)
-      .executeTakeFirst()
+    // A NUL names no prepayment (and PostgreSQL could not even look it up).
+    const payment = prepayid.includes('\0') ? undefined : await findPrepayment(db, prepayid)
     if (!payment) return reply.status(404).send({ errcode: 404, errmsg: '订单不存在' })
     const expired = payment.status === 'prepaid' && payment.expires_at <= timeText(now())
     return {

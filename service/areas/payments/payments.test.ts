@@ -9,6 +9,7 @@ import {
 } from '../../testing.js'
 import { payThroughGateway, sandbox, signedRequest } from '../accounts/fixtures.js'
 import { appSign, wxPaySign } from './sign.js'
+import { refundAtGateway } from './refund.js'
 
 let t: TestService
 let user: { id: number; token: string }
@@ -342,5 +343,57 @@ describe('a checkout order through the whole sequence', () => {
     expect((await paymentOf(prepayId)).consumed_at).not.toBeNull()
     const other = await signInUser(t)
     expect((await t.call('Wx/UnifiedOrder', { token: other.token, number: order.Data })).State).toBe(false)
+  })
+})
+
+describe('the gateway refund', () => {
+  const refund = (request: { number: string; refundNumber: string; amountFen?: number }) =>
+    refundAtGateway(t.db, { reason: '客服退款', ...request }, t.clock.now)
+
+  it('refunds by the order number, once per refund number, never more than was paid', async () => {
+    const number = vipNumber(user.id)
+    const { prepayId } = await payThroughGateway(t, userPrepay(user.token, number))
+    expect(await refund({ number, refundNumber: 'R1', amountFen: 800 })).toMatchObject({
+      amountFen: 800,
+      refundedFen: 800,
+    })
+    // The same refund number again is the same refund, whatever amount is asked.
+    expect(await refund({ number, refundNumber: 'R1', amountFen: 5000 })).toMatchObject({
+      amountFen: 800,
+      refundedFen: 800,
+    })
+    await expect(refund({ number, refundNumber: 'R2', amountFen: 19_001 })).rejects.toMatchObject({
+      msg: '退款金额超过可退金额',
+    })
+    expect(await paymentOf(prepayId)).toMatchObject({ status: 'paid', refunded_fen: 800 })
+    // Without an amount, what is left.
+    expect(await refund({ number, refundNumber: 'R3' })).toMatchObject({
+      amountFen: 19_000,
+      refundedFen: 19_800,
+    })
+    expect(await paymentOf(prepayId)).toMatchObject({ status: 'refunded', refunded_fen: 19_800 })
+    await expect(refund({ number, refundNumber: 'R4', amountFen: 1 })).rejects.toMatchObject({
+      msg: '退款金额超过可退金额',
+    })
+    // Refunded in full, the payment can no longer be applied.
+    expect(await t.call('user/BuyVip', { token: user.token, number })).toMatchObject({ State: false })
+    const refunds = await t.db.selectFrom('payment_refund').select(['refund_number', 'amount_fen']).execute()
+    expect(refunds).toEqual([
+      { refund_number: 'R1', amount_fen: 800 },
+      { refund_number: 'R3', amount_fen: 19_000 },
+    ])
+  })
+
+  it.each([
+    ['an order number never paid', { number: 'user-1-unpaid', refundNumber: 'R9' }, '未找到已支付的订单'],
+    ['no amount', { refundNumber: 'R9', amountFen: 0 }, '退款金额有误'],
+    ['a refund number of another payment', { refundNumber: 'taken' }, '退款单号已被其他退款使用'],
+  ])('refuses %s', async (_name, request, msg) => {
+    const number = vipNumber(user.id)
+    await payThroughGateway(t, userPrepay(user.token, number))
+    const other = await signInUser(t)
+    await payThroughGateway(t, userPrepay(other.token, vipNumber(other.id)))
+    await refund({ number: vipNumber(other.id), refundNumber: 'taken', amountFen: 1 })
+    await expect(refund({ number, ...request })).rejects.toMatchObject({ msg })
   })
 })

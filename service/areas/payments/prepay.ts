@@ -9,8 +9,8 @@ import {
 } from '../../core/operation.js'
 import type { PayRequest } from '../../core/payments.js'
 import { addSeconds, timeText } from '../../core/time.js'
-import type { Db } from '../../db/database.js'
 import { lockingKey } from '../../db/dialect.js'
+import { closePrepayments, hasPaid, insertPrepayment, openPrepayment } from './payment-repository.js'
 import { appSign, isSignableRequest } from './sign.js'
 
 export const PayTexts = {
@@ -24,18 +24,6 @@ export const PayTexts = {
 /** WeChat's prepay ids look like "wx" and the time, then random hex. */
 function newPrepayId(now: Date): string {
   return `wx${timeText(now).replace(/\D/g, '')}${randomBytes(12).toString('hex')}`
-}
-
-export async function hasPaid(db: Db, account: { kind: string; id: number }, number: string) {
-  const row = await db
-    .selectFrom('payment')
-    .select('id')
-    .where('account_kind', '=', account.kind as 'user' | 'lawyer')
-    .where('account_id', '=', account.id)
-    .where('number', '=', number)
-    .where('status', '=', 'paid')
-    .executeTakeFirst()
-  return row !== undefined
 }
 
 // A prepayment never outlives the window in which its item can be applied: money taken after it
@@ -60,41 +48,20 @@ async function createPrepayment(request: PayRequest, ctx: SignedInContext): Prom
     if (!Number.isInteger(item.amountFen) || item.amountFen <= 0) return refuse(PayTexts.badAmount)
     const at = ctx.now()
     const prepayId = newPrepayId(at)
-    await db
-      .updateTable('payment')
-      .set({ status: 'closed' })
-      .where('account_kind', '=', account.kind)
-      .where('account_id', '=', account.id)
-      .where('number', '=', request.number)
-      .where('status', '=', 'prepaid')
-      .execute()
-    await db
-      .insertInto('payment')
-      .values({
-        number: request.number,
-        account_kind: account.kind,
-        account_id: account.id,
-        kind: item.kind,
-        item_id: item.itemId,
-        title: item.title,
-        amount_fen: item.amountFen,
-        prepay_id: prepayId,
-        status: 'prepaid',
-        created_at: timeText(at),
-        expires_at: expiry(timeText(addSeconds(at, settings.prepayLifetimeSeconds)), item.payableUntil),
-        paid_at: null,
-        consumed_at: null,
-      })
-      .execute()
+    await closePrepayments(db, account, request.number)
+    await insertPrepayment(db, {
+      number: request.number,
+      payer: account,
+      kind: item.kind,
+      itemId: item.itemId,
+      title: item.title,
+      amountFen: item.amountFen,
+      prepayId,
+      at,
+      expiresAt: expiry(timeText(addSeconds(at, settings.prepayLifetimeSeconds)), item.payableUntil),
+    })
     return prepayId
   })
-}
-
-/** A prepayment that can still be paid: issued here, neither settled nor expired. */
-export async function openPrepayment(db: Db, prepayId: string, now: Date) {
-  const row = await db.selectFrom('payment').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
-  if (!row || row.status !== 'prepaid' || row.expires_at <= timeText(now)) return null
-  return row
 }
 
 export const prepayOperations: Operation[] = [

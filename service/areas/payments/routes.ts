@@ -5,6 +5,8 @@ import { prepayOperations } from './prepay.js'
 
 export const paymentOperations: Operation[] = [...prepayOperations]
 
+/** Routes outside `/api/`: outside production, the WeChat Pay sandbox's gateway. */
 export async function registerPaymentRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  if (!services.settings.sandboxes) return
   await registerPayGateway(app, services)
 }
