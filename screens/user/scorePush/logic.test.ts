@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions, type FakePlatform, signedInUser } from '../../../core/testing'
+import {
+  createFakePlatform,
+  lawyerDetail,
+  type FakeOptions,
+  type FakePlatform,
+  signedInUser,
+} from '../../../core/testing'
 import type { PageParams } from '../../../platform/port'
 import { createScreen } from './logic'
 
@@ -27,7 +33,7 @@ describe('the rating form', () => {
     const { fake, screen } = open()
     expect(fake.request('lawyer/info').fields).toEqual({ id: '9' })
     expect(screen.state.lawyer).toBeNull()
-    await fake.reply('lawyer/info', { id: 9, name: '周律师', pic: 'z.png' })
+    await fake.reply('lawyer/info', lawyerDetail({ id: 9, name: '周律师', pic: 'z.png' }))
     expect(screen.state.lawyer).toEqual({ name: '周律师', head: 'z.png' })
   })
 
