@@ -141,6 +141,20 @@ describe('a first walk through the screens', () => {
 
     await profile.locator('[data-test="tab-2"]').click()
     await expect.poll(async () => (await box(profile.locator('[role="tabpanel"]'))).top).toBeLessThan(667 / 2)
+
+    // The firm and the map the profile opens.
+    for (const [link, name] of [
+      ['详情 >', 'lawfirm_info'],
+      ['地图 >', 'map_baiduMap'],
+    ]) {
+      await profile.getByRole('button', { name: link }).click()
+      const window = page.locator(`[data-window="${name}"]`)
+      await window.locator('main').waitFor()
+      await expect.poll(() => page.locator('.velquor-loading, .velquor-progress').count()).toBe(0)
+      await clean(page, name)
+      await page.goBack()
+      await expect.poll(() => window.count()).toBe(0)
+    }
     await context.close()
   })
 
@@ -210,19 +224,50 @@ describe('a first walk through the screens', () => {
     const lawyer = await signInLawyer(live.service, 'lawyer5')
     const { context, page, errors } = await openApp(signedInPrefs({ user }))
     const openEach = async (page: Page, from: Locator, names: (string | RegExp)[]) => {
+      const windows = page.locator('[data-window]')
       for (const name of names) {
+        const open = await windows.count()
         await from.getByRole('button', { name }).first().click()
-        const window = page.locator('[data-window]').last()
-        await window.locator('main').waitFor()
+        await expect.poll(() => windows.count()).toBe(open + 1)
+        await windows.last().locator('main').waitFor()
         // Each screen's first replies are in (its indicator and progress bar are gone).
         await expect.poll(() => page.locator('.velquor-loading, .velquor-progress').count()).toBe(0)
         await clean(page, `${name}`)
         await page.goBack()
-        await expect.poll(() => page.locator('[data-window]').count()).toBe(0)
+        await expect.poll(() => windows.count()).toBe(open)
       }
     }
     const home = page.locator('[data-frame="index_index"]')
     await openEach(page, home, ['搜索律师/律所名称', /律师费计算器/, /合同文书/])
+    // A service package and a contract template, each with its detail.
+    for (const [entry, list, item] of [
+      ['[data-test="service"]', '', ''],
+      ['[data-test="more-services"]', 'server_list', '[data-window="server_list"] [data-test="package"]'],
+    ] as const) {
+      await home.locator(entry).first().click()
+      const window = page.locator('[data-window]').last()
+      await window.locator('main').waitFor()
+      await expect.poll(() => page.locator('.velquor-loading, .velquor-progress').count()).toBe(0)
+      await clean(page, list || 'service package')
+      if (item) {
+        await page.locator(item).first().click()
+        await expect.poll(() => page.locator('[data-window]').count()).toBe(2)
+        await expect.poll(() => page.locator('.velquor-loading, .velquor-progress').count()).toBe(0)
+        await clean(page, 'service package from the list')
+        await page.goBack()
+      }
+      await page.goBack()
+      await expect.poll(() => page.locator('[data-window]').count()).toBe(0)
+    }
+    await home.getByRole('button', { name: /合同文书/ }).click()
+    await page.locator('[data-window="contract_index"] [data-test="template"]').first().click()
+    await page.locator('[data-window="contract_info"] main').waitFor()
+    await expect.poll(() => page.locator('.velquor-loading, .velquor-progress').count()).toBe(0)
+    await clean(page, 'contract template')
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-window]').count()).toBe(0)
+
     await page.locator('[data-tab="atricle_list"]').click()
     await page.locator('[data-frame="atricle_list"] [data-test="article"]').first().waitFor()
     await clean(page, 'articles tab')
@@ -245,7 +290,18 @@ describe('a first walk through the screens', () => {
     await clean(asLawyer.page, 'me, lawyer view')
     const lawyerMe = asLawyer.page.locator('[data-frame="me_index"]')
     await openEach(asLawyer.page, lawyerMe, ['咨询大厅', '我的咨询', '案源库', '我的案源', '短信订阅'])
-    expect([...errors, ...asLawyer.errors]).toEqual([])
     await asLawyer.context.close()
+
+    // Signed out: the two sign-in screens and the agreements.
+    const signedOut = await openApp({ isFirst: 'false' })
+    const out = signedOut.page
+    await out.locator('[data-tab="me_index"]').click()
+    await out.locator('[data-frame="me_index"]').getByText('点击登录').click()
+    const signIn = out.locator('[data-window="login_user"]')
+    await signIn.locator('[data-test="wechat"]').waitFor()
+    await clean(out, 'user sign-in')
+    await openEach(out, signIn, ['《用户注册协议》', '《隐私协议》'])
+    expect([...errors, ...asLawyer.errors, ...signedOut.errors]).toEqual([])
+    await signedOut.context.close()
   })
 })
