@@ -219,7 +219,7 @@ describe('a first walk through the screens', () => {
     await context.close()
   })
 
-  it("every window the me tab opens, for a user and for a lawyer, and the home tab's entries pass axe", async () => {
+  it("every window the me tab opens (user, lawyer, signed out), the home tab's entries and their details pass axe", async () => {
     const user = await signInDemoUser(live.service, '张伟')
     const lawyer = await signInLawyer(live.service, 'lawyer5')
     const { context, page, errors } = await openApp(signedInPrefs({ user }))
