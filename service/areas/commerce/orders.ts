@@ -49,20 +49,25 @@ async function ownOrder(db: Db, account: Account, number: string, locked = false
 export const orderOperations: Operation[] = [
   // Each visit to checkout asks for an order: the user's unpaid one for the item at its present price
   // is handed out again, so backing out of checkout leaves no trail of orders waiting for payment.
-  accountOperation(orderBuy, 'user', async ({ type, attrID }, { db, account, now }) => {
-    const item = await orderItem(db, type, attrID)
-    if (!item) return refuse(Texts.itemMissing)
-    return db.transaction().execute(async (trx) => {
-      // Two taps at once still leave one order: the second waits here for the first.
-      await lockingKey(trx, `order:${account.id}:${type}:${attrID}`)
-      const unpaid = await findUnpaidOrder(trx, account.id, type, attrID, item.priceFen)
-      if (unpaid) return unpaid
-      const at = now()
-      const number = newOrderNumber(at)
-      await insertOrder(trx, { number, userId: account.id, type, attrId: attrID, ...item, at })
-      return number
-    })
-  }),
+  accountOperation(
+    orderBuy,
+    'user',
+    async ({ type, attrID }, { db, account, now }) => {
+      const item = await orderItem(db, type, attrID)
+      if (!item) return refuse(Texts.itemMissing)
+      return db.transaction().execute(async (trx) => {
+        // Two taps at once still leave one order: the second waits here for the first.
+        await lockingKey(trx, `order:${account.id}:${type}:${attrID}`)
+        const unpaid = await findUnpaidOrder(trx, account.id, type, attrID, item.priceFen)
+        if (unpaid) return unpaid
+        const at = now()
+        const number = newOrderNumber(at)
+        await insertOrder(trx, { number, userId: account.id, type, attrId: attrID, ...item, at })
+        return number
+      })
+    },
+    { writes: true },
+  ),
 
   // Takes effect only with this user's paid, unapplied prepayment for the number, once; a free order
   // needs none.
