@@ -1,4 +1,5 @@
 import type { DownloadReport, Files } from '../port'
+import { closeBar } from './layout'
 
 /** A downloaded file as the application's storage keeps it. */
 export interface StoredFile {
@@ -224,18 +225,10 @@ export class WebFiles implements Files {
     reader.setAttribute('role', 'dialog')
     reader.setAttribute('aria-modal', 'true')
     reader.setAttribute('aria-label', file.fileName)
-    const bar = document.createElement('div')
-    bar.className = 'velquor-document-bar'
-    const title = document.createElement('span')
-    title.textContent = file.fileName
-    const close = document.createElement('button')
-    close.type = 'button'
-    close.textContent = '关闭'
-    close.addEventListener('click', () => {
+    const bar = closeBar('velquor-document-bar', file.fileName, () => {
       reader.remove()
       URL.revokeObjectURL(href)
     })
-    bar.append(title, close)
     const frame = document.createElement('iframe')
     frame.title = file.fileName
     // The browser's PDF viewer does not run in a sandbox; anything else (a text may be HTML) must.
@@ -243,7 +236,7 @@ export class WebFiles implements Files {
     frame.src = href
     reader.append(bar, frame)
     document.body.appendChild(reader)
-    close.focus()
+    bar.querySelector('button')!.focus()
     return { ok: true }
   }
 }

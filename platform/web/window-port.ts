@@ -1,6 +1,6 @@
 import type { BrowserView, MapView, Rect, Unlisten, WindowPort } from '../port'
 import { isWebAddress } from './device'
-import { place } from './layout'
+import { closeBar, place } from './layout'
 import { WebMapView, type MapTiles } from './map'
 import * as ui from './ui'
 
@@ -265,7 +265,6 @@ export class WebWindowPort implements WindowPort {
 export const BROWSER_LOAD_MS = 15_000
 
 export const BROWSER_TEXT = {
-  close: '关闭',
   failed: '网页加载失败，请检查网络后重试',
   retry: '重试',
 } as const
@@ -297,15 +296,7 @@ export class IframeBrowserView implements BrowserView {
     view.setAttribute('role', 'region')
     view.setAttribute('aria-label', address.host)
     place(view, rect)
-    const bar = document.createElement('div')
-    bar.className = 'velquor-browser-bar'
-    const where = document.createElement('span')
-    where.textContent = address.host
-    const close = document.createElement('button')
-    close.type = 'button'
-    close.textContent = BROWSER_TEXT.close
-    close.addEventListener('click', () => this.back())
-    bar.append(where, close)
+    const bar = closeBar('velquor-browser-bar', address.host, () => this.back())
     const body = document.createElement('div')
     body.className = 'velquor-browser-body'
     view.append(bar, body)
