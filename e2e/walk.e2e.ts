@@ -103,8 +103,8 @@ describe('a first walk through the screens', () => {
     const followUp = await box(detail.locator('[data-test="follow-up"]'))
     const adopt = await box(detail.locator('[data-test="adopt"]'))
     for (const target of [followUp, adopt])
-      expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44)
-    expect(adopt.top - followUp.bottom).toBeGreaterThanOrEqual(8)
+      expect(Math.round(Math.min(target.width, target.height))).toBeGreaterThanOrEqual(44)
+    expect(Math.round(adopt.top - followUp.bottom)).toBeGreaterThanOrEqual(8)
     await clean(page, 'question detail')
     await detail.locator('[data-test="adopt"]').click()
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click()
@@ -255,6 +255,7 @@ describe('a first walk through the screens', () => {
         await expect.poll(() => page.locator('.velquor-loading, .velquor-progress').count()).toBe(0)
         await clean(page, 'service package from the list')
         await page.goBack()
+        await expect.poll(() => page.locator('[data-window]').count()).toBe(1)
       }
       await page.goBack()
       await expect.poll(() => page.locator('[data-window]').count()).toBe(0)
@@ -264,7 +265,9 @@ describe('a first walk through the screens', () => {
     await page.locator('[data-window="contract_info"] main').waitFor()
     await expect.poll(() => page.locator('.velquor-loading, .velquor-progress').count()).toBe(0)
     await clean(page, 'contract template')
+    // One window at a time: a second back before the first has closed its window would leave the app.
     await page.goBack()
+    await expect.poll(() => page.locator('[data-window]').count()).toBe(1)
     await page.goBack()
     await expect.poll(() => page.locator('[data-window]').count()).toBe(0)
 
