@@ -21,7 +21,6 @@ const sources = [
   'contract',
   'scripts/build',
   'vite.config.ts',
-  'scripts/build',
   'package.json',
 ]
 
