@@ -11,12 +11,15 @@ const dist = path.join(root, 'dist')
 const sources = [
   'index.html',
   'main.ts',
+  'ahead.ts',
   'shell',
   'core',
   'screens',
   'platform',
   'assets',
+  'public',
   'contract',
+  'scripts/build',
   'vite.config.ts',
   'package.json',
 ]

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { dismissOverlay, overlayOpen } from './back'
-import { alert, cancelPosition, confirm, picker } from './ui'
+import { alert, cancelPosition, confirm, loadDialogs, picker } from './ui'
 
 async function until(check: () => boolean) {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
@@ -79,7 +80,9 @@ describe('the back key on dialogs and sheets', () => {
     const answer = confirm({ title: 't', message: '先按返回', buttons: ['确定', '取消'] })
     expect(dismissOverlay()).toBe(true)
     expect(await answer).toBe(2)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // The dialog would have been drawn once its code was in and Vue had rendered.
+    await loadDialogs()
+    await nextTick()
     expect(dialogShown() && dialogText().includes('先按返回')).toBe(false)
     expect(overlayOpen()).toBe(false)
   })
@@ -108,6 +111,29 @@ describe('the back key on dialogs and sheets', () => {
     dismissOverlay()
     expect(await chosen).toBeNull()
     expect(overlayOpen()).toBe(false)
+  })
+
+  it('a picker sheet is a named dialog whose wheels are listboxes of options; Enter picks one', async () => {
+    const chosen = picker({ title: '周期选择', columns: [['一个月', '三个月', '一年']], positions: [0] })
+    const sheet = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) =>
+        p.textContent?.includes('周期选择'),
+      )
+    await until(() => !!sheet()?.querySelector('[role="option"]'))
+    expect(sheet()!.getAttribute('aria-label')).toBe('周期选择')
+    const wheel = sheet()!.querySelector('.van-picker-column ul')!
+    expect([wheel.getAttribute('role'), wheel.getAttribute('aria-label')]).toEqual(['listbox', '周期选择'])
+    const options = () => [...sheet()!.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+    expect(options().map((o) => [o.getAttribute('role'), o.getAttribute('aria-selected')])).toEqual([
+      ['option', 'true'],
+      ['option', 'false'],
+      ['option', 'false'],
+    ])
+    options()[2].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await until(() => options()[2].getAttribute('aria-selected') === 'true')
+    expect(options()[0].getAttribute('aria-selected')).toBe('false')
+    sheet()!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    expect(await chosen).toEqual([2])
   })
 
   it('confirms a picker sheet with the positions shown, once, after its close has begun', async () => {

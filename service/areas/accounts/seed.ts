@@ -31,7 +31,7 @@ const AGREEMENTS: Record<string, string> = {
     '<h3>关于 Velquor</h3><p>Velquor 是一个连接公众与执业律师的法律咨询平台，致力于让每一个人都能便捷地获得专业的法律帮助。</p>' +
     '<p>平台入驻律师均经过执业资格核验，覆盖婚姻家事、劳动争议、合同纠纷、债权债务、刑事辩护、公司法务等常见领域。</p>' +
     '<p>在这里，您可以免费发布法律咨询、查阅普法文章、下载常用合同模板，也可以购买律师服务套餐。</p>' +
-    '<p>客服电话：400-820-1234（工作日 9:00-18:00）<br>地址：浙江省杭州市西湖区文三路 90 号</p>',
+    '<p>客服电话：4008009000（工作日 9:00-18:00）<br>地址：浙江省杭州市西湖区文三路 90 号</p>',
   vip:
     '<h3>VIP 会员权益</h3><ul>' +
     '<li><b>指定律师咨询</b>：向您选择的律师单独提问，律师优先解答。</li>' +
@@ -54,7 +54,7 @@ const APPLE = [
 ] as const
 
 /** A demo head: the name's last character on its colour. Drawn once into `media/heads` as WebP (see
- * scripts/raster-pictures.mjs), as a WeChat head is a photo: an SVG head is drawn on the page's thread. */
+ * scripts/build/raster-pictures.mjs), as a WeChat head is a photo: an SVG head is drawn on the page's thread. */
 export function headSvg(name: string, colour: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${colour}"/>` +
