@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import type { Frame, Locator, Page } from 'playwright-core'
 import {
   arrange,
@@ -87,6 +88,8 @@ describe('accounts, the me tab, VIP, check-in and checkout', () => {
     await page.locator('[data-tab="index_index"]').click()
     await tapBanner(page)
     const binding = page.locator('[data-window="/pages/login/verify"]')
+    await binding.locator('[data-test="tel"]').waitFor()
+    await expectAccessible(page, 'telephone binding')
     await binding.locator('[data-test="tel"]').fill('138001')
     await button(binding, '绑定').click()
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('请输入正确的手机号')
@@ -108,6 +111,8 @@ describe('accounts, the me tab, VIP, check-in and checkout', () => {
     await expect.poll(() => meTab(page).locator('[data-test="name"]').textContent()).toContain('双重身份')
     await button(meTab(page), '切换身份').click()
     const signIn = windowOf(page, 'login_lawyer')
+    await signIn.locator('[data-test="name"]').waitFor()
+    await expectAccessible(page, 'lawyer sign-in')
     await signIn.locator('[data-test="name"]').fill(' lawyer1 ')
     await signIn.locator('[data-test="pwd"]').fill('wrong-password')
     await button(signIn, '登录').click()

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Frame, Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -55,3 +56,21 @@ export async function axeViolations(page: Page | Frame, scope?: string): Promise
 /** The number of failing elements, for the per-screen count. */
 export const violationCount = (violations: AxeViolation[]) =>
   violations.reduce((sum, violation) => sum + violation.nodes.length, 0)
+
+/** Once nothing on the page moves (sheets and windows in place), the whole page passes axe. */
+export async function expectAccessible(page: Page, where: string) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        // A spinner turns for ever; what is waited for is what moves in and stops.
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+          .map(
+            (a) => (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? 'script',
+          ),
+      ),
+    )
+    .toEqual([])
+  expect(await axeViolations(page), where).toEqual([])
+}

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import type { Page } from 'playwright-core'
 import {
   tapAdvert,
@@ -337,6 +338,7 @@ describe('consultation', () => {
       Number((await list.locator('[data-row]').first().getAttribute('aria-setsize')) ?? 0)
     await expect.poll(held).toBe(10)
     expect(await list.locator('[data-test="choice"]').innerText()).toContain('全部')
+    await expectAccessible(page, "a field's questions")
     const scroller = list.locator('[data-screen-scroller]')
     for (let pageNo = 2; pageNo <= chosen!.pages; pageNo++) {
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))

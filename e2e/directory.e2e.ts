@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import type { Page, Request } from 'playwright-core'
 import { timeText } from '../service/core/time'
 import {
@@ -241,6 +242,7 @@ describe('the lawyer directory', () => {
     const expected = (await api<{ list: LawyerRow[] }>('lawyer/list', { name: part, page: 1, pagesize: 10 }))
       .Data.list
     expect(await results.locator('[data-test="lawyer"]').first().innerText()).toContain(expected[0].Nsl_Name)
+    await expectAccessible(page, 'search results')
     await page.goBack()
     await expect.poll(() => search.locator('[data-test="history"] button').allInnerTexts()).toEqual([part])
 
@@ -262,6 +264,7 @@ describe('the lawyer directory', () => {
     await profile.locator('[data-test="complain"]').click()
     const form = page.locator(win('lawyer_complaint'))
     await expect.poll(() => form.locator('[data-test="lawyer"]').innerText()).toContain(lawyer.Nsl_Name)
+    await expectAccessible(page, 'complaint')
     await form.getByLabel('投诉内容').fill('  <b>收费</b>不透明  ')
     // The complaint sent, as the service takes it (that it keeps the text without the blanks around
     // it the service's tests show; no operation reads complaints back).

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import type { Locator, Page } from 'playwright-core'
 import {
   afterFrames,
@@ -93,9 +94,14 @@ describe('paid items: packages, contract templates and my orders', () => {
   }
 
   /** Checkout with WeChat Pay, confirmed in the sandbox pay sheet; leaves the success view shown. */
-  async function payAtCheckout(page: Page) {
+  async function payAtCheckout(page: Page, { look = false } = {}) {
     const checkout = win(page, 'order_pay')
+    if (look) await expectAccessible(page, 'checkout')
     await checkout.locator('[data-test="pay"]').click()
+    if (look) {
+      await expect.poll(() => page.locator('[data-test="sandbox-pay"]').isEnabled()).toBe(true)
+      await expectAccessible(page, 'pay sheet')
+    }
     await page.locator('[data-test="sandbox-pay"]').click()
     await expect.poll(() => checkout.locator('[data-test="success"]').isVisible()).toBe(true)
     return checkout
@@ -171,7 +177,7 @@ describe('paid items: packages, contract templates and my orders', () => {
     // The checkout closes the detail behind it.
     await expect.poll(() => detail.count()).toBe(0)
 
-    await payAtCheckout(page)
+    await payAtCheckout(page, { look: true })
     await checkout.getByRole('button', { name: '查看订单' }).click()
     const orders = win(page, 'user_order')
     const card = orders.locator('[data-test="order"]').first()

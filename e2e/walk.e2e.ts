@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { axeViolations } from './axe'
+import { expectAccessible } from './axe'
 import {
   api,
   liveServiceAndBrowser,
@@ -16,15 +16,7 @@ import {
 describe('a first walk through the screens', () => {
   const live = liveServiceAndBrowser()
 
-  async function clean(page: Page, where: string) {
-    // Read once every sheet and window has finished moving in.
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-      )
-      .toBe(0)
-    expect(await axeViolations(page), where).toEqual([])
-  }
+  const clean = expectAccessible
 
   const box = (locator: Locator) =>
     locator.evaluate((el) => {

@@ -52,3 +52,6 @@ export function closeBar(className: string, title: string, onClose: () => void):
   bar.append(text, close)
   return bar
 }
+
+/** Vant's dimmed layer under a sheet is a button that closes it: its name (an attribute Vant passes on). */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as const

@@ -63,8 +63,10 @@ export class WebWindowPort implements WindowPort {
     if (!host || this.loadingEl) return
     const box = document.createElement('div')
     box.className = 'velquor-loading'
-    box.setAttribute('role', 'progressbar')
-    box.innerHTML = '<span class="velquor-loading-spinner"></span>'
+    // It stands over the window's content, outside its main: a landmark of its own, holding the bar.
+    box.setAttribute('role', 'region')
+    box.setAttribute('aria-label', '加载中')
+    box.innerHTML = '<span class="velquor-loading-spinner" role="progressbar" aria-label="加载中"></span>'
     host.appendChild(box)
     this.loadingEl = box
   }
