@@ -9,6 +9,7 @@ import { svgComponent } from './scripts/build/svg-component.mjs'
 import { compileHints } from './scripts/build/compile-hints.mjs'
 import { rootVariables } from './scripts/build/root-variables.mjs'
 import { APP_ICONS, APP_ICON_DIR } from './scripts/build/app-icons.mjs'
+import { localFonts } from './scripts/build/local-fonts.mjs'
 
 // During development the service runs apart (npm run dev:service); the client reaches it through the proxy.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -78,6 +79,7 @@ export default defineConfig({
   },
   plugins: [
     rootVariables(),
+    localFonts(),
     svgComponent(),
     vue(),
     aheadEntry(),
