@@ -1,4 +1,4 @@
-// The page's first script, a few hundred bytes that arrive in the connection's first flight: it sends
+// The page's first script, written into the document's head (scripts/build/ahead-entry.mjs): it sends
 // the home tab's requests while the application's code is still on its way; the home tab takes their
 // replies (platform/web/ahead.ts). Only once the terms were agreed to, as the home tab itself, and
 // only with a network: without one (an app opened from the device) the home tab waits for it.
