@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from './axe'
 import {
+  tapAdvert,
   api,
   liveServiceAndBrowser,
   phonePage,
@@ -189,10 +190,8 @@ describe('a first walk through the screens', () => {
     )
     const home = page.locator('[data-frame="index_index"]')
     const openWeb = async () => {
-      // The seeded third advert links to a web address; its slide is the fourth (a clone leads).
-      await home.locator('[data-test="banner-dot"]').nth(2).click()
-      await page.waitForTimeout(800)
-      await home.locator('[data-test="banner-slide"]').nth(3).click()
+      // The seeded third advert links to a web address.
+      await tapAdvert(home, 2)
     }
     await openWeb()
     const web = page.locator('[data-window="webview"]')
