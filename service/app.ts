@@ -26,6 +26,7 @@ import { consultationOperations, consultationPayables } from './areas/consultati
 import { commerceOperations, commercePayables, registerCommerceRoutes } from './areas/commerce/routes.js'
 import { paymentOperations, registerPaymentRoutes } from './areas/payments/routes.js'
 import { servedInPublic } from './areas/commerce/document-links.js'
+import { registerConsoleRoutes } from './areas/console/routes.js'
 
 export interface AppOptions {
   db: Db
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerAccountsRoutes(app, services)
   await registerCommerceRoutes(app, services)
   await registerPaymentRoutes(app, services)
+  await registerConsoleRoutes(app, services, Boolean(options.tls))
 
   const staticDir = options.settings.staticDir
   if (staticDir) {

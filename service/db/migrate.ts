@@ -8,6 +8,7 @@ import * as commerce from '../areas/commerce/migration.js'
 import * as consultationCounts from '../areas/consultation/counts-migration.js'
 import * as push from '../areas/accounts/push-migration.js'
 import * as refunds from '../areas/payments/migration.js'
+import * as consoleArea from '../areas/console/migration.js'
 import { trackWrites } from './instances.js'
 
 // Migrations live in code and run in this order; an area's tables may refer to the ones above it.
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '050_consultation_counts': consultationCounts,
   '060_push': push,
   '070_refunds': refunds,
+  '080_console': consoleArea,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -7,6 +7,7 @@ import { likePattern, likeText } from '../../db/dialect.js'
 import type { DB } from '../../db/schema.js'
 import type { LawyerTable } from '../../core/tables.js'
 import { pagedQuery, type Page, type Paging } from '../../core/paging.js'
+import { timeText } from '../../core/time.js'
 
 type SortKey = (typeof LAWYER_SORTS)[number]
 type SortColumn = 'sort_id' | 'recommend' | 'number' | 'collect' | 'year' | 'id'
@@ -280,4 +281,36 @@ export async function countSaved(db: Db, id: number, by: 1 | -1): Promise<void> 
     .where('id', '=', id)
   if (by < 0) update = update.where('collect', '>', 0)
   await update.execute()
+}
+
+export interface NewLawyer {
+  loginName: string
+  passwordHash: string
+  name: string
+  tel: string
+  company: string
+  licenseNumber: string
+  at: Date
+}
+
+/** A lawyer account made on an approved application; it joins the lists with the year it joined. */
+export async function insertLawyer(db: Db, l: NewLawyer): Promise<number> {
+  const { id } = await db
+    .insertInto('lawyer')
+    .values({
+      login_name: l.loginName,
+      password_hash: l.passwordHash,
+      name: l.name,
+      tel: l.tel,
+      company: l.company,
+      license_number: l.licenseNumber,
+      year: l.at.getFullYear(),
+      law_firm_id: null,
+      province_id: null,
+      city_id: null,
+      created_at: timeText(l.at),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
