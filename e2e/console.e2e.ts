@@ -1,0 +1,119 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { axeViolations } from './axe'
+import { api, liveServiceAndBrowser, openSignedInAsUser, phonePage } from './harness'
+
+const live = liveServiceAndBrowser()
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velquor-demo'
+const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-console-'))
+
+async function consolePage(browser: Browser, width = 1280, height = 800) {
+  const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' })
+  return { context, page: await context.newPage() }
+}
+
+async function signInConsole(page: Page, name: string) {
+  await page.goto(`${live.service.url}/console/`)
+  await page.getByLabel('用户名').fill(name)
+  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => page.getByRole('heading', { name: '首页' }).isVisible()).toBe(true)
+}
+
+async function looked(page: Page, name: string) {
+  expect(await axeViolations(page), name).toEqual([])
+  await page.screenshot({ path: path.join(shots, `${name}-${page.viewportSize()!.width}.png`) })
+}
+
+describe('the operator console', () => {
+  it('a user applies as a lawyer, a reviewer approves in the console, the new lawyer signs in on the phone', async () => {
+    const phone = await phonePage(live.browser)
+    const user = await openSignedInAsUser(live.service, phone.page, { nickname: '想入驻的律师' })
+    const applied = await api(live.service, 'CheckIn/Apply', {
+      token: user.token,
+      type: 1,
+      company: '浙江之江律师事务所',
+      name: '韩梅梅',
+      tel: '13612345678',
+      number: '13301201810999999',
+      recommender: '',
+      pic: '',
+    })
+    expect(applied.State).toBe(true)
+
+    const { context, page } = await consolePage(live.browser)
+    await page.goto(`${live.service.url}/console/`)
+    await looked(page, 'signin')
+    await signInConsole(page, 'reviewer')
+    await expect.poll(() => page.locator('.number').first().textContent()).toBe('1')
+    await looked(page, 'home')
+    // A reviewer is not offered the audit log, and the service refuses it too.
+    expect(await page.getByRole('menuitem', { name: '操作日志' }).count()).toBe(0)
+    const refused = await page.evaluate(async () => {
+      const res = await fetch('/console/api/audit/list', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"page":1}',
+      })
+      return res.status
+    })
+    expect(refused).toBe(403)
+
+    await page.getByRole('menuitem', { name: /入驻申请/ }).click()
+    await page
+      .getByRole('row', { name: /韩梅梅/ })
+      .getByRole('button', { name: '查看' })
+      .click()
+    await looked(page, 'checkin-detail')
+    await page.getByRole('button', { name: '通过', exact: true }).click()
+    await page.getByLabel('律师登录名').fill('hanmeimei')
+    await page.getByRole('button', { name: '确认通过' }).click()
+    await expect.poll(() => page.locator('.granted-password').isVisible()).toBe(true)
+    const firstPassword = (await page.locator('.granted-password').textContent())!.trim()
+    await looked(page, 'granted')
+    await page.getByRole('button', { name: '我已记下' }).click()
+    expect((await api(live.service, 'checkin/check', { token: user.token })).Data).toBe(1)
+    await context.close()
+
+    const { page: p } = phone
+    await p.goto(live.service.url)
+    await p.locator('[data-tab="me_index"]').click()
+    await p.locator('[data-frame="me_index"]').getByRole('button', { name: '切换身份', exact: true }).click()
+    const signIn = p.locator('[data-window="login_lawyer"]')
+    await signIn.locator('[data-test="name"]').fill('hanmeimei')
+    await signIn.locator('[data-test="pwd"]').fill(firstPassword)
+    await signIn.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => signIn.count()).toBe(0)
+    await expect
+      .poll(() => p.locator('[data-frame="me_index"] [data-test="name"]').textContent())
+      .toContain('韩梅梅')
+    await phone.context.close()
+  })
+
+  it('shows the other pages to an admin, at 1280x800 and 1024x768, with no accessibility fault', async () => {
+    for (const [width, height] of [
+      [1280, 800],
+      [1024, 768],
+    ]) {
+      const { context, page } = await consolePage(live.browser, width, height)
+      await signInConsole(page, 'admin')
+      await looked(page, 'admin-home')
+      for (const [menu, heading] of [
+        [/入驻申请/, '入驻申请'],
+        [/问题审核/, '问题审核'],
+        [/投诉处理/, '投诉处理'],
+        ['操作日志', '操作日志'],
+      ] as const) {
+        await page.getByRole('menuitem', { name: menu }).click()
+        await expect.poll(() => page.getByRole('heading', { name: heading }).isVisible()).toBe(true)
+        await page.waitForLoadState('networkidle')
+        await looked(page, heading)
+      }
+      await context.close()
+    }
+    console.log(`console screenshots in ${shots}`)
+  })
+})
