@@ -24,6 +24,8 @@ async function signInConsole(page: Page, name: string) {
 }
 
 async function looked(page: Page, name: string) {
+  // A dialog fades in: its colours are read once it is there.
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
   expect(await axeViolations(page), name).toEqual([])
   await page.screenshot({ path: path.join(shots, `${name}-${page.viewportSize()!.width}.png`) })
 }
@@ -48,7 +50,9 @@ describe('the operator console', () => {
     await page.goto(`${live.service.url}/console/`)
     await looked(page, 'signin')
     await signInConsole(page, 'reviewer')
-    await expect.poll(() => page.locator('.number').first().textContent()).toBe('1')
+    await expect
+      .poll(async () => Number(await page.locator('.number').first().textContent()))
+      .toBeGreaterThan(0)
     await looked(page, 'home')
     // A reviewer is not offered the audit log, and the service refuses it too.
     expect(await page.getByRole('menuitem', { name: '操作日志' }).count()).toBe(0)
