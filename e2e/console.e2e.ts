@@ -97,6 +97,50 @@ describe('the operator console', () => {
     await phone.context.close()
   })
 
+  it('a reviewer rejects a check-in with a reason, and the phone offers to apply again', async () => {
+    const phone = await phonePage(live.browser)
+    const user = await openSignedInAsUser(live.service, phone.page, { nickname: '被驳回的律所' })
+    const applied = await api(live.service, 'CheckIn/Apply', {
+      token: user.token,
+      type: 0,
+      company: '杭州西湖律师事务所',
+      name: '王磊',
+      tel: '0571-88112233',
+      number: '31330000MD0999999X',
+      recommender: '',
+      pic: '/files/directory/zhou.svg,',
+    })
+    expect(applied.State).toBe(true)
+
+    const { context, page } = await consolePage(live.browser)
+    await signInConsole(page, 'reviewer')
+    await page.getByRole('menuitem', { name: /入驻申请/ }).click()
+    await page
+      .getByRole('row', { name: /杭州西湖律师事务所/ })
+      .getByRole('button', { name: '查看' })
+      .click()
+    await page.getByRole('button', { name: '驳回', exact: true }).click()
+    await page.getByRole('button', { name: '确认驳回' }).click()
+    await expect.poll(() => page.getByText('请输入驳回原因').isVisible()).toBe(true)
+    await page.getByLabel('驳回原因').fill('许可证照片不清晰')
+    await page.getByRole('button', { name: '确认驳回' }).click()
+    await expect.poll(() => page.getByRole('row', { name: /杭州西湖律师事务所/ }).count()).toBe(0)
+    await page.getByRole('tab', { name: '已驳回' }).click()
+    await expect.poll(() => page.getByRole('row', { name: /杭州西湖律师事务所/ }).count()).toBe(1)
+    await looked(page, 'rejected')
+    await context.close()
+
+    const { page: p } = phone
+    await p.goto(live.service.url)
+    await p.locator('[data-tab="me_index"]').click()
+    await p.locator('[data-frame="me_index"]').getByRole('button', { name: '我要入驻', exact: true }).click()
+    const checkin = p.locator('[data-window="user_checkin"]')
+    await expect
+      .poll(() => checkin.getByRole('button', { name: '申请被驳回，重新申请' }).isVisible())
+      .toBe(true)
+    await phone.context.close()
+  })
+
   it('shows the other pages to an admin, at 1280x800 and 1024x768, with no accessibility fault', async () => {
     for (const [width, height] of [
       [1280, 800],
