@@ -155,7 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // The build's .br/.gz copies, made once at the highest settings; other files are compressed here.
         preCompressed: true,
         setHeaders: (reply, file) => {
-          const immutable = path.relative(staticDir, file).startsWith(`assets${path.sep}`)
+          const relative = path.relative(staticDir, file)
+          const immutable = HASHED_FOLDERS.some((folder) => relative.startsWith(folder))
           reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
         },
       })
@@ -176,6 +177,9 @@ function readForm(body: unknown): Record<string, string> | null {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
+
+// The build's hashed files: the client's and the console's.
+const HASHED_FOLDERS = [`assets${path.sep}`, `console${path.sep}assets${path.sep}`]
 
 // Memoised Data is shared by every caller until the next write, so its reply is written out only once.
 const replyBytes = new WeakMap<object, Buffer>()

@@ -6,5 +6,5 @@ import type { CommerceTables } from '../areas/commerce/tables.js'
 import type { ConsoleTables } from '../areas/console/tables.js'
 
 /** Every table of the service, as Kysely sees them. */
-export interface DB extends CoreTables, AccountsTables, DirectoryTables, ConsultationTables, CommerceTables,
-    ConsoleTables {}
+export interface DB
+  extends CoreTables, AccountsTables, DirectoryTables, ConsultationTables, CommerceTables, ConsoleTables {}

@@ -280,20 +280,23 @@ describe('check-in review', () => {
   // Only PostgreSQL's pool runs the two side by side; SQLite's one connection takes them in turn.
   it('approves once when two operators approve at the same moment on two instances', async () => {
     const { id } = await applied(lawyerForm)
-    const second = await buildApp({
-      db: t.db,
-      settings: t.settings,
-      filesDir: t.filesDir,
-      push: t.push,
-      now: () => t.clock.now,
-    })
+    // Two instances whose queries interleave, each with its reviewer signed in.
+    const instance = () =>
+      buildApp({
+        db: t.db.withPlugin(pauseAfterEachQuery),
+        settings: t.settings,
+        filesDir: t.filesDir,
+        push: t.push,
+        now: () => t.clock.now,
+      })
+    const [first, second] = await Promise.all([instance(), instance()])
     await signInOperator(t, 'reviewer', 'rev2')
-    const other = await signInAs(second, 'rev2')
+    const [one, other] = await Promise.all([signInAs(first, 'reviewer'), signInAs(second, 'rev2')])
     const replies = await Promise.all([
-      rev.call('checkins/approve', { id, loginName: 'lawyer-a' }),
+      one.call('checkins/approve', { id, loginName: 'lawyer-a' }),
       other.call('checkins/approve', { id, loginName: 'lawyer-b' }),
     ])
-    await second.close()
+    await Promise.all([first.close(), second.close()])
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
     const lawyers = await t.db
       .selectFrom('lawyer')

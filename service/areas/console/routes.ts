@@ -88,6 +88,8 @@ export async function registerConsoleRoutes(app: FastifyInstance, services: Serv
       }
     }
 
+  // The console's page is /console/ (its files are found relative to it).
+  app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
   for (const handler of consoleHandlers) app.post(API + handler.contract.path, answer(handler))
   app.post(`${API}*`, answer(undefined))
 }
