@@ -18,7 +18,7 @@ The password is asked on the terminal, or read from OPERATOR_PASSWORD.`
 /** Asks for a password on the terminal without showing what is typed. */
 function askPassword(prompt: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    if (!process.stdin.isTTY) return reject(new Error('no terminal to ask on: set OPERATOR_PASSWORD'))
+    if (!process.stdin.isTTY) return reject(new SettingsError('no terminal to ask on: set OPERATOR_PASSWORD'))
     const rl = readline.createInterface({ input: process.stdin, output: process.stdout, terminal: true })
     const out = rl as unknown as { _writeToOutput: (text: string) => void }
     process.stdout.write(prompt)
