@@ -183,6 +183,14 @@ describe('every console operation against every caller', () => {
       payload: 'a=1',
     })
     expect(form.statusCode).toBe(415)
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/queues/counts',
+      headers: { 'content-type': 'application/json', cookie: `velquor_console=${rev.cookie}` },
+      payload: '{"page":',
+    })
+    expect(broken.statusCode).toBe(400)
+    expect(broken.json()).toEqual({ error: '请求格式有误' })
   })
 })
 
