@@ -75,9 +75,11 @@ describe('console sessions', () => {
     expect((await attempt('rev', OPERATOR_PASSWORD)).body).toEqual(wrong.body)
     await t.db.updateTable('operator').set({ disabled: 0 }).where('name', '=', 'rev').execute()
     for (let i = 0; i < t.settings.limits.signInPerAccount; i++) await attempt('rev', 'guess-guess')
-    const stopped = await attempt('rev', OPERATOR_PASSWORD)
+    const stopped = await attempt('rev', 'guess-again')
     expect(stopped.status).toBe(429)
     expect(stopped.body.error).toBe('登录尝试次数过多，请稍后再试')
+    // Guessing cannot lock the operator out: the right password still signs in.
+    expect((await attempt('rev', OPERATOR_PASSWORD)).status).toBe(200)
     expect(t.securityLog.some((e) => e.event === 'sign-in-refused' && e.name === 'rev')).toBe(true)
     expect(JSON.stringify(t.securityLog)).not.toContain('guess-guess')
   })

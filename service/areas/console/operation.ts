@@ -1,4 +1,5 @@
 import type { Static } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
 import type { ConsoleOperation } from '../../../contract/console.js'
 import type { Services } from '../../core/operation.js'
 import type { SignedOperator } from './operator-repository.js'
@@ -43,7 +44,8 @@ export interface ConsoleContext extends Services {
   csrfToken: string
   /** The HTTP side of the session (the sign-in sets the cookie, the sign-out clears it). */
   session: { token: string | null; open(token: string): void; end(): void }
-  address: string
+  /** The HTTP request: the limits read the caller's address from it. */
+  request: FastifyRequest
 }
 
 export interface ConsoleHandler {
