@@ -15,8 +15,14 @@ import { resumeSession } from './operator-repository.js'
 import { reviewHandlers } from './reviews.js'
 import { sessionHandlers } from './session.js'
 import { operatorHandlers } from './operators.js'
+import { peopleHandlers } from './people.js'
 
-export const consoleHandlers: ConsoleHandler[] = [...sessionHandlers, ...reviewHandlers, ...operatorHandlers]
+export const consoleHandlers: ConsoleHandler[] = [
+  ...sessionHandlers,
+  ...reviewHandlers,
+  ...operatorHandlers,
+  ...peopleHandlers,
+]
 
 export const CONSOLE_COOKIE = 'velquor_console'
 export const CONSOLE_API = '/console/api/'
