@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_ROLES, consoleOperations, mayCall, type OperatorRole } from '../../../contract/console.js'
+import { throwawayCertificate } from '../../../scripts/certificate.mjs'
 import { buildApp } from '../../app.js'
 import { createTestService, pauseAfterEachQuery, signInUser, type TestService } from '../../testing.js'
 import { firmForm, lawyerForm } from '../accounts/fixtures.js'
@@ -44,6 +45,25 @@ describe('console sessions', () => {
     // Stored as a hash only.
     const rows = await t.db.selectFrom('operator_session').select('token_hash').execute()
     expect(rows.map((r) => r.token_hash)).not.toContain(admin.cookie)
+  })
+
+  it('marks the cookie Secure when the service speaks TLS', async () => {
+    await signInOperator(t, 'admin', 'boss')
+    const tls = await buildApp({
+      db: t.db,
+      settings: t.settings,
+      filesDir: t.filesDir,
+      push: t.push,
+      tls: throwawayCertificate(),
+    })
+    const res = await tls.inject({
+      method: 'POST',
+      url: '/console/api/session/signIn',
+      headers: { 'content-type': 'application/json' },
+      payload: { name: 'boss', password: OPERATOR_PASSWORD },
+    })
+    await tls.close()
+    expect(String(res.headers['set-cookie'])).toMatch(/; Secure/)
   })
 
   it('refuses a wrong password, an unknown name and a disabled operator alike, and slows then stops guessing', async () => {
@@ -148,6 +168,31 @@ describe('every console operation against every caller', () => {
     expect(allowed('reviewer')).not.toContain('audit/list')
     expect(allowed('editor')).toEqual(['session/current', 'session/signOut'])
     expect(allowed('finance')).toEqual(['session/current', 'session/signOut'])
+  })
+
+  it('answers hostile bodies to every operation with a refusal, never a fault of its own', async () => {
+    const hostile = [
+      [],
+      'text',
+      42,
+      { id: -1, page: 0 },
+      { id: 2 ** 31, page: 1, status: 0, handled: false },
+      { id: '1', page: '1' },
+      {
+        name: 'a\u0000b',
+        password: 'x'.repeat(10_000),
+        reason: 'a\u0000',
+        note: 'x'.repeat(5000),
+        keyword: {},
+      },
+      { kind: 'robot', role: 'root', disabled: 'yes', loginName: '<script>', action: ['x'] },
+    ]
+    const admin = operators.admin
+    for (const op of consoleOperations.filter((o) => o.path !== 'session/signOut'))
+      for (const body of hostile) {
+        const reply = await consoleCall(t.app, op.path, body as object, admin)
+        expect(reply.status, `${op.path} ${JSON.stringify(body).slice(0, 60)}`).toBeLessThan(500)
+      }
   })
 
   it('answers bad input with the field at fault, and a body that is not JSON with 415', async () => {
