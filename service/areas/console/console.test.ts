@@ -123,6 +123,7 @@ const sampleInput: Record<string, object> = {
   'people/users': { keyword: '', page: 1 },
   'people/lawyers': { keyword: '', page: 1 },
   'people/setDisabled': { kind: 'user', id: 99, disabled: true },
+  'people/membership': { userId: 99, change: 'extend', months: 1 },
 }
 
 describe('every console operation against every caller', () => {
@@ -567,6 +568,36 @@ describe('people', () => {
         after: { disabled: true },
       },
     ])
+  })
+})
+
+describe('memberships', () => {
+  it('extends from now, then from the running end, and ends it now', async () => {
+    t = await createTestService()
+    const admin = await signInOperator(t, 'admin')
+    const user = await signInUser(t)
+    const isMember = async () => (await t.call('User/CheckVip', { token: user.token })).Data
+    expect(await isMember()).toBe(false)
+    expect((await admin.call('people/membership', { userId: user.id, change: 'extend' })).body).toMatchObject(
+      {
+        field: 'months',
+      },
+    )
+    const first = await admin.call('people/membership', { userId: user.id, change: 'extend', months: 1 })
+    expect(await isMember()).toBe(true)
+    const second = await admin.call('people/membership', { userId: user.id, change: 'extend', months: 2 })
+    const monthOf = (time: string) => Number(time.slice(0, 4)) * 12 + Number(time.slice(5, 7))
+    expect(monthOf(second.body.expireTime) - monthOf(first.body.expireTime)).toBe(2)
+    await admin.call('people/membership', { userId: user.id, change: 'end' })
+    expect(await isMember()).toBe(false)
+    expect((await admin.call('people/membership', { userId: 9999, change: 'end' })).status).toBe(404)
+    const log = (await admin.call('audit/list', { page: 1 })).body.list
+    expect(log.map((e: { action: string }) => e.action)).toEqual([
+      'membership.end',
+      'membership.extend',
+      'membership.extend',
+    ])
+    expect(log[1]).toMatchObject({ before: { expireTime: first.body.expireTime }, after: { months: 2 } })
   })
 })
 
