@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LAWYER_SORTS } from '../contract/directory.js'
 import { memo } from './db/reply-cache.js'
 import { createTestService, signInUser, type TestService } from './testing.js'
 import { recordCachedReads } from './test-cached-reads.js'
@@ -41,6 +42,7 @@ describe('the tables a kept read names', () => {
         { field: field.title },
         { name: '律师' },
         { recommend: 1 },
+        ...LAWYER_SORTS.map((sort) => ({ sort })),
       ]
       for (const fields of lawyers) expect((await t.call('lawyer/list', fields)).State).toBe(true)
       expect((await t.call('class/list', { name: 'qa', isChild: 1 })).State).toBe(true)
@@ -74,5 +76,15 @@ describe('the tables a kept read names', () => {
     })
     const here = Object.entries(report.missing()).filter(([origin]) => origin.includes('cached-reads.test'))
     expect(here.map(([, tables]) => tables)).toEqual([['lawyer']])
+  })
+
+  it('catches a read that reads a count column it does not name', async () => {
+    const order = memo<number[]>(['lawyer'])
+    await order(t.db, 'k', async () => {
+      const rows = await t.db.selectFrom('lawyer').select('id').orderBy('collect', 'desc').execute()
+      return rows.map((r) => r.id)
+    })
+    const here = Object.entries(report.missing()).filter(([origin]) => origin.includes('cached-reads.test'))
+    expect(here.map(([, tables]) => tables)).toContainEqual(['lawyer.collect'])
   })
 })

@@ -126,6 +126,36 @@ describe('two instances on one database', () => {
     expect(await questions()).toEqual(['公司拖欠工资怎么办？'])
   })
 
+  it("show a lawyer saved and a question answered through one in the other's kept lists", async () => {
+    const { a, b } = pair
+    const [first, second] = [
+      await signInLawyer(a, { name: '周律师' }),
+      await signInLawyer(a, { name: '吴律师' }),
+    ]
+    const user = await signInUser(a)
+    const field = await addCategory(a, 'qa', '工资拖欠', await addCategory(a, 'qa', '劳动纠纷'))
+    const mostSaved = async () =>
+      ((await b.call('lawyer/list', { sort: 'Nsl_Collect desc' })).Data.list as { ID: number }[]).map(
+        (l) => l.ID,
+      )
+    const replies = async () =>
+      ((await b.call('problem/list', {})).Data.list as { Nsl_ReplyNum: number }[]).map((q) => q.Nsl_ReplyNum)
+    const asked = await a.call('problem/Add', {
+      token: user.token,
+      classID: field,
+      content: '公司拖欠工资怎么办？',
+    })
+    expect(asked.State).toBe(true)
+
+    expect(await mostSaved()).toEqual([second.id, first.id])
+    expect(await replies()).toEqual([0])
+    expect((await a.call('collection/push', { token: user.token, lawyerID: first.id })).State).toBe(true)
+    expect(await mostSaved()).toEqual([first.id, second.id])
+    const answer = { token: first.token, problemID: asked.Data, attrID: 0, content: '可以申请劳动仲裁。' }
+    expect((await a.call('problem/reply', answer)).State).toBe(true)
+    expect(await replies()).toEqual([1])
+  })
+
   it('end a session through either instance as soon as its account is disabled or its password changes', async () => {
     const { a, b } = pair
     const lawyerId = await addLawyerAccount(a, 'zhou', 'old-password')

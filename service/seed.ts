@@ -1,5 +1,5 @@
 import type { SeedContext } from './core/seed.js'
-import { afterExplicitIds, whileHoldingKey } from './db/dialect.js'
+import { afterExplicitIds, whileHoldingKey, withIndexesAfter } from './db/dialect.js'
 import { seedDirectory } from './areas/directory/seed.js'
 import { seedAccounts } from './areas/accounts/seed.js'
 import { seedConsultation } from './areas/consultation/seed.js'
@@ -7,11 +7,16 @@ import { seedCommerce } from './areas/commerce/seed.js'
 import { seedOperators } from './areas/console/seed.js'
 
 /** Fills a freshly migrated database with the demo; later areas build on the rows of earlier ones. */
+// The tables the demo fills with thousands of rows at the benchmark's scale.
+const BULK_TABLES = ['lawyer', 'lawyer_field', 'question', 'answer', 'answer_thread', 'rating']
+
 export async function seedDemo(s: SeedContext): Promise<void> {
-  await seedDirectory(s)
-  await seedAccounts(s)
-  await seedConsultation(s)
-  await seedCommerce(s)
+  await withIndexesAfter(s.db, BULK_TABLES, async () => {
+    await seedDirectory(s)
+    await seedAccounts(s)
+    await seedConsultation(s)
+    await seedCommerce(s)
+  })
   await seedOperators(s)
   await afterExplicitIds(s.db)
 }

@@ -2,9 +2,15 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, RootOperationNode } from 'kysely'
 import { cachedReads, watchCachedReads, type CachedRead } from './db/reply-cache.js'
+import { COUNT_COLUMNS } from './db/writes.js'
 
 // Kept by triggers on another table (the migrations say so): a write to that table is what changes them.
-const KEPT_BY_TRIGGERS: Record<string, string> = { public_question_count: 'question' }
+const KEPT_BY_TRIGGERS: Record<string, string> = {
+  public_question_count: 'question',
+  lawyer_field_count: 'lawyer_field',
+}
+
+const countColumns = COUNT_COLUMNS as Record<string, readonly string[]>
 
 /**
  * The real tables a statement names, in any of its parts: the names of its own CTEs and the aliases it
@@ -33,10 +39,38 @@ export function tablesOf(node: OperationNode): Set<string> {
   return found
 }
 
+/**
+ * The count columns a statement may read (`lawyer.collect`) of the tables it names: those it names
+ * anywhere (by their name alone: a column of that name in another table counts too), all of them
+ * under a `select *`.
+ */
+export function countColumnsOf(node: OperationNode, tables: Iterable<string>): Set<string> {
+  const names = new Set<string>()
+  let all = false
+  const walk = (value: unknown, counting = false): void => {
+    if (Array.isArray(value)) return value.forEach((v) => walk(v, counting))
+    if (typeof value !== 'object' || value === null) return
+    const kind = (value as { kind?: string }).kind
+    if (kind === 'ColumnNode') names.add((value as { column: { name: string } }).column.name)
+    // `select *` or `select lawyer.*`, not `count(*)`
+    if (kind === 'SelectionNode' && !counting) {
+      const { selection } = value as { selection: { kind: string; column?: { kind: string } } }
+      if (selection.kind === 'SelectAllNode' || selection.column?.kind === 'SelectAllNode') all = true
+    }
+    for (const v of Object.values(value)) walk(v, counting || kind === 'AggregateFunctionNode')
+  }
+  walk(node)
+  const found = new Set<string>()
+  for (const table of tables)
+    for (const column of countColumns[table] ?? [])
+      if (all || names.has(column)) found.add(`${table}.${column}`)
+  return found
+}
+
 export interface CachedReadReport {
   /** Each kept read looked up while watching, with the tables its lookups touched. */
   touched: Map<CachedRead, Set<string>>
-  /** The tables each read touched that its list does not name (by where the read was made). */
+  /** The tables (and count columns) each read touched that its list does not name (by where the read was made). */
   missing(): Record<string, string[]>
   /** The kept reads of the service that no lookup went through while watching. */
   unexercised(): string[]
@@ -61,7 +95,10 @@ export function recordCachedReads(): { plugin: KyselyPlugin; report: CachedReadR
   const plugin: KyselyPlugin = {
     transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
       const reads = open.getStore()
-      if (reads) note(reads, tablesOf(node))
+      if (reads) {
+        const tables = tablesOf(node)
+        note(reads, [...tables, ...countColumnsOf(node, tables)])
+      }
       return node
     },
     transformResult: async ({ result }) => result,

@@ -106,6 +106,27 @@ const asker = await db
   .returning('id')
   .executeTakeFirstOrThrow()
 const askerToken = await issueToken(db, { kind: 'user', id: asker.id }, 86_400)
+// The lawyer who answers under load, and the lawyers saved: the first of the default order, on the
+// pages the lists show.
+const listed = await db
+  .selectFrom('lawyer')
+  .select('id')
+  .orderBy('sort_id')
+  .orderBy('recommend', 'desc')
+  .orderBy('id')
+  .limit(4)
+  .execute()
+const lawyerToken = await issueToken(db, { kind: 'lawyer', id: listed[0]!.id }, 86_400)
+// The questions answered under load: those problem/info reads that are still open.
+const openQuestionIds = await db
+  .selectFrom('question')
+  .select('id')
+  .where('is_public', '=', 1)
+  .where('is_solve', '=', 0)
+  .where('id', '<=', questionIds.at(-1) ?? 0)
+  .orderBy('id')
+  .execute()
+  .then((rows) => rows.map((r) => r.id))
 const articleIds = await db
   .selectFrom('article')
   .select('id')
@@ -147,6 +168,9 @@ console.log(
       questionIds,
       firstField: firstField?.id ?? 0,
       askerToken,
+      lawyerToken,
+      savedLawyerIds: listed.map((l) => l.id),
+      openQuestionIds,
       articleIds,
       topFields: qa.filter((c) => c.parent_id === null).map((c) => c.id),
       subFields: qa.filter((c) => c.parent_id !== null).map((c) => c.id),

@@ -3,7 +3,8 @@
 // bare route of the same server, at 50 connections on loopback, in three load shapes:
 //   read-only       reads alone, so that nearly every reply is a kept one;
 //   defeated cache  the same reads with the reply cache defeated: every read made afresh;
-//   mixed           one request in ten a write (an article view, a question posted, an article liked).
+//   mixed           one request in ten a write (a lawyer saved and the save removed, an answer posted,
+//                   an article view, a question posted, an article liked).
 // At each of 1,000, 10,000 and 100,000 rows (lawyers and questions each).
 // Usage: npm run bench:service  (BENCH_SECONDS per run, BENCH_CONNECTIONS, BENCH_ROWS="1000,10000,100000",
 // BENCH_ROUTES="lawyer/list,problem/list" to time some routes only)
@@ -27,10 +28,12 @@ const connections = Number(process.env.BENCH_CONNECTIONS || 50)
 const comparing = process.argv.includes('--postgres')
 const sizes = (process.env.BENCH_ROWS || (comparing ? '10000' : '1000,10000,100000')).split(',').map(Number)
 const onlyRoutes = process.env.BENCH_ROUTES?.split(',')
-// Under one write in ten at the largest size: each list at least this share of the bare route, and
-// its p99 at most this.
-const TARGET_RATIO = 0.1
-const TARGET_P99_MS = 25
+// Under one write in ten at the largest size: each of these routes at least this share of the bare
+// route, and its p99 at most this; on PostgreSQL with two instances, the p99 at most the second.
+const TARGET_ROUTES = ['lawyer/list', 'problem/list', 'problem/info']
+const TARGET_RATIO = 0.2
+const TARGET_P99_MS = 20
+const TARGET_PG_P99_MS = 25
 
 const SORTS = ['Nsl_SortID,Nsl_Recommend desc', 'Nsl_Number desc', 'Nsl_Collect desc', 'Nsl_Year']
 
@@ -74,7 +77,15 @@ async function probe(info, requests) {
   for (const { path: url, body } of requests) {
     if (seen.has(url)) continue
     seen.add(url)
-    const reply = await post(info, url.slice('/api/'.length), Object.fromEntries(new URLSearchParams(body)))
+    const name = url.slice('/api/'.length)
+    const fields = Object.fromEntries(new URLSearchParams(body))
+    let reply = await post(info, name, fields)
+    // A save (or its removal) left over from an earlier run: undone, then asked again.
+    const undo = { 'collection/push': 'collection/del', 'collection/del': 'collection/push' }[name]
+    if (reply.State !== true && undo) {
+      await post(info, undo, fields)
+      reply = await post(info, name, fields)
+    }
     if (reply.State !== true) throw new Error(`${url} answered State false: ${reply.Msg}`)
   }
 }
@@ -92,14 +103,35 @@ async function prime(info, requests) {
     )
 }
 
-// The writes of the mixed shape, in turn: an article view (the counter every article/info bumps), a
-// question posted, an article liked.
+// The writes of the mixed shape, in turn: a lawyer saved, an answer posted to a listed question (its
+// reply count), an article view (the counter every article/info bumps), the lawyer's save removed (the
+// saved count again), a question posted, an article liked. The connections go through the cycle out
+// of step, so a save or its removal finds the lawyer saved or not about half the time: each that
+// does not is refused after its reads.
+const WRITES = ['save', 'answer', 'view', 'unsave', 'ask', 'like']
+
 function write(info, n) {
   const article = info.articleIds[n % info.articleIds.length]
-  switch (n % 3) {
-    case 0:
+  const turn = Math.floor(n / 10)
+  const lawyer = info.savedLawyerIds[Math.floor(turn / WRITES.length) % info.savedLawyerIds.length]
+  switch (WRITES[turn % WRITES.length]) {
+    case 'save':
+      return ['collection/push', { token: info.askerToken, lawyerID: lawyer }]
+    case 'unsave':
+      return ['collection/del', { token: info.askerToken, lawyerID: lawyer }]
+    case 'answer':
+      return [
+        'problem/reply',
+        {
+          token: info.lawyerToken,
+          problemID: info.openQuestionIds[(turn * 31) % info.openQuestionIds.length],
+          attrID: 0,
+          content: `压测解答 ${n}：可以先向劳动监察大队投诉，再申请劳动仲裁。`,
+        },
+      ]
+    case 'view':
       return ['atricle/info', { id: article }]
-    case 1:
+    case 'ask':
       return [
         'problem/Add',
         {
@@ -233,6 +265,7 @@ const table = []
 async function eachSize() {
   for (const rows of sizes) {
     const { child, info } = await startServer(rows)
+    const before = loadAverage()
     console.log(
       `\n${info.lawyers} lawyers, ${info.questions} questions (seeded in ${info.seedSeconds.toFixed(1)} s); ` +
         `${connections} connections, ${runSeconds} s per run`,
@@ -261,6 +294,7 @@ async function eachSize() {
       bare.push(figures((await run(info, 'bare', '__bench/bare', () => ({}))).result))
       const bareRps = (bare[0].rps + bare[1].rps) / 2
       console.log(`bare route ${bare[0].rps.toFixed(0)} / ${bare[1].rps.toFixed(0)} req/s (before / after)`)
+      console.log(`load average ${before} -> ${loadAverage()}`)
       console.log(
         'route          | read-only: req/s ratio p99 | defeated cache: req/s ratio p99 | mixed 1:10: req/s ratio p99',
       )
@@ -288,10 +322,12 @@ const loadAverage = () =>
 // SQLite, PostgreSQL with one instance, PostgreSQL with two: the same routes and shapes at one size.
 async function compareDatabases() {
   const rows = sizes[0]
-  const cluster = await startCluster()
+  // fsync on, as a deployed database runs.
+  const cluster = await startCluster({ durable: true })
   const admin = new pg.Client({ connectionString: cluster.url })
   await admin.connect()
   const lines = []
+  const twoInstances = []
   try {
     for (const [database, instances] of [
       ['SQLite', 1],
@@ -318,6 +354,7 @@ async function compareDatabases() {
         const info = infos[0]
         const routes = [
           ['lawyer/list', lawyerFields(info)],
+          ['problem/list', questionFields(info)],
           ['problem/info', (n) => ({ id: info.questionIds[(n * 31) % info.questionIds.length] })],
         ]
         await run(infos, 'bare', '__bench/bare', () => ({}), { seconds: 1 })
@@ -329,6 +366,7 @@ async function compareDatabases() {
           const cell = (f) =>
             `${f.rps.toFixed(0).padStart(6)} ${(f.rps / bare.rps).toFixed(2).padStart(5)} ${String(f.p99).padStart(3)} ms` +
             (f.errors ? ` (${f.errors} errors)` : '')
+          if (database === 'PostgreSQL' && instances === 2) twoInstances.push({ name, mixed })
           lines.push(`${setup.padEnd(26)} | ${name.padEnd(12)} | ${cell(read)} | ${cell(mixed)}`)
           console.log(lines.at(-1))
         }
@@ -349,24 +387,29 @@ async function compareDatabases() {
   )
   console.log('setup                      | route        | read-only             | mixed 1:10')
   for (const line of lines) console.log(line)
+  const missed = twoInstances.filter((r) => r.mixed.p99 > TARGET_PG_P99_MS || r.mixed.errors > 0)
+  console.log(
+    `\ntarget on PostgreSQL with two instances, one write in ten: p99 <= ${TARGET_PG_P99_MS} ms: ` +
+      (missed.length ? `MISSED (${missed.map((r) => r.name).join(', ')})` : 'met'),
+  )
+  return missed.length === 0
 }
 
-if (comparing) {
-  await compareDatabases()
-  process.exit(0)
-}
+if (comparing) process.exit((await compareDatabases()) ? 0 : 1)
 await eachSize()
 
 const largest = Math.max(...sizes)
-const checked = table.filter(
-  (r) => r.rows === largest && (r.name === 'lawyer/list' || r.name === 'problem/list'),
-)
+const checked = table.filter((r) => r.rows === largest && TARGET_ROUTES.includes(r.name))
 const missed = checked.filter(
   (r) => r.mixed.rps / r.bareRps < TARGET_RATIO || r.mixed.p99 > TARGET_P99_MS || r.mixed.errors > 0,
 )
 console.log(
-  `\ntarget at ${largest} rows, one write in ten: lawyer/list and problem/list each >= ${TARGET_RATIO} of the bare ` +
+  `\ntarget at ${largest} rows, one write in ten: ${TARGET_ROUTES.join(', ')} each >= ${TARGET_RATIO} of the bare ` +
     `route, p99 <= ${TARGET_P99_MS} ms: ` +
-    (missed.length ? `MISSED (${missed.map((r) => r.name).join(', ')})` : 'met'),
+    (missed.length
+      ? `MISSED (${missed.map((r) => r.name).join(', ')})`
+      : checked.length
+        ? 'met'
+        : 'not timed'),
 )
 process.exit(missed.length ? 1 : 0)

@@ -7,4 +7,7 @@ export interface Cluster {
 }
 
 export declare function findBinaries(env?: NodeJS.ProcessEnv): string | null
-export declare function startCluster(options?: { log?: (line: string) => void }): Promise<Cluster>
+export declare function startCluster(options?: {
+  log?: (line: string) => void
+  durable?: boolean
+}): Promise<Cluster>

@@ -61,9 +61,10 @@ function runner() {
 
 /**
  * Starts a fresh cluster and resolves to `{ url, stop, dir, port }` once it takes connections. The
- * cluster's databases use the C collation so that text orders the way SQLite's does.
+ * cluster's databases use the C collation so that text orders the way SQLite's does. `durable` keeps
+ * PostgreSQL's own fsync and synchronous commits on, as a deployment runs (benchmarks).
  */
-export async function startCluster({ log = () => {} } = {}) {
+export async function startCluster({ log = () => {}, durable = false } = {}) {
   const bin = findBinaries()
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb); `npm test` installs it as root.')
   const { wrap, owner } = runner()
@@ -81,9 +82,7 @@ export async function startCluster({ log = () => {} } = {}) {
       `port = ${port}`,
       "listen_addresses = '127.0.0.1'",
       `unix_socket_directories = '${dir}'`,
-      'fsync = off',
-      'synchronous_commit = off',
-      'full_page_writes = off',
+      ...(durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
       'max_connections = 400',
       'shared_buffers = 128MB',
       "log_min_messages = 'warning'",

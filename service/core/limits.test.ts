@@ -58,13 +58,14 @@ describe('lawyer sign-in limits', () => {
   })
 
   it('slows an address as near its own cap as a name', async () => {
-    t = await withLimits({ signInPerAccount: 5, signInSlowAfter: 2, signInPerAddress: 6, signInDelayMs: 150 })
+    t = await withLimits({ signInPerAccount: 5, signInSlowAfter: 2, signInPerAddress: 6, signInDelayMs: 400 })
     const answers = []
     for (const name of ['a', 'b', 'c', 'd', 'e']) answers.push(await signIn(name, 'x'))
     // Three steps before the cap: the fourth attempt waits one, the fifth two.
-    expect(answers[3].ms).toBeGreaterThanOrEqual(150)
-    expect(answers[4].ms).toBeGreaterThanOrEqual(300)
-    expect((await signIn('f', 'x', '10.0.0.2')).ms).toBeLessThan(150)
+    expect(answers[3].ms).toBeGreaterThanOrEqual(400)
+    expect(answers[4].ms).toBeGreaterThanOrEqual(800)
+    // Another address waits no step: well under one, even on a busy machine.
+    expect((await signIn('f', 'x', '10.0.0.2')).ms).toBeLessThan(400)
   })
 })
 

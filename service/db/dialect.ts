@@ -127,3 +127,127 @@ export async function createRowTrigger(db: AnyDb, t: RowTrigger): Promise<void> 
     await sql.raw(`create trigger ${t.name} after ${t.on} on ${t.table} begin ${t.body} end`).execute(db)
   }
 }
+
+/** A table of counts of another table's rows per key, kept by triggers on that table. */
+export interface KeptCount {
+  /** The table of counts: the key columns (its primary key) and `n`. */
+  counts: string
+  /** The table whose rows are counted. */
+  table: string
+  keys: readonly string[]
+  /** A column that is 1 on the rows counted; without it every row counts. */
+  countedWhen?: string
+  /** The prefix of the triggers' names. */
+  name: string
+}
+
+const rowsCounted = (c: KeptCount, rows: string) =>
+  `select ${c.keys.join(', ')}, count(*) as n from ${rows}` +
+  (c.countedWhen ? ` where ${c.countedWhen} = 1` : '') +
+  ` group by ${c.keys.join(', ')}`
+
+/**
+ * Keeps `c.counts` by triggers on `c.table`, so that no write (an operation, the seed, a hand-made
+ * statement) can leave it behind. On PostgreSQL the rows a statement adds or removes are counted once
+ * per statement: a trigger per row would rewrite the same few count rows for every row, and inside one
+ * transaction (the seed's) each rewrite walks the versions the earlier ones left. A row's update of a
+ * key (rare) is counted per row on either.
+ */
+export async function keepCount(db: AnyDb, c: KeptCount): Promise<void> {
+  const keys = c.keys.join(', ')
+  const matches = c.keys.map((k) => `${c.counts}.${k} = d.${k}`).join(' and ')
+  const add = (row: 'new') =>
+    `insert into ${c.counts} (${keys}, n) select ${c.keys.map((k) => `${row}.${k}`).join(', ')}, 1` +
+    (c.countedWhen ? ` where ${row}.${c.countedWhen} = 1` : '') +
+    ` on conflict (${keys}) do update set n = ${c.counts}.n + 1;`
+  const remove = (row: 'old') =>
+    `update ${c.counts} set n = n - 1 where ` +
+    [
+      ...(c.countedWhen ? [`${row}.${c.countedWhen} = 1`] : []),
+      ...c.keys.map((k) => `${k} = ${row}.${k}`),
+    ].join(' and ') +
+    ';'
+  const moved = [...c.keys, ...(c.countedWhen ? [c.countedWhen] : [])].join(', ')
+  await createRowTrigger(db, {
+    name: `${c.name}_update`,
+    on: `update of ${moved}`,
+    table: c.table,
+    body: remove('old') + add('new'),
+  })
+  if (dialectOf(db) !== 'postgres') {
+    await createRowTrigger(db, { name: `${c.name}_insert`, on: 'insert', table: c.table, body: add('new') })
+    await createRowTrigger(db, {
+      name: `${c.name}_delete`,
+      on: 'delete',
+      table: c.table,
+      body: remove('old'),
+    })
+    return
+  }
+  const statementTrigger = async (name: string, on: 'insert' | 'delete', body: string) => {
+    const rows = on === 'insert' ? 'new table as counted_rows' : 'old table as counted_rows'
+    await sql
+      .raw(
+        `create function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`,
+      )
+      .execute(db)
+    await sql
+      .raw(
+        `create trigger ${name} after ${on} on ${c.table} referencing ${rows} for each statement execute function ${name}()`,
+      )
+      .execute(db)
+  }
+  await statementTrigger(
+    `${c.name}_insert`,
+    'insert',
+    `insert into ${c.counts} (${keys}, n) ${rowsCounted(c, 'counted_rows')}
+      on conflict (${keys}) do update set n = ${c.counts}.n + excluded.n;`,
+  )
+  await statementTrigger(
+    `${c.name}_delete`,
+    'delete',
+    `update ${c.counts} set n = ${c.counts}.n - d.n from (${rowsCounted(c, 'counted_rows')}) d where ${matches};`,
+  )
+}
+
+/** Fills `c.counts` from the rows already there (once, when the count is made). */
+export async function fillCount(db: AnyDb, c: KeptCount): Promise<void> {
+  await sql.raw(`insert into ${c.counts} (${c.keys.join(', ')}, n) ${rowsCounted(c, c.table)}`).execute(db)
+}
+
+/**
+ * Runs `work` (a bulk load into empty tables) with the tables' secondary indexes set aside and built
+ * again after it (whether it succeeds or not): building an index over rows already there sorts them once, where keeping a
+ * dozen indexes row by row descends each of them for every row. Unique indexes stay, as they check.
+ */
+export async function withIndexesAfter<T>(
+  db: AnyDb,
+  tables: readonly string[],
+  work: () => Promise<T>,
+): Promise<T> {
+  const { rows } = await (
+    dialectOf(db) === 'postgres'
+      ? sql<{ name: string; definition: string }>`
+        select i.indexname as name, i.indexdef as definition from pg_indexes i
+        join pg_class c on c.relname = i.indexname join pg_index x on x.indexrelid = c.oid
+        where i.schemaname = current_schema() and i.tablename = any(${tables}) and not x.indisunique`
+      : sql<{ name: string; definition: string }>`
+        select name, sql as definition from sqlite_master
+        where type = 'index' and sql is not null and sql not like 'create unique%' collate nocase
+          and tbl_name in (${sql.join(tables)})`
+  ).execute(db)
+  for (const { name } of rows) await sql`drop index ${sql.ref(name)}`.execute(db)
+  // SQLite's page cache is made large enough for the tables being filled while it lasts: with the
+  // usual one the rows and the index builds go back to the file page by page.
+  const cache =
+    dialectOf(db) === 'sqlite'
+      ? (await sql<{ cache_size: number }>`pragma cache_size`.execute(db)).rows[0]
+      : undefined
+  if (cache) await sql`pragma cache_size = -524288`.execute(db)
+  try {
+    return await work()
+  } finally {
+    for (const { definition } of rows) await sql.raw(definition).execute(db)
+    if (cache) await sql.raw(`pragma cache_size = ${Number(cache.cache_size)}`).execute(db)
+  }
+}

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { dialectOf } from './dialect.js'
-import type { Table, WriteLog } from './writes.js'
+import { COUNT_COLUMNS, type Source, type WriteLog } from './writes.js'
 
 // What instances of the service on one PostgreSQL database share beyond their tables: the counts of
 // writes that kept replies are stamped with. (Push notifications travel on a channel of their own:
@@ -44,11 +44,15 @@ export async function trackWrites<T>(db: Kysely<T>): Promise<void> {
       create or replace function count_write() returns trigger language plpgsql as $$
       begin
         insert into write_generation as g (table_name, backend, writes, changes)
-        values (tg_table_name, pg_backend_pid(), 1, case when tg_op = 'INSERT' then 0 else 1 end)
+        values (tg_table_name || coalesce('.' || tg_argv[0], ''), pg_backend_pid(), 1,
+          case when tg_op = 'INSERT' then 0 else 1 end)
         on conflict (table_name, backend) do update
           set writes = g.writes + 1, changes = g.changes + excluded.changes;
         return null;
       end $$`.execute(trx)
+    // A table with count columns counts an update that sets only those under each column it sets.
+    for (const [table, counts] of Object.entries(COUNT_COLUMNS) as [string, readonly string[]][])
+      await trackCountColumns(trx, table, counts)
     // Only tables without the trigger yet: putting one on a table briefly holds that table's writes.
     const { rows } = await sql<{ name: string }>`
       select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
@@ -62,6 +66,36 @@ export async function trackWrites<T>(db: Kysely<T>): Promise<void> {
         after insert or update or delete or truncate on ${sql.table(name)}
         for each statement execute function count_write()`.execute(trx)
   })
+}
+
+async function trackCountColumns<T>(db: Kysely<T>, table: string, counts: readonly string[]): Promise<void> {
+  const { rows: columns } = await sql<{ name: string }>`
+    select column_name as name from information_schema.columns
+    where table_schema = current_schema() and table_name = ${table} order by column_name`.execute(db)
+  if (columns.length === 0) return // not made yet
+  const others = columns.map((c) => c.name).filter((c) => !counts.includes(c))
+  const { rows: triggers } = await sql<{ name: string; columns: string[] }>`
+    select t.tgname as name, array(
+      select a.attname::text from pg_attribute a
+      where a.attrelid = t.tgrelid and a.attnum = any(t.tgattr::int2[]) order by a.attname) as columns
+    from pg_trigger t join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = current_schema() and c.relname = ${table} and t.tgname like 'count_writes%'`.execute(db)
+  const general = triggers.find((t) => t.name === 'count_writes')
+  // Made again when the table's columns changed since (a column added is an update it must count).
+  if (general?.columns.join() !== others.join()) {
+    if (general) await sql`drop trigger count_writes on ${sql.table(table)}`.execute(db)
+    await sql`
+      create trigger count_writes
+      after insert or delete or truncate or update of ${sql.join(others.map((c) => sql.ref(c)))}
+      on ${sql.table(table)} for each statement execute function count_write()`.execute(db)
+  }
+  for (const column of counts)
+    if (!triggers.some((t) => t.name === `count_writes_${column}`))
+      await sql`
+        create trigger ${sql.raw(`count_writes_${column}`)} after update of ${sql.ref(column)}
+        on ${sql.table(table)} for each statement execute function count_write(${sql.lit(column)})`.execute(
+        db,
+      )
 }
 
 /**
@@ -83,15 +117,16 @@ export function sharedWriteLog<T>(db: Kysely<T>): WriteLog {
       next = null // whoever asks from here on waits for a query sent after it asked
       return read()
     }))
-  const sum = async (column: 'writes' | 'changes', tables: readonly Table[]) => {
+  const sum = async (column: 'writes' | 'changes', sources: readonly Source[]) => {
     const all = await counts()
     let total = 0
-    for (const table of tables) total += all.get(table)?.[column] ?? 0
+    for (const source of sources) total += all.get(source)?.[column] ?? 0
     return total
   }
   return {
-    stamp: (tables) => sum('writes', tables),
-    rowStamp: (tables) => sum('changes', tables),
+    stamp: (sources) => sum('writes', sources),
+    // Changes are counted per statement, not per row: a change to any row outdates every row kept.
+    rowStamp: (sources) => sum('changes', sources),
     // The database's triggers count every write, whichever instance or tool made it.
     wrote: () => {},
   }

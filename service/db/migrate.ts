@@ -9,6 +9,8 @@ import * as consultationCounts from '../areas/consultation/counts-migration.js'
 import * as push from '../areas/accounts/push-migration.js'
 import * as refunds from '../areas/payments/migration.js'
 import * as sessions from '../core/sessions-migration.js'
+import * as statementCounts from '../areas/consultation/statement-counts-migration.js'
+import * as fieldCounts from '../areas/directory/field-count-migration.js'
 import * as consoleArea from '../areas/console/migration.js'
 import { trackWrites } from './instances.js'
 
@@ -23,7 +25,9 @@ const migrations: Record<string, Migration> = {
   '060_push': push,
   '070_refunds': refunds,
   '080_sessions': sessions,
-  '090_console': consoleArea,
+  '090_statement_counts': statementCounts,
+  '100_lawyer_field_counts': fieldCounts,
+  '110_console': consoleArea,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

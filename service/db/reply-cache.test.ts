@@ -4,6 +4,7 @@ import type { Db } from './database.js'
 import { isMemoised, memo, memoRows } from './reply-cache.js'
 import { freshDatabase } from '../testing.js'
 import { dialectOf } from './dialect.js'
+import { trackWrites } from './instances.js'
 
 describe('memo', () => {
   let db: Db
@@ -72,6 +73,50 @@ describe('memo', () => {
     const emptied = empties === 'on SQLite' ? dialectOf(db) === 'sqlite' : empties
     expect((await cached(db, 'k', names)) === first).toBe(!emptied)
   })
+
+  // Zero rows matched still counts: a write is counted per statement.
+  const setLawyer = (values: Record<string, number | string>) => () =>
+    db.updateTable('lawyer').set(values).where('id', '=', -1).execute()
+  it.each<[string, () => Promise<unknown>, boolean, boolean]>([
+    ['its saved count alone', setLawyer({ collect: 1 }), false, true],
+    ['its saved count and its name', setLawyer({ collect: 1, name: '新' }), true, true],
+    ['its name', setLawyer({ name: '新' }), true, true],
+    ['its helped count alone', setLawyer({ number: 1 }), false, false],
+    [
+      'a new lawyer',
+      () => db.insertInto('lawyer').values({ name: '新', year: 2020, created_at: '' }).execute(),
+      true,
+      true,
+    ],
+  ])(
+    'after an update of a lawyer setting %s, a read of the other columns / of the saved count reads again: %s / %s',
+    async (_what, write, others, saved) => {
+      let computed = 0
+      const count = () => Promise.resolve(++computed)
+      const ofOthers = memo<number>(['lawyer'])
+      const ofSaved = memo<number>(['lawyer', 'lawyer.collect'])
+      const [a, b] = [await ofOthers(db, 'k', count), await ofSaved(db, 'k', count)]
+      await write()
+      expect([(await ofOthers(db, 'k', count)) !== a, (await ofSaved(db, 'k', count)) !== b]).toEqual([
+        others,
+        saved,
+      ])
+    },
+  )
+
+  it.runIf(Boolean(process.env.TEST_DATABASE_URL))(
+    'counts an update of a column added after the counting was set up',
+    async () => {
+      await sql`alter table lawyer add column extra integer not null default 0`.execute(db)
+      await trackWrites(db)
+      let computed = 0
+      const kept = memo<number>(['lawyer'])
+      await kept(db, 'k', async () => ++computed)
+      await sql`update lawyer set extra = 1`.execute(db)
+      await kept(db, 'k', async () => ++computed)
+      expect(computed).toBe(2)
+    },
+  )
 
   it('with a tally, keeps a result while rows are only added that the tally does not count', async () => {
     const cached = memo<{ names: string[] }>(['category'])
@@ -202,6 +247,39 @@ describe('memo', () => {
       await change(a)
       await titles(db, [a], read)
       expect(reads).toEqual([[a], [a]])
+    })
+
+    // One process's log ties a change made by id to its rows; PostgreSQL counts changes per statement.
+    it.each<[string, (other: number) => Promise<unknown>, boolean]>([
+      [
+        'by its id',
+        (other) => db.updateTable('category').set({ name: '改' }).where('id', '=', other).execute(),
+        true,
+      ],
+      [
+        'by a list of ids, beside another condition',
+        (other) =>
+          db
+            .updateTable('category')
+            .set({ name: '改' })
+            .where('sort', '=', 0)
+            .where('id', 'in', [other])
+            .execute(),
+        true,
+      ],
+      [
+        'by another column',
+        () => db.updateTable('category').set({ sort: 5 }).where('name', '=', '乙').execute(),
+        false,
+      ],
+      ['a delete by its id', (other) => db.deleteFrom('category').where('id', '=', other).execute(), true],
+    ])('keeps a row while only another row is changed %s (on SQLite)', async (_what, change, kept) => {
+      const [a, other] = [await idOf('甲'), await idOf('乙')]
+      const [first] = await titles(db, [a], read)
+      await change(other)
+      const [again] = await titles(db, [a], read)
+      expect(again).toEqual(first)
+      expect(again === first).toBe(kept && dialectOf(db) === 'sqlite')
     })
   })
 })

@@ -1,6 +1,6 @@
 import { LRUCache } from 'lru-cache'
 import { writeLogOf, type Db } from './database.js'
-import type { Table } from './writes.js'
+import type { Source } from './writes.js'
 import { countCacheRead } from './cache-stats.js'
 
 // Replies that many callers repeat, kept per database while the tables they read are not written.
@@ -24,9 +24,9 @@ interface TalliedEntry<V> extends MemoEntry<V> {
   tally: unknown
 }
 
-/** A kept read as declared: the tables whose writes outdate what it keeps. */
+/** A kept read as declared: the tables (and count columns) whose writes outdate what it keeps. */
 export interface CachedRead {
-  readonly tables: readonly Table[]
+  readonly tables: readonly Source[]
   /** Where it was made (file and line), to name it. */
   readonly origin: string
 }
@@ -45,7 +45,7 @@ export function watchCachedReads(next: CachedReadWatcher | null): void {
   watcher = next
 }
 
-function declare(tables: readonly Table[]): CachedRead {
+function declare(tables: readonly Source[]): CachedRead {
   // The frame of the module that made the read: the stack's third line (after this and memo's own).
   const origin = (new Error().stack ?? '').split('\n')[3]?.trim().replace(/^at /, '') ?? ''
   const read = { tables, origin }
@@ -97,9 +97,15 @@ function entriesPer<K extends string | number, E extends object>(maxEntries: num
  * only on the rows it matches, a count of those rows (which grows exactly when one is added) vouches
  * for it at the cost of that count, so rows added elsewhere leave it in place.
  */
-export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
+export function memo<V>(tables: readonly Source[], maxEntries = 2000) {
   const read = declare(tables)
   const entriesOf = entriesPer<string, TalliedEntry<V>>(maxEntries)
+  const pendingByDb = new WeakMap<Db, Map<string, { stamp: number; value: Promise<Frozen<V>> }>>()
+  const pendingOf = (db: Db) => {
+    let pending = pendingByDb.get(db)
+    if (!pending) pendingByDb.set(db, (pending = new Map()))
+    return pending
+  }
   const lookUp = async (
     db: Db,
     key: string,
@@ -115,19 +121,35 @@ export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
       countCacheRead(db, true)
       return hit.value
     }
-    const rowStamp = tally && log ? await log.rowStamp(tables) : NaN
-    // Counted before the result is read, so that a row added in between leaves the entry outdated.
-    const counted = tally ? await tally() : undefined
-    if (hit && tally && hit.rowStamp === rowStamp && hit.tally === counted) {
-      hit.stamp = stamp
+    // Callers that come while it is read under the same stamp (nothing written since) wait for that
+    // read instead of making the same one: after a write, every connection asks for the same pages.
+    const pending = pendingOf(db)
+    const inFlight = pending.get(key)
+    if (inFlight && inFlight.stamp === stamp) {
       countCacheRead(db, true)
-      return hit.value
+      return inFlight.value
     }
-    countCacheRead(db, false)
-    const value = await compute()
-    share(value)
-    entries.set(key, { value: value as Frozen<V>, stamp, rowStamp, tally: counted })
-    return value as Frozen<V>
+    const value = (async () => {
+      const rowStamp = tally && log ? await log.rowStamp(tables) : NaN
+      // Counted before the result is read, so that a row added in between leaves the entry outdated.
+      const counted = tally ? await tally() : undefined
+      if (hit && tally && hit.rowStamp === rowStamp && hit.tally === counted) {
+        hit.stamp = stamp
+        countCacheRead(db, true)
+        return hit.value
+      }
+      countCacheRead(db, false)
+      const fresh = await compute()
+      share(fresh)
+      entries.set(key, { value: fresh as Frozen<V>, stamp, rowStamp, tally: counted })
+      return fresh as Frozen<V>
+    })()
+    pending.set(key, { stamp, value })
+    try {
+      return await value
+    } finally {
+      if (pending.get(key)?.value === value) pending.delete(key)
+    }
   }
   return (db: Db, key: string, compute: () => Promise<V>, tally?: () => Promise<unknown>) =>
     watcher ? watcher(read, () => lookUp(db, key, compute, tally)) : lookUp(db, key, compute, tally)
@@ -135,10 +157,11 @@ export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
 
 /**
  * Records read by id that many callers repeat (such as the items of list pages), each kept for as long
- * as no row of the tables the read names has been changed or removed since: rows added do not change
- * the ones read. Only the ids not kept are read, in one go; ids with no record are not kept.
+ * as no change since could have touched it: rows added do not change the ones read, and a change the
+ * write log can tie to other rows of the first table named leaves this one kept. Only the ids not kept
+ * are read, in one go; ids with no record are not kept.
  */
-export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
+export function memoRows<V>(tables: readonly Source[], maxEntries = 20_000) {
   const read = declare(tables)
   const entriesOf = entriesPer<number, MemoEntry<V>>(maxEntries)
   const lookUp = async (
@@ -146,22 +169,43 @@ export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
     ids: readonly number[],
     readIds: (ids: number[]) => Promise<Map<number, V>>,
   ): Promise<(Frozen<V> | undefined)[]> => {
-    const stamp = (await writeLogOf(db)?.rowStamp(tables)) ?? NaN
+    const log = writeLogOf(db)
+    const stamps = log ? await Promise.all(ids.map((id) => log.rowStamp(tables, id))) : ids.map(() => NaN)
     const entries = entriesOf(db)
-    const kept = ids.map((id) => {
+    const kept = ids.map((id, n) => {
       const hit = entries.get(id)
-      return hit && hit.stamp === stamp ? hit.value : undefined
+      return hit && hit.stamp === stamps[n] ? hit.value : undefined
     })
     const missing = ids.filter((_, n) => kept[n] === undefined)
     countCacheRead(db, missing.length === 0)
     if (missing.length === 0) return kept
     const fresh = await readIds(missing)
-    for (const [id, value] of fresh) {
+    ids.forEach((id, n) => {
+      const value = kept[n] === undefined ? fresh.get(id) : undefined
+      if (value === undefined) return
       share(value)
-      entries.set(id, { value: value as Frozen<V>, stamp })
-    }
+      entries.set(id, { value: value as Frozen<V>, stamp: stamps[n]! })
+    })
     return ids.map((id, n) => kept[n] ?? (fresh.get(id) as Frozen<V> | undefined))
   }
   return (db: Db, ids: readonly number[], readIds: (ids: number[]) => Promise<Map<number, V>>) =>
     watcher ? watcher(read, () => lookUp(db, ids, readIds)) : lookUp(db, ids, readIds)
+}
+
+/**
+ * Makes one shared value of a kept list of ids and the kept rows they name, made again only when the
+ * list or one of its rows is another than last time: the value (and the reply written from it) is
+ * then the same for every caller while nothing it holds changed.
+ */
+export function sharedPages<T>() {
+  const made = new WeakMap<object, { rows: readonly unknown[]; value: Frozen<T> }>()
+  return (ids: object, rows: readonly unknown[], make: () => T): Frozen<T> => {
+    const last = made.get(ids)
+    if (last && last.rows.length === rows.length && last.rows.every((row, n) => row === rows[n]))
+      return last.value
+    const value = make()
+    share(value)
+    made.set(ids, { rows, value: value as Frozen<T> })
+    return value as Frozen<T>
+  }
 }

@@ -5,7 +5,7 @@ import { timeText } from '../../core/time.js'
 import { pageCount, pagedQuery, type Page, type Paging } from '../../core/paging.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/database.js'
-import { memo, memoRows } from '../../db/reply-cache.js'
+import { memo, memoRows, sharedPages } from '../../db/reply-cache.js'
 import { existsAsNumber } from '../../db/dialect.js'
 import { shownAsker, type Viewer } from './access.js'
 
@@ -169,13 +169,27 @@ function itemOf(r: ItemRow, own: boolean): Static<typeof QuestionItem> {
   }
 }
 
-// What a list shows of a question is kept while questions are only added (as asking does), so that a
-// new question leaves the items of every list page in place; the page's ids are always read afresh.
-const listItems = memoRows<ItemRow>(['question', 'category', 'user_account'])
+// What a list shows of a question is kept while no change could have touched it: a new question, or
+// an answer posted to another question, leaves the items of every list page in place.
+const listItems = memoRows<ItemRow>([
+  'question',
+  'question.reply_num',
+  'question.remind_num',
+  'category',
+  'user_account',
+])
 
 type QuestionPage = Page<Static<typeof QuestionItem>>
 
-const publicPages = memo<QuestionPage>(['question', 'category', 'user_account'])
+interface PageIds {
+  ids: number[]
+  pageCount: number
+}
+
+// Which questions a public page holds depends on which are public and in which field, not on their
+// answers: only the ids are kept here, the items beside them.
+const publicPages = memo<PageIds>(['question'])
+const publicPageItems = sharedPages<QuestionPage>()
 
 // The kept tally of public questions per field, read again once after each write of the questions.
 const publicTally = memo<{ class_id: number; top_class_id: number; n: number }[]>(['question'])
@@ -193,43 +207,48 @@ async function publicCountOf(db: Db, f: ListFilter): Promise<number> {
   return n
 }
 
-async function readQuestionPage(db: Db, f: ListFilter, page: Paging, own: boolean): Promise<QuestionPage> {
+async function readPageIds(db: Db, f: ListFilter, page: Paging): Promise<PageIds> {
   // The count rides along with the page's ids; past the end, with no row to carry it, it is read alone.
   const count = countOf(db, f)
-  const ids = await filtered(db.selectFrom('question').select(['id', () => count.as('total')]), f)
+  const rows = await filtered(db.selectFrom('question').select(['id', () => count.as('total')]), f)
     .orderBy('id', 'desc')
     .limit(page.size)
     .offset(page.offset)
     .execute()
   const total =
-    ids.length > 0
-      ? ids[0].total
+    rows.length > 0
+      ? rows[0].total
       : (await db.selectNoFrom(() => count.as('total')).executeTakeFirstOrThrow()).total
-  const items = await listItems(
-    db,
-    ids.map((r) => r.id),
-    async (missing) => new Map((await readItems(db, missing)).map((r) => [r.id, r])),
-  )
-  return {
-    list: items.filter((r) => r !== undefined).map((r) => itemOf(r, own)),
-    pageCount: pageCount(total ?? 0, page.size),
-  }
+  return { ids: rows.map((r) => r.id), pageCount: pageCount(total ?? 0, page.size) }
 }
 
+const itemsOf = (db: Db, ids: readonly number[]) =>
+  listItems(db, ids, async (missing) => new Map((await readItems(db, missing)).map((r) => [r.id, r])))
+
+const pageOf = (items: readonly (ItemRow | undefined)[], pageCount: number, own: boolean): QuestionPage => ({
+  list: items.filter((r) => r !== undefined).map((r) => itemOf(r, own)),
+  pageCount,
+})
+
 /**
- * A page of questions. The public pages read the same for everyone until a question is written. While
- * questions are only added, a page stays as it was as long as its field's count does: a question asked
- * in another field leaves it in place. The asker sees the reminders of their own list.
+ * A page of questions. The public pages read the same for everyone: which questions a page holds is
+ * kept until a question is written, and while questions are only added, as long as its field's count
+ * stays (a question asked in another field leaves it in place); its items are kept each on its own.
+ * The asker sees the reminders of their own list.
  */
-export function questionPage(db: Db, filter: ListFilter, page: Paging, own: boolean) {
-  if (filter.userId === undefined && filter.lawyerId === undefined)
-    return publicPages(
+export async function questionPage(db: Db, filter: ListFilter, page: Paging, own: boolean) {
+  if (filter.userId === undefined && filter.lawyerId === undefined) {
+    const kept = await publicPages(
       db,
       JSON.stringify([filter, page.offset, page.size]),
-      () => readQuestionPage(db, filter, page, false),
+      () => readPageIds(db, filter, page),
       () => publicCountOf(db, filter),
     )
-  return readQuestionPage(db, filter, page, own)
+    const items = await itemsOf(db, kept.ids)
+    return publicPageItems(kept, items, () => pageOf(items, kept.pageCount, false))
+  }
+  const { ids, pageCount } = await readPageIds(db, filter, page)
+  return pageOf(await itemsOf(db, ids), pageCount, own)
 }
 
 export function findQuestion(db: Db, id: number) {

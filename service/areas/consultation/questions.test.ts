@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { makeVip, qaFields } from './fixtures.js'
+import { publicDetail, questionPage } from './question-repository.js'
+import { paging } from '../../core/paging.js'
 
 type Account = { id: number; token: string }
 
@@ -303,6 +305,25 @@ describe('question lists', () => {
       Nsl_ReplyNum: 1,
       Nsl_NickName: '王律',
     })
+  })
+
+  it("keeps a question's detail through an answer, which shows on its list item", async () => {
+    const [first, second] = [await ask(asker), await ask(other)]
+    const list = () => questionPage(t.db, { onlyPublished: true }, paging({ page: 1 }), false)
+    const item = (page: Awaited<ReturnType<typeof list>>, id: number) => page.list.find((q) => q.ID === id)
+    const [page, detail] = [await list(), await publicDetail(t.db, first)]
+    expect(await list()).toBe(page)
+
+    await answer(lawyer, first)
+    const answered = await list()
+    expect(item(answered, first)).toMatchObject({ Nsl_ReplyNum: 1 })
+    expect(item(answered, second)).toEqual(item(page, second))
+    expect(await list()).toBe(answered)
+    expect(await publicDetail(t.db, first)).toBe(detail)
+
+    // Adopted: the detail says it is solved.
+    await t.db.updateTable('question').set({ is_solve: 1 }).where('id', '=', first).execute()
+    expect(await publicDetail(t.db, first)).toMatchObject({ isSolve: 1 })
   })
 
   it("shows unseen replies only on the asker's own list", async () => {

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import {
   fillSlots,
   seedsPeople,
@@ -128,6 +128,7 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
       top,
       topField,
       // The field's templates take turns, so that neighbours in a list read differently.
+      asked: [] as Variant[],
       queue: takingTurns(
         templates.map((t) =>
           variantsOf(t, FOLLOW_UPS[topField] ?? GENERAL_FOLLOW_UPS, random).filter(
@@ -145,8 +146,12 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
     .innerJoin('practice_field', 'practice_field.id', 'lawyer_field.field_id')
     .select(['lawyer_field.lawyer_id', 'practice_field.title'])
     .orderBy('lawyer_field.lawyer_id')
-    .execute())
-    practising.set(row.title, [...(practising.get(row.title) ?? []), row.lawyer_id])
+    .execute()) {
+    // Added in place: a copy per row is quadratic in the lawyers.
+    const ids = practising.get(row.title)
+    if (ids) ids.push(row.lawyer_id)
+    else practising.set(row.title, [row.lawyer_id])
+  }
   if (fields.length === 0) return
 
   await db.transaction().execute(async (trx) => {
@@ -177,7 +182,6 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
     const answers: Insertable<AnswerTable>[] = []
     const threads: Insertable<AnswerThreadTable>[] = []
     const ratings: Insertable<RatingTable>[] = []
-    const score = new Map<number, { sum: number; count: number }>()
 
     const firstQuestion =
       ((await trx.selectFrom('question').select('id').orderBy('id', 'desc').executeTakeFirst())?.id ?? 0) + 1
@@ -194,13 +198,19 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
       const id = firstQuestion + n
       // Each demo user gets a few questions of their own first, of the kind their name could ask.
       const owner = n < demoPool.length * 3 ? demoPool[n % demoPool.length] : undefined
-      const open = fields.filter((f) => f.queue.some((v) => owner === undefined || fits(v.voice)(owner)))
+      let open = fields.filter((f) => f.queue.some((v) => owner === undefined || fits(v.voice)(owner)))
+      // Past the demo's own questions (the benchmark's sizes), the variants come round again.
+      if (open.length === 0 && owner === undefined) {
+        for (const field of fields) field.queue.push(...field.asked.splice(0))
+        open = fields.filter((f) => f.queue.length > 0)
+      }
       if (open.length === 0) break
       const field = pick(open)
       const variant = field.queue.splice(
         field.queue.findIndex((v) => owner === undefined || fits(v.voice)(owner)),
         1,
       )[0]
+      field.asked.push(variant)
       const userId = owner?.id ?? pick(askers.filter(fits(variant.voice))).id
       const asked = new Date(askedAt[n])
       // Each demo user's first question is answered and open, so the reminders have something to show.
@@ -262,10 +272,6 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
           content: pick(RATING_COMMENTS),
           created_at: at(new Date(Math.min(replyTime + DAY, now.getTime()))),
         })
-        const total = score.get(adopted) ?? { sum: 0, count: 0 }
-        total.sum += rating.attitude + rating.ability + rating.speed
-        total.count++
-        score.set(adopted, total)
       }
       questions.push({
         id,
@@ -337,14 +343,28 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
     await inBatches(threads, (chunk) => trx.insertInto('answer_thread').values(chunk).execute())
     await inBatches(ratings, (chunk) => trx.insertInto('rating').values(chunk).execute())
 
-    // Score sums and counts are those of the ratings above; people helped grows by the rated answers.
-    await trx.updateTable('lawyer').set({ score: 0, score_num: 0 }).execute()
-    for (const [lawyerId, total] of score)
-      await trx
-        .updateTable('lawyer')
-        .set((eb) => ({ score: total.sum, score_num: total.count, number: eb('number', '+', total.count) }))
-        .where('id', '=', lawyerId)
-        .execute()
+    // Score sums and counts are those of the ratings above (the directory seeds none); people helped
+    // grows by the rated answers. One statement: a statement per lawyer is a write counted per statement.
+    await trx
+      .updateTable('lawyer')
+      .from((eb) =>
+        eb
+          .selectFrom('rating')
+          .select((e) => [
+            'lawyer_id',
+            sql<number>`sum(attitude + ability + speed)`.as('total'),
+            e.fn.countAll<number>().as('count'),
+          ])
+          .groupBy('lawyer_id')
+          .as('r'),
+      )
+      .set((eb) => ({
+        score: eb.ref('r.total'),
+        score_num: eb.ref('r.count'),
+        number: eb('lawyer.number', '+', eb.ref('r.count')),
+      }))
+      .whereRef('r.lawyer_id', '=', 'lawyer.id')
+      .execute()
 
     if (addressee) {
       const tops = [...topName.entries()].slice(0, 2)

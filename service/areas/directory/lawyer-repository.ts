@@ -2,11 +2,12 @@ import type { Selectable, SelectQueryBuilder } from 'kysely'
 import type { Static } from '@sinclair/typebox'
 import { LAWYER_SORTS, type LawyerDetail, type LawyerItem } from '../../../contract/directory.js'
 import type { Db } from '../../db/database.js'
-import { memo, type Frozen } from '../../db/reply-cache.js'
+import { memo, memoRows, sharedPages, type Frozen } from '../../db/reply-cache.js'
+import type { Source } from '../../db/writes.js'
 import { likePattern, likeText } from '../../db/dialect.js'
 import type { DB } from '../../db/schema.js'
 import type { LawyerTable } from '../../core/tables.js'
-import { pagedQuery, type Page, type Paging } from '../../core/paging.js'
+import { pageCount, pagedQuery, type Page, type Paging } from '../../core/paging.js'
 import { timeText } from '../../core/time.js'
 
 type SortKey = (typeof LAWYER_SORTS)[number]
@@ -91,26 +92,29 @@ function applyFilter<O>(
   return q
 }
 
-// A lawyer list's size changes only when lawyers join or leave the directory.
+// A lawyer list's size changes only when lawyers join or leave the directory (or move, or change the
+// name a search finds them by): saves, ratings and answers leave it.
 const countMemo = memo<number>(['lawyer', 'lawyer_field'])
 
 /** How many lawyers a filter matches; the same filter is asked for page after page. */
 async function countLawyers(db: Db, filter: LawyerFilter): Promise<number> {
   return countMemo(db, JSON.stringify(filter), async () => {
     const { fieldId, ...rest } = filter
-    // A field alone is counted off the field's own index (every row names a lawyer): probing each
-    // lawyer for the field walks them all. Beside a region the region's index is the smaller walk.
+    // A field alone is read off the field's kept count (every row names a lawyer): probing each lawyer
+    // for the field walks them all. Beside a region the region's index is the smaller walk.
     const fieldAlone =
       fieldId !== undefined && Object.values(rest).every((v) => v === undefined || v === false)
-    const row = fieldAlone
-      ? await db
-          .selectFrom('lawyer_field')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('field_id', '=', fieldId)
-          .executeTakeFirstOrThrow()
-      : await applyFilter(db.selectFrom('lawyer'), filter)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
+    if (fieldAlone) {
+      const kept = await db
+        .selectFrom('lawyer_field_count')
+        .select('n')
+        .where('field_id', '=', fieldId)
+        .executeTakeFirst()
+      return kept?.n ?? 0
+    }
+    const row = await applyFilter(db.selectFrom('lawyer'), filter)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
     return Number(row.n)
   })
 }
@@ -128,35 +132,70 @@ async function practiceFieldId(db: Db, title: string): Promise<number | undefine
 
 type LawyerPage = Page<Static<typeof LawyerItem>>
 
-// The lawyer tab and the home screen open on the same few pages again and again.
-const pageMemo = memo<LawyerPage>(['lawyer', 'lawyer_field', 'practice_field'])
+interface PageIds {
+  ids: number[]
+  pageCount: number
+}
 
-export function listLawyers(
+// The lawyer tab and the home screen open on the same few pages again and again. Which lawyers a page
+// holds is kept per order, each outdated by the writes of what it orders by: a lawyer saved moves
+// lawyers only in the most-saved order. The cards are kept each on its own.
+const COUNTED_ORDER: Partial<Record<SortColumn, Source>> = {
+  number: 'lawyer.number',
+  collect: 'lawyer.collect',
+}
+const pageMemos = new Map(
+  [...ORDERS.values()].map((order) => {
+    const counted = order.map(([column]) => COUNTED_ORDER[column]).filter((s) => s !== undefined)
+    return [order, memo<PageIds>(['lawyer', 'lawyer_field', 'practice_field', ...counted])] as const
+  }),
+)
+const cards = memoRows<Static<typeof LawyerItem>>([
+  'lawyer',
+  'lawyer.number',
+  'lawyer.score',
+  'lawyer.score_num',
+])
+const pages = sharedPages<LawyerPage>()
+
+export async function listLawyers(
   db: Db,
   filter: LawyerFilter & { field?: string },
   sort: string | undefined,
   page: Paging,
 ): Promise<Frozen<LawyerPage>> {
-  return pageMemo(db, JSON.stringify([filter, sort, page.offset, page.size]), () =>
-    readLawyers(db, filter, sort, page),
+  const order = (sort !== undefined && ORDERS.get(sort)) || DEFAULT_ORDER
+  const kept = await pageMemos.get(order)!(db, JSON.stringify([filter, order, page.offset, page.size]), () =>
+    readLawyerIds(db, filter, order, page),
   )
+  const items = await cards(db, kept.ids, async (missing) => {
+    const rows = await db.selectFrom('lawyer').select(LAWYER_CARD).where('lawyer.id', 'in', missing).execute()
+    return new Map(rows.map((r) => [r.id, lawyerCard(r)]))
+  })
+  return pages(kept, items, () => ({
+    list: items.filter((r) => r !== undefined),
+    pageCount: kept.pageCount,
+  }))
 }
 
-async function readLawyers(
+async function readLawyerIds(
   db: Db,
   { field, ...rest }: LawyerFilter & { field?: string },
-  sort: string | undefined,
+  order: readonly [SortColumn, 'asc' | 'desc'][],
   page: Paging,
-): Promise<LawyerPage> {
+): Promise<PageIds> {
   const filter: LawyerFilter = rest
   if (field) {
     filter.fieldId = await practiceFieldId(db, field)
-    if (filter.fieldId === undefined) return { list: [], pageCount: 0 }
+    if (filter.fieldId === undefined) return { ids: [], pageCount: 0 }
   }
-  const order = (sort !== undefined && ORDERS.get(sort)) || DEFAULT_ORDER
-  let query = applyFilter(db.selectFrom('lawyer'), filter).select(LAWYER_CARD)
+  let query = applyFilter(db.selectFrom('lawyer'), filter).select('lawyer.id')
   for (const [column, direction] of order) query = query.orderBy(`lawyer.${column}`, direction)
-  return pagedQuery(page, query, countLawyers(db, filter), lawyerCard)
+  const [rows, total] = await Promise.all([
+    query.limit(page.size).offset(page.offset).execute(),
+    countLawyers(db, filter),
+  ])
+  return { ids: rows.map((r) => r.id), pageCount: pageCount(total, page.size) }
 }
 
 /** The columns a lawyer's card in a list shows. */

@@ -3,6 +3,7 @@ import { createTestService, signInLawyer, signInUser, type TestService } from '.
 import { timeText } from '../../core/time.js'
 import { paging } from '../../core/paging.js'
 import { listLawyers } from './lawyer-repository.js'
+import { dialectOf } from '../../db/dialect.js'
 
 type Item = { ID: number; Nsl_Name: string; Nsl_Field: string }
 
@@ -62,6 +63,47 @@ describe('lawyer/list', () => {
     expect(hostile.State).toBe(true)
     expect(hostile.Data).toEqual(standard.Data)
     expect((await lawyers()).length).toBe(60)
+  })
+
+  it("counts a field's lawyers through links added, moved and removed", async () => {
+    const fieldOf = async (title: string) =>
+      (
+        await t.db
+          .selectFrom('practice_field')
+          .select('id')
+          .where('title', '=', title)
+          .executeTakeFirstOrThrow()
+      ).id
+    const [family, labour] = [await fieldOf('婚姻家庭'), await fieldOf('劳动纠纷')]
+    const counted = async () => {
+      const pages = async (field: string) =>
+        (await t.call('lawyer/list', { field, page: 1, pagesize: 1 })).Data.pageCount
+      return [await pages('婚姻家庭'), await pages('劳动纠纷')]
+    }
+    const linked = async (id: number) =>
+      Number(
+        (
+          await t.db
+            .selectFrom('lawyer_field')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('field_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const truth = async () => [await linked(family), await linked(labour)]
+    expect(await counted()).toEqual(await truth())
+    const lawyer = await signInLawyer(t)
+    await t.db.insertInto('lawyer_field').values({ lawyer_id: lawyer.id, field_id: family }).execute()
+    expect(await counted()).toEqual(await truth())
+    await t.db
+      .updateTable('lawyer_field')
+      .set({ field_id: labour })
+      .where('lawyer_id', '=', lawyer.id)
+      .execute()
+    expect(await counted()).toEqual(await truth())
+    await t.db.deleteFrom('lawyer_field').where('lawyer_id', '=', lawyer.id).execute()
+    await t.db.deleteFrom('lawyer').where('id', '=', lawyer.id).execute()
+    expect(await counted()).toEqual(await truth())
   })
 
   it('filters by province, by city, by practice field, by recommendation and by firm', async () => {
@@ -137,9 +179,10 @@ describe('kept lawyer pages', () => {
   })
   afterAll(() => t.close())
 
-  const page = () => listLawyers(t.db, {}, 'Nsl_Collect desc', paging({ page: 1 }))
+  const page = (sort = 'Nsl_Collect desc') => listLawyers(t.db, {}, sort, paging({ page: 1 }))
+  const byRank = () => page('Nsl_SortID,Nsl_Recommend desc')
 
-  it('outlive a view count and a question, and go when a lawyer changes', async () => {
+  it('outlive writes that cannot change them, and go with those that can', async () => {
     const user = await signInUser(t)
     const article = await t.db.selectFrom('article').select('id').executeTakeFirstOrThrow()
     const category = await t.db
@@ -148,7 +191,7 @@ describe('kept lawyer pages', () => {
       .where('catalogue', '=', 'qa')
       .where('parent_id', 'is not', null)
       .executeTakeFirstOrThrow()
-    const kept = await page()
+    const [kept, ranked] = [await page(), await byRank()]
     expect((await t.call('atricle/info', { id: article.id })).State).toBe(true)
     const posted = await t.call('problem/Add', {
       token: user.token,
@@ -158,14 +201,32 @@ describe('kept lawyer pages', () => {
     expect(posted.Msg).toBe('')
     expect(await page()).toBe(kept)
 
-    const first = kept.list[0]
-    expect((await t.call('collection/push', { token: user.token, lawyerID: first.ID })).State).toBe(true)
+    // A save moves the lawyer up the most-saved order only; no card shows the saved count.
+    const last = kept.list.at(-1)!
+    expect((await t.call('collection/push', { token: user.token, lawyerID: last.ID })).State).toBe(true)
     const saved = await page()
-    expect(saved).not.toBe(kept)
+    const mostSaved = await t.db
+      .selectFrom('lawyer')
+      .select('id')
+      .orderBy('collect', 'desc')
+      .orderBy('id', 'desc')
+      .limit(kept.list.length)
+      .execute()
+    expect(saved.list.map((l) => l.ID)).toEqual(mostSaved.map((l) => l.id))
+    expect(saved.list.map((l) => l.ID)).not.toEqual(kept.list.map((l) => l.ID))
+    expect(saved.list).toContain(last)
     expect(await page()).toBe(saved)
+    expect(await byRank()).toBe(ranked)
+    expect((await t.call('collection/del', { token: user.token, lawyerID: last.ID })).State).toBe(true)
+    expect((await page()).list).toEqual(kept.list)
 
+    // A lawyer renamed: that card is read again, the others stay as they were.
+    const first = ranked.list[0]
     await t.db.updateTable('lawyer').set({ name: '改名律师' }).where('id', '=', first.ID).execute()
-    expect((await page()).list[0]).toMatchObject({ ID: first.ID, Nsl_Name: '改名律师' })
+    const renamed = await byRank()
+    expect(renamed.list[0]).toMatchObject({ ID: first.ID, Nsl_Name: '改名律师' })
+    if (dialectOf(t.db) === 'sqlite') expect(renamed.list[1]).toBe(ranked.list[1])
+    expect(renamed.list.slice(1)).toEqual(ranked.list.slice(1))
   })
 })
 

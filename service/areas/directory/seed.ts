@@ -179,7 +179,8 @@ async function seedFirms(db: Kysely<DB>, s: SeedContext, regions: Region[], writ
     write(`firms/logo-${i + 1}.svg`, firmLogoSvg(word.slice(0, 2), i)),
   )
   const taken = new Set<string>()
-  const firms: Firm[] = []
+  const firms: Omit<Firm, 'id'>[] = []
+  const rows: Insertable<DB['law_firm']>[] = []
   for (let i = 0; i < count; i++) {
     const first = FIRST_FIRM_CITIES[i]
     const region = first
@@ -202,25 +203,31 @@ async function seedFirms(db: Kysely<DB>, s: SeedContext, regions: Region[], writ
       `<p>本所现有执业律师及辅助人员数十名，业务涵盖民商事诉讼与仲裁、公司法律顾问、劳动人事、婚姻家事、刑事辩护等领域，` +
       `坚持“专业、勤勉、诚信”的执业理念，为客户提供高效、务实的法律服务。</p>` +
       `<p>本所先后被评为“优秀律师事务所”“诚信执业单位”，并长期为多家政府机关、企事业单位担任常年法律顾问。</p>`
-    const row = await db
-      .insertInto('law_firm')
-      .values({
-        name,
-        logo: i === 7 ? '' : logos[wordIndex], // one firm without a logo keeps the client's default picture
-        tel: `0${draw.between(10, 99)}-${digits(draw.between, 8)}`,
-        address: streetAddress(region, draw),
-        content,
-        province_id: region.provinceId,
-        city_id: region.cityId,
-        created_at: timeText(new Date(s.now.getTime() - draw.between(200, 3000) * DAY_MS)),
-        license_number: `31${PROVINCE_CODES[region.provinceIndex]}0000${digits(draw.between, 9)}${draw.pick(['X', '0', '5', '8'])}`,
-        pics,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    firms.push({ id: row.id, name, region })
+    rows.push({
+      name,
+      logo: i === 7 ? '' : logos[wordIndex], // one firm without a logo keeps the client's default picture
+      tel: `0${draw.between(10, 99)}-${digits(draw.between, 8)}`,
+      address: streetAddress(region, draw),
+      content,
+      province_id: region.provinceId,
+      city_id: region.cityId,
+      created_at: timeText(new Date(s.now.getTime() - draw.between(200, 3000) * DAY_MS)),
+      license_number: `31${PROVINCE_CODES[region.provinceIndex]}0000${digits(draw.between, 9)}${draw.pick(['X', '0', '5', '8'])}`,
+      pics,
+    })
+    firms.push({ name, region })
   }
-  return firms
+  // Many rows to a statement: each statement is a write counted in the transaction.
+  const ids: number[] = []
+  for (let start = 0; start < rows.length; start += 300) {
+    const made = await db
+      .insertInto('law_firm')
+      .values(rows.slice(start, start + 300))
+      .returning('id')
+      .execute()
+    ids.push(...made.map((r) => r.id))
+  }
+  return firms.map((firm, k) => ({ ...firm, id: ids[k]! }))
 }
 
 async function seedLawyers(

@@ -46,6 +46,12 @@ export interface LawyerFieldTable {
   field_id: number
 }
 
+/** Lawyers per practice field, kept by triggers on `lawyer_field`: written with it, never on its own. */
+export interface LawyerFieldCountTable {
+  field_id: number
+  n: number
+}
+
 export interface SavedLawyerTable {
   id: Generated<number>
   user_id: number
@@ -76,6 +82,7 @@ export interface DirectoryTables {
   advert: AdvertTable
   practice_field: PracticeFieldTable
   lawyer_field: LawyerFieldTable
+  lawyer_field_count: LawyerFieldCountTable
   saved_lawyer: SavedLawyerTable
   complaint: ComplaintTable
   hot_keyword: HotKeywordTable
