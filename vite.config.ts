@@ -16,6 +16,8 @@ const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 const ROW_PICTURES = ['/assets/image/star.svg', '/assets/image/icon_clock.svg', '/assets/image/head.svg']
 /** The service's own paths on the client's origin (the dev proxy's, and what the app's worker leaves alone). */
 const SERVICE_PATHS = ['/api', '/upload', '/files', '/documents', '/sandbox']
+/** The operator console, a page of its own on the same origin: the app's worker never answers for it. */
+const CONSOLE_PATH = '/console'
 
 /** A colour of the design tokens (assets/theme.css), for what is drawn before any style (the manifest). */
 function token(name: string): string {
@@ -62,7 +64,7 @@ const appWorker = VitePWA({
     // Hashed names change with their content: fetched as they are, from the browser's cache if there.
     dontCacheBustURLsMatching: /^assets\//,
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: SERVICE_PATHS.map((prefix) => new RegExp(`^${prefix}(/|$)`)),
+    navigateFallbackDenylist: [...SERVICE_PATHS, CONSOLE_PATH].map((prefix) => new RegExp(`^${prefix}(/|$)`)),
     cleanupOutdatedCaches: true,
     skipWaiting: false,
     clientsClaim: false,

@@ -177,6 +177,15 @@ describe('the app kept on the device by its worker', () => {
     }
   })
 
+  it('leaves the operator console on the same origin to the service', async () => {
+    const page = await launch()
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    const opened = await page.goto(`${service.url}/console/`)
+    expect(opened?.fromServiceWorker()).toBe(false)
+    await expect.poll(() => page.getByRole('button', { name: '登录' }).isVisible()).toBe(true)
+    expect(await tabBar(page).count()).toBe(0)
+  })
+
   it('relaunched without a network before agreeing, the shell waits for it to show the terms', async () => {
     await context.setOffline(true)
     const page = await launch()

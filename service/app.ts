@@ -30,6 +30,7 @@ import { consultationOperations, consultationPayables } from './areas/consultati
 import { commerceOperations, commercePayables, registerCommerceRoutes } from './areas/commerce/routes.js'
 import { paymentOperations, registerPaymentRoutes } from './areas/payments/routes.js'
 import { servedInPublic } from './areas/commerce/document-links.js'
+import { CONSOLE_API, consoleBodyRefusal, registerConsoleRoutes } from './areas/console/routes.js'
 
 export interface AppOptions {
   db: Db
@@ -168,12 +169,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.outcome = status >= 500 ? 'error' : 'refused'
       return reply.status(200).send(fail(status >= 500 ? Messages.internal : Messages.badRequest))
     }
+    if (request.url.startsWith(CONSOLE_API))
+      return reply.status(status >= 500 ? 500 : 400).send(consoleBodyRefusal(status))
     return reply.status(status).send({ error: status >= 500 ? 'internal error' : (error as Error).message })
   })
 
   await registerAccountsRoutes(app, services)
   await registerCommerceRoutes(app, services)
   await registerPaymentRoutes(app, services)
+  await registerConsoleRoutes(app, services, Boolean(options.tls))
 
   const staticDir = options.settings.staticDir
   if (staticDir) {
@@ -189,7 +193,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // The build's .br/.gz copies, made once at the highest settings; other files are compressed here.
         preCompressed: true,
         setHeaders: (reply, file) => {
-          const immutable = path.relative(staticDir, file).startsWith(`assets${path.sep}`)
+          const relative = path.relative(staticDir, file)
+          const immutable = HASHED_FOLDERS.some((folder) => relative.startsWith(folder))
           reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
         },
       })
@@ -210,6 +215,9 @@ function readForm(body: unknown): Record<string, string> | null {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
+
+// The build's hashed files: the client's and the console's.
+const HASHED_FOLDERS = [`assets${path.sep}`, `console${path.sep}assets${path.sep}`]
 
 // Memoised Data is shared by every caller until the next write, so its reply is written out only once.
 const replyBytes = new WeakMap<object, Buffer>()

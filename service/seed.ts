@@ -4,6 +4,7 @@ import { seedDirectory } from './areas/directory/seed.js'
 import { seedAccounts } from './areas/accounts/seed.js'
 import { seedConsultation } from './areas/consultation/seed.js'
 import { seedCommerce } from './areas/commerce/seed.js'
+import { seedOperators } from './areas/console/seed.js'
 
 /** Fills a freshly migrated database with the demo; later areas build on the rows of earlier ones. */
 // The tables the demo fills with thousands of rows at the benchmark's scale.
@@ -16,6 +17,7 @@ export async function seedDemo(s: SeedContext): Promise<void> {
     await seedConsultation(s)
     await seedCommerce(s)
   })
+  await seedOperators(s)
   await afterExplicitIds(s.db)
 }
 

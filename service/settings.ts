@@ -35,7 +35,9 @@ export interface Settings {
   documentLinkSeconds: number
   /** How long a lawyer's reservation of a case-source seat waits for payment. */
   caseReservationSeconds: number
-  /** Password of the seeded demo lawyer accounts. */
+  /** An operator's console session lapses after this long without a call. */
+  consoleIdleSeconds: number
+  /** Password of the seeded demo lawyer accounts and demo operators. */
   demoPassword: string
   /**
    * The sign-in, payment and push sandboxes and the demo's people; off in production (`NODE_ENV` of
@@ -149,6 +151,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     documentLinkSeconds: num('DOCUMENT_LINK_SECONDS', 30 * 60),
     caseReservationSeconds: num('CASE_RESERVATION_SECONDS', 30 * 60),
     demoPassword: secret('DEMO_PASSWORD'),
+    consoleIdleSeconds: num('CONSOLE_IDLE_MINUTES', 30) * 60,
     sandboxes,
     limits: {
       signInPerAccount: num('SIGNIN_ATTEMPTS_PER_ACCOUNT', 10),

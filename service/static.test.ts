@@ -31,6 +31,9 @@ describe('the built client as the service serves it', () => {
     fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), SCRIPT)
     fs.writeFileSync(path.join(staticDir, 'assets', 'page-def456.js'), SCRIPT)
     fs.writeFileSync(path.join(staticDir, 'assets', 'page-def456.js.br'), PRECOMPRESSED)
+    fs.mkdirSync(path.join(staticDir, 'console', 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(staticDir, 'console', 'index.html'), '<!doctype html><title>运营后台</title>')
+    fs.writeFileSync(path.join(staticDir, 'console', 'assets', 'index-c0ffee.js'), SCRIPT)
     service = await createTestService({ seed: true, settings: { staticDir } })
     fs.writeFileSync(path.join(service.filesDir, 'terms.rtf'), '{\\rtf1 '.padEnd(20_000, 'x') + '}')
   })
@@ -42,6 +45,17 @@ describe('the built client as the service serves it', () => {
 
   const get = (url: string, encoding = 'gzip, deflate, br') =>
     service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+
+  it('serves the console at /console/, its hashed files kept for a year and its page always asked again', async () => {
+    const page = await get('/console/', 'identity')
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('运营后台')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect((await get('/console/assets/index-c0ffee.js')).headers['cache-control']).toContain('immutable')
+    const bare = await get('/console')
+    expect(bare.statusCode).toBe(301)
+    expect(bare.headers.location).toBe('/console/')
+  })
 
   it('compresses the client files for browsers that accept it, and sends them plain otherwise', async () => {
     const gzipped = await get('/assets/index-abc123.js', 'gzip')

@@ -220,7 +220,7 @@ export async function signInLawyer(
 // better-sqlite3 answers at once, so concurrent requests would never interleave between their queries;
 // a pause after each query lets them, as a networked database does. On PostgreSQL the pause keeps
 // concurrent transactions in step, so that each reads before another one writes.
-const pauseAfterEachQuery: KyselyPlugin = {
+export const pauseAfterEachQuery: KyselyPlugin = {
   transformQuery: (args) => args.node,
   transformResult: async (args) => {
     await new Promise((resolve) => setTimeout(resolve, 5))

@@ -11,6 +11,7 @@ import * as refunds from '../areas/payments/migration.js'
 import * as sessions from '../core/sessions-migration.js'
 import * as statementCounts from '../areas/consultation/statement-counts-migration.js'
 import * as fieldCounts from '../areas/directory/field-count-migration.js'
+import * as consoleArea from '../areas/console/migration.js'
 import { trackWrites } from './instances.js'
 
 // Migrations live in code and run in this order; an area's tables may refer to the ones above it.
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '080_sessions': sessions,
   '090_statement_counts': statementCounts,
   '100_lawyer_field_counts': fieldCounts,
+  '110_console': consoleArea,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,9 +1,12 @@
+import { CHECKIN_STATES } from '../../../contract/console.js'
+import { pagedQuery, type Paging } from '../../core/paging.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
+import { lockingRows } from '../../db/dialect.js'
 
-// Applications of lawyers and law firms to join.
+// Applications of lawyers and law firms to join, and their review.
 
-export const CheckinStatus = { review: 0, completed: 1, rejected: 2, setAside: 3 } as const
+export const CheckinStatus = CHECKIN_STATES
 
 /** The user's application that still counts: under review, completed or rejected. */
 export function openApplication(db: Db, userId: number) {
@@ -57,3 +60,90 @@ export async function insertApplication(db: Db, a: NewApplication) {
     })
     .execute()
 }
+
+const ITEM_COLUMNS = [
+  'c.id',
+  'c.user_id',
+  'u.name as user_name',
+  'c.type',
+  'c.company',
+  'c.name',
+  'c.tel',
+  'c.status',
+  'c.created_at',
+] as const
+
+function reviewRows(db: Db) {
+  return db.selectFrom('checkin_application as c').innerJoin('user_account as u', 'u.id', 'c.user_id')
+}
+
+/** Applications in one state, the oldest first: the review queue reads them in the order they came. */
+export function applicationPage(db: Db, status: number, page: Paging) {
+  return pagedQuery(
+    page,
+    reviewRows(db).select(ITEM_COLUMNS).where('c.status', '=', status).orderBy('c.id'),
+    db
+      .selectFrom('checkin_application')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', status),
+    (r) => r,
+  )
+}
+
+export function countApplications(db: Db, status: number) {
+  return db
+    .selectFrom('checkin_application')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n))
+}
+
+export function applicationDetail(db: Db, id: number) {
+  return reviewRows(db)
+    .leftJoin('lawyer as l', 'l.id', 'c.lawyer_id')
+    .select([
+      ...ITEM_COLUMNS,
+      'c.number',
+      'c.recommender',
+      'c.pic',
+      'c.reject_reason',
+      'c.law_firm_id',
+      'l.login_name as lawyer_login_name',
+    ])
+    .where('c.id', '=', id)
+    .executeTakeFirst()
+}
+
+/** The application held until the transaction ends, so that two reviews of it run one after another. */
+export function lockApplication(db: Db, id: number) {
+  return lockingRows(
+    db,
+    db.selectFrom('checkin_application').selectAll().where('id', '=', id),
+  ).executeTakeFirst()
+}
+
+export async function recordReview(
+  db: Db,
+  id: number,
+  review: { status: number; at: Date; rejectReason?: string; lawyerId?: number; lawFirmId?: number },
+) {
+  await db
+    .updateTable('checkin_application')
+    .set({
+      status: review.status,
+      updated_at: timeText(review.at),
+      reject_reason: review.rejectReason ?? '',
+      lawyer_id: review.lawyerId ?? null,
+      law_firm_id: review.lawFirmId ?? null,
+    })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** The licence picture addresses of an application's `pic` text. */
+export const photosOf = (pic: string) =>
+  pic
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)

@@ -31,6 +31,11 @@ export interface CheckinApplicationTable {
   status: number
   created_at: string
   updated_at: string
+  /** Told to no one but the operators; the phone shows only that it was rejected. */
+  reject_reason: Generated<string>
+  /** What its approval made: the lawyer account, or the law firm. */
+  lawyer_id: number | null
+  law_firm_id: number | null
 }
 
 // The sandboxes stand in for WeChat and Apple; their rows are what those services would hold.

@@ -2,7 +2,7 @@ import { sql, type AliasableExpression, type SelectQueryBuilder } from 'kysely'
 import type { Static } from '@sinclair/typebox'
 import type { QuestionDetail, QuestionItem } from '../../../contract/consultation.js'
 import { timeText } from '../../core/time.js'
-import { pageCount, type Page, type Paging } from '../../core/paging.js'
+import { pageCount, pagedQuery, type Page, type Paging } from '../../core/paging.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/database.js'
 import { memo, memoRows, sharedPages } from '../../db/reply-cache.js'
@@ -361,4 +361,64 @@ export async function countReply(db: Db, id: number, newAnswer: boolean): Promis
     }))
     .where('id', '=', id)
     .execute()
+}
+
+// The review of questions asked while review is on: unpublished, not yet refused.
+function underReview(db: Db) {
+  return db.selectFrom('question as q').where('q.published', '=', 0).where('q.rejected_at', 'is', null)
+}
+
+export function reviewPage(db: Db, page: Paging) {
+  return pagedQuery(
+    page,
+    underReview(db)
+      .innerJoin('user_account as u', 'u.id', 'q.user_id')
+      .innerJoin('category as c', 'c.id', 'q.class_id')
+      .leftJoin('lawyer as l', 'l.id', 'q.lawyer_id')
+      .select([
+        'q.id',
+        'q.user_id',
+        'u.name as user_name',
+        'c.name as class_name',
+        'q.content',
+        'l.name as lawyer_name',
+        'q.created_at',
+      ])
+      .orderBy('q.id'),
+    underReview(db).select((eb) => eb.fn.countAll<number>().as('n')),
+    (r) => r,
+  )
+}
+
+export const countUnderReview = (db: Db) =>
+  underReview(db)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n))
+
+/** Publishes a question under review: it enters the lists and the pool, or reaches its lawyer. */
+export async function publishQuestion(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('question')
+    .set((eb) => ({
+      published: 1,
+      is_public: eb.case().when('lawyer_id', 'is', null).then(1).else(0).end(),
+    }))
+    .where('id', '=', id)
+    .where('published', '=', 0)
+    .where('rejected_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Refuses a question under review: it stays unpublished, seen by its asker alone. */
+export async function refuseQuestion(db: Db, id: number, reason: string, at: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('question')
+    .set({ rejected_at: timeText(at), reject_reason: reason })
+    .where('id', '=', id)
+    .where('published', '=', 0)
+    .where('rejected_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }

@@ -24,6 +24,9 @@ export interface QuestionTable {
   /** Lawyer posts (answers and thread replies) that the asker has not seen yet. */
   remind_num: Generated<number>
   created_at: string
+  /** Set when review refused it: it stays unpublished, and leaves the review queue. */
+  rejected_at: string | null
+  reject_reason: Generated<string>
 }
 
 export interface AnswerTable {

@@ -7,7 +7,8 @@ import type { Source } from '../../db/writes.js'
 import { likePattern, likeText } from '../../db/dialect.js'
 import type { DB } from '../../db/schema.js'
 import type { LawyerTable } from '../../core/tables.js'
-import { pageCount, type Page, type Paging } from '../../core/paging.js'
+import { pageCount, pagedQuery, type Page, type Paging } from '../../core/paging.js'
+import { timeText } from '../../core/time.js'
 
 type SortKey = (typeof LAWYER_SORTS)[number]
 type SortColumn = 'sort_id' | 'recommend' | 'number' | 'collect' | 'year' | 'id'
@@ -319,4 +320,69 @@ export async function countSaved(db: Db, id: number, by: 1 | -1): Promise<void> 
     .where('id', '=', id)
   if (by < 0) update = update.where('collect', '>', 0)
   await update.execute()
+}
+
+export interface NewLawyer {
+  loginName: string
+  passwordHash: string
+  name: string
+  tel: string
+  company: string
+  licenseNumber: string
+  at: Date
+}
+
+/** A lawyer account made on an approved application; it joins the lists with the year it joined. */
+export async function insertLawyer(db: Db, l: NewLawyer): Promise<number> {
+  const { id } = await db
+    .insertInto('lawyer')
+    .values({
+      login_name: l.loginName,
+      password_hash: l.passwordHash,
+      name: l.name,
+      tel: l.tel,
+      company: l.company,
+      license_number: l.licenseNumber,
+      year: l.at.getFullYear(),
+      law_firm_id: null,
+      province_id: null,
+      city_id: null,
+      created_at: timeText(l.at),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** Lawyers whose name, login name or telephone holds the keyword, or whose id it is; the newest first. */
+export function findLawyers(db: Db, keyword: string, page: Paging) {
+  let found = db.selectFrom('lawyer')
+  if (keyword) {
+    const pattern = likePattern(keyword)
+    const id = /^\d{1,9}$/.test(keyword) ? Number(keyword) : -1
+    found = found.where((eb) =>
+      eb.or([
+        eb('id', '=', id),
+        likeText(eb.ref('name'), pattern),
+        likeText(eb.fn.coalesce('login_name', eb.val('')), pattern),
+        likeText(eb.ref('tel'), pattern),
+      ]),
+    )
+  }
+  return pagedQuery(
+    page,
+    found
+      .select(['id', 'name', 'login_name', 'company', 'tel', 'disabled', 'created_at'])
+      .orderBy('id', 'desc'),
+    found.select((eb) => eb.fn.countAll<number>().as('n')),
+    (r) => ({
+      id: r.id,
+      name: r.name,
+      loginName: r.login_name,
+      company: r.company,
+      tel: r.tel,
+      disabled: r.disabled === 1,
+      createdAt: r.created_at,
+    }),
+  )
 }

@@ -1,5 +1,7 @@
+import { sql, type SqlBool } from 'kysely'
 import type { Static } from '@sinclair/typebox'
 import type { Advert, HotKeyword, LawFirm, PracticeField } from '../../../contract/directory.js'
+import { pagedQuery, type Paging } from '../../core/paging.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 
@@ -55,4 +57,96 @@ export async function insertComplaint(db: Db, userId: number, lawyerId: number, 
     .insertInto('complaint')
     .values({ user_id: userId, lawyer_id: lawyerId, content, created_at: timeText(at) })
     .execute()
+}
+
+export interface NewLawFirm {
+  name: string
+  tel: string
+  licenseNumber: string
+  pics: string[]
+  at: Date
+}
+
+export async function insertLawFirm(db: Db, f: NewLawFirm): Promise<number> {
+  const { id } = await db
+    .insertInto('law_firm')
+    .values({
+      name: f.name,
+      tel: f.tel,
+      license_number: f.licenseNumber,
+      pics: f.pics.join(','),
+      province_id: null,
+      city_id: null,
+      created_at: timeText(f.at),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+function complaintRows(db: Db) {
+  return db
+    .selectFrom('complaint as c')
+    .innerJoin('user_account as u', 'u.id', 'c.user_id')
+    .innerJoin('lawyer as l', 'l.id', 'c.lawyer_id')
+    .leftJoin('operator as o', 'o.id', 'c.handled_by')
+    .select([
+      'c.id',
+      'c.user_id',
+      'u.name as user_name',
+      'c.lawyer_id',
+      'l.name as lawyer_name',
+      'c.content',
+      'c.note',
+      'c.handled_at',
+      'o.name as handled_by',
+      'c.created_at',
+    ])
+}
+
+const handledFilter = (handled: boolean) =>
+  sql<SqlBool>`c.handled_at is ${sql.raw(handled ? 'not null' : 'null')}`
+
+/** Complaints handled or not, the oldest open one first and the latest handled one first. */
+export function complaintPage(db: Db, handled: boolean, page: Paging) {
+  return pagedQuery(
+    page,
+    complaintRows(db)
+      .where(handledFilter(handled))
+      .orderBy('c.id', handled ? 'desc' : 'asc'),
+    db
+      .selectFrom('complaint as c')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(handledFilter(handled)),
+    (r) => r,
+  )
+}
+
+export const countOpenComplaints = (db: Db) =>
+  db
+    .selectFrom('complaint as c')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(handledFilter(false))
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n))
+
+export const findComplaint = (db: Db, id: number) =>
+  complaintRows(db).where('c.id', '=', id).executeTakeFirst()
+
+/** The handling note; `handled` marks it handled by that operator (kept when it was already), or reopens it. */
+export async function updateComplaint(
+  db: Db,
+  id: number,
+  change: { note: string; handled: { at: Date; by: number } | null },
+) {
+  const handled = change.handled
+  let update = db.updateTable('complaint').where('id', '=', id)
+  update = handled
+    ? update.set((eb) => ({
+        note: change.note,
+        handled_at: eb.fn.coalesce('handled_at', eb.val(timeText(handled.at))),
+        handled_by: eb.fn.coalesce('handled_by', eb.val(handled.by)),
+      }))
+    : update.set({ note: change.note, handled_at: null, handled_by: null })
+  await update.execute()
 }

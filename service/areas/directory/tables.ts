@@ -65,6 +65,10 @@ export interface ComplaintTable {
   lawyer_id: number
   content: string
   created_at: string
+  /** The operators' handling note; handled once `handled_at` is set. */
+  note: Generated<string>
+  handled_at: string | null
+  handled_by: number | null
 }
 
 export interface HotKeywordTable {

@@ -1,0 +1,2 @@
+/** A service time ("2026-12-07T01:24:32") as the tables show it, as an Element table column formatter. */
+export const timeCell = (_row: unknown, _column: unknown, value: string) => value.replace('T', ' ')

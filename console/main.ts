@@ -1,0 +1,11 @@
+import { createApp } from 'vue'
+import ElementPlus from 'element-plus'
+import zhCn from 'element-plus/es/locale/lang/zh-cn'
+import 'element-plus/dist/index.css'
+import App from './App.vue'
+import { router } from './router.js'
+import { resume } from './session.js'
+
+void resume().then(() => {
+  createApp(App).use(ElementPlus, { locale: zhCn }).use(router).mount('#console')
+})

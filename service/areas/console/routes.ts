@@ -1,0 +1,118 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import cookie from '@fastify/cookie'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
+import { Value } from '@sinclair/typebox/value'
+import {
+  CONSOLE_CSRF_HEADER,
+  consoleOperations,
+  mayCall,
+  type ConsoleErrorBody,
+} from '../../../contract/console.js'
+import type { Services } from '../../core/operation.js'
+import { ConsoleRefusal, ConsoleTexts, type ConsoleContext, type ConsoleHandler } from './operation.js'
+import { resumeSession } from './operator-repository.js'
+import { reviewHandlers } from './reviews.js'
+import { sessionHandlers } from './session.js'
+import { operatorHandlers } from './operators.js'
+import { peopleHandlers } from './people.js'
+
+export const consoleHandlers: ConsoleHandler[] = [
+  ...sessionHandlers,
+  ...reviewHandlers,
+  ...operatorHandlers,
+  ...peopleHandlers,
+]
+
+export const CONSOLE_COOKIE = 'velquor_console'
+export const CONSOLE_API = '/console/api/'
+
+/** What the console is told of a body that could not be read (or of a fault of ours while reading it). */
+export const consoleBodyRefusal = (status: number): ConsoleErrorBody => ({
+  error: status >= 500 ? ConsoleTexts.internal : ConsoleTexts.notJson,
+})
+
+const sameText = (a: string, b: string) => {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * The console's operations at `/console/api/<path>`: JSON bodies (a cross-site form cannot send one
+ * without the browser asking first), the session in a cookie of its own, the anti-forgery header on
+ * every write, the role checked before anything else runs.
+ */
+export async function registerConsoleRoutes(app: FastifyInstance, services: Services, tls: boolean) {
+  const served = new Set(consoleHandlers.map((h) => h.contract))
+  const unserved = consoleOperations.filter((op) => !served.has(op)).map((op) => op.path)
+  if (unserved.length > 0 || served.size !== consoleOperations.length)
+    throw new Error(`console operations without exactly one handler: ${unserved.join(', ')}`)
+  await app.register(cookie)
+  const cookieOptions = { path: '/console/', httpOnly: true, sameSite: 'strict' as const, secure: tls }
+
+  const answer =
+    (handler: ConsoleHandler | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const refuse = (status: number, error: string, field?: string) =>
+        reply.status(status).send({ error, ...(field ? { field } : {}) } satisfies ConsoleErrorBody)
+      if (!handler) return refuse(404, ConsoleTexts.unknownOperation)
+      if (!request.headers['content-type']?.startsWith('application/json'))
+        return refuse(415, ConsoleTexts.notJson)
+      const op = handler.contract
+      const token = request.cookies[CONSOLE_COOKIE] ?? null
+      const now = services.now()
+      let operator: ConsoleContext['operator'] | null = null
+      let csrfToken = ''
+      if (op.roles !== 'signed-out') {
+        const resumed = token
+          ? await resumeSession(services.db, token, services.settings.consoleIdleSeconds, now)
+          : null
+        if (!resumed) {
+          if (token) reply.clearCookie(CONSOLE_COOKIE, cookieOptions)
+          return refuse(401, ConsoleTexts.signedOut)
+        }
+        const sent = request.headers[CONSOLE_CSRF_HEADER]
+        if (op.writes && (typeof sent !== 'string' || !sameText(sent, resumed.csrfToken)))
+          return refuse(403, ConsoleTexts.forged)
+        if (!mayCall(op, resumed.operator.role)) return refuse(403, ConsoleTexts.forbidden)
+        operator = resumed.operator
+        csrfToken = resumed.csrfToken
+      }
+      const body = request.body ?? {}
+      const check =
+        checkers.get(op.request) ??
+        checkers.set(op.request, TypeCompiler.Compile(op.request)).get(op.request)!
+      if (!check.Check(body)) {
+        const first = Value.Errors(op.request, body).First()
+        const field = first?.path.replace(/^\//, '').split('/')[0] || undefined
+        return refuse(400, ConsoleTexts.badField, field)
+      }
+      const ctx: ConsoleContext = {
+        ...services,
+        operator: operator!,
+        csrfToken,
+        request,
+        session: {
+          token,
+          open: (t) => void reply.setCookie(CONSOLE_COOKIE, t, cookieOptions),
+          end: () => void reply.clearCookie(CONSOLE_COOKIE, cookieOptions),
+        },
+      }
+      try {
+        const result = await handler.handle(body, ctx)
+        return reply.header('cache-control', 'no-store').send(result ?? null)
+      } catch (error) {
+        if (error instanceof ConsoleRefusal) return refuse(error.status, error.reason, error.field)
+        request.log.error(error)
+        console.error(`console operation ${op.path} failed`, error)
+        return refuse(500, ConsoleTexts.internal)
+      }
+    }
+
+  // The console's page is /console/ (its files are found relative to it).
+  app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
+  for (const handler of consoleHandlers) app.post(CONSOLE_API + handler.contract.path, answer(handler))
+  app.post(`${CONSOLE_API}*`, answer(undefined))
+}
+
+const checkers = new WeakMap<object, ReturnType<typeof TypeCompiler.Compile>>()
