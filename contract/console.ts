@@ -1,5 +1,6 @@
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import { Id, Page, Paged, Text } from './common.js'
+import { peopleOperations } from './console-people.js'
 
 // The operator console's operations: JSON in, JSON out, at `/console/api/<path>`. A success is HTTP 200
 // with the reply itself; a refusal is an HTTP error status with a `ConsoleError` body.

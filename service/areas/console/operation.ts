@@ -1,4 +1,5 @@
 import type { Static } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
 import type { ConsoleOperation } from '../../../contract/console.js'
 import type { Services } from '../../core/operation.js'
 import type { SignedOperator } from './operator-repository.js'
@@ -42,6 +43,7 @@ export interface ConsoleContext extends Services {
   /** The HTTP side of the session (the sign-in sets the cookie, the sign-out clears it). */
   session: { token: string | null; open(token: string): void; end(): void }
   address: string
+  request: FastifyRequest
 }
 
 export interface ConsoleHandler {

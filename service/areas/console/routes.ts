@@ -71,6 +71,7 @@ export async function registerConsoleRoutes(app: FastifyInstance, services: Serv
         operator: operator!,
         csrfToken,
         address: request.ip,
+        request,
         session: {
           token,
           open: (t) => void reply.setCookie(CONSOLE_COOKIE, t, cookieOptions),

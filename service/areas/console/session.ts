@@ -1,5 +1,6 @@
 import { consoleSession, consoleSignIn, consoleSignOut } from '../../../contract/console.js'
 import { verifyPassword } from '../../core/auth.js'
+import { LimitTexts } from '../../core/limits.js'
 import { ConsoleTexts, consoleHandler, refuseConsole } from './operation.js'
 import { endSession, findOperatorByName, openSession } from './operator-repository.js'
 
@@ -17,13 +18,17 @@ export const sessionHandlers = [
       return refuseConsole(status, reason)
     }
     // Counted apart from the lawyers' names, in the same windows and with the same slowing.
-    const go = ctx.limits ? await ctx.limits.signIn(`console:${name}`, ctx.address) : { delayMs: 0 }
+    const key = `console:${name}`
+    const go = ctx.limits ? await ctx.limits.signIn(ctx.request, key) : { delayMs: 0, locked: false }
     if ('refusal' in go) return refused(go.refusal, 429)
+    // A name failed too often is stopped for the window, whatever password comes next.
+    if (go.locked) return refused(LimitTexts.tooManySignIns, 429)
     if (go.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, go.delayMs))
     const found = await findOperatorByName(ctx.db, name)
     // A disabled operator is told what anyone with a wrong password is told.
-    if (!found || found.disabled || !(await verifyPassword(input.password, found.password_hash)))
-      return refused(ConsoleTexts.badSignIn)
+    const right = !!found && !found.disabled && (await verifyPassword(input.password, found.password_hash))
+    await ctx.limits?.signedIn(key, right)
+    if (!right) return refused(ConsoleTexts.badSignIn)
     const { token, csrfToken } = await openSession(ctx.db, found.id, ctx.now())
     ctx.session.open(token)
     return { operator: { id: found.id, name: found.name, role: found.role }, csrfToken }

@@ -1,0 +1,190 @@
+import { Type, type TObject, type TSchema } from '@sinclair/typebox'
+import { Id, Page, Paged, Text } from './common.js'
+import type { ConsoleOperation } from './console.js'
+
+// People (users and lawyers) and the home page's figures, in the console.
+
+// Types only from the console's module, which lists these operations with its own.
+function consoleOp<P extends string, Req extends TObject, Rep extends TSchema>(
+  path: P,
+  roles: ConsoleOperation['roles'],
+  writes: boolean,
+  request: Req,
+  reply: Rep,
+): ConsoleOperation<P, Req, Rep> {
+  return { path, roles, writes, request, reply }
+}
+
+const Time = Type.String()
+/** Admins change people; reviewers, who handle their check-ins and complaints, may look them up. */
+const READERS = ['reviewer'] as const
+const ADMINS = [] as const
+
+export const AccountKindSchema = Type.Union([Type.Literal('user'), Type.Literal('lawyer')])
+
+export const PersonItem = Type.Object({
+  kind: AccountKindSchema,
+  id: Id,
+  name: Type.String(),
+  tel: Type.String(),
+  disabled: Type.Boolean(),
+  createdAt: Time,
+  /** A lawyer's sign-in name (null for a directory entry that cannot sign in); "" for a user. */
+  loginName: Type.Union([Type.String(), Type.Null()]),
+  /** A lawyer's firm; "" for a user. */
+  company: Type.String(),
+  /** A user's membership end ("" when never a member); "" for a lawyer. */
+  memberUntil: Type.String(),
+})
+
+/** By id (digits only), or by a part of the name or the telephone. */
+export const peopleSearch = consoleOp(
+  'people/search',
+  READERS,
+  false,
+  Type.Object({ kind: AccountKindSchema, query: Text(50), page: Page }),
+  Paged(PersonItem),
+)
+
+export const Membership = Type.Object({
+  buyTime: Type.String(),
+  expireTime: Type.String(),
+  active: Type.Boolean(),
+})
+
+export const UserDetail = Type.Object({
+  id: Id,
+  name: Type.String(),
+  head: Type.String(),
+  tel: Type.String(),
+  disabled: Type.Boolean(),
+  createdAt: Time,
+  membership: Membership,
+  questions: Type.Array(
+    Type.Object({
+      id: Id,
+      content: Type.String(),
+      className: Type.String(),
+      replyNum: Type.Integer(),
+      published: Type.Boolean(),
+      solved: Type.Boolean(),
+      createdAt: Time,
+    }),
+  ),
+  questionCount: Type.Integer({ minimum: 0 }),
+  /** Contract templates, service packages and the other payments (memberships, case seats). */
+  payments: Type.Array(
+    Type.Object({
+      number: Type.String(),
+      kind: Type.String(),
+      title: Type.String(),
+      amountFen: Type.Integer(),
+      refundedFen: Type.Integer(),
+      status: Type.String(),
+      createdAt: Time,
+      paidAt: Type.Union([Time, Type.Null()]),
+    }),
+  ),
+})
+
+/** The latest 20 questions and payments come with the user. */
+export const USER_DETAIL_ROWS = 20
+
+export const userDetail = consoleOp('people/user', READERS, false, Type.Object({ id: Id }), UserDetail)
+
+/** What an operator may change of a lawyer's profile; the three badges together show as verified. */
+export const LawyerProfile = Type.Object({
+  name: Text(50, 1),
+  tel: Type.String({ maxLength: 20, pattern: '^[0-9+\\- ]*$' }),
+  company: Text(100),
+  year: Type.Integer({ minimum: 1950, maximum: 2100 }),
+  address: Text(200),
+  licenseNumber: Text(50),
+  content: Text(5000),
+  platform: Type.Boolean(),
+  practising: Type.Boolean(),
+  realName: Type.Boolean(),
+})
+
+export const LawyerAccount = Type.Composite([
+  Type.Object({
+    id: Id,
+    loginName: Type.Union([Type.String(), Type.Null()]),
+    disabled: Type.Boolean(),
+    createdAt: Time,
+    answerCount: Type.Integer({ minimum: 0 }),
+  }),
+  LawyerProfile,
+])
+
+export const lawyerAccount = consoleOp(
+  'people/lawyer',
+  READERS,
+  false,
+  Type.Object({ id: Id }),
+  LawyerAccount,
+)
+
+export const lawyerUpdate = consoleOp(
+  'people/lawyerUpdate',
+  ADMINS,
+  true,
+  Type.Composite([Type.Object({ id: Id }), LawyerProfile]),
+  LawyerAccount,
+)
+
+/** A disabled account's sessions end at once and it signs in no more, until it is enabled again. */
+export const accountSetDisabled = consoleOp(
+  'people/setDisabled',
+  ADMINS,
+  true,
+  Type.Object({ kind: AccountKindSchema, id: Id, disabled: Type.Boolean() }),
+  Type.Null(),
+)
+
+/** Extends a membership by months (from its end, or from now when it has lapsed), or ends it now. */
+export const membershipChange = consoleOp(
+  'people/membership',
+  ADMINS,
+  true,
+  Type.Object({
+    userId: Id,
+    action: Type.Union([Type.Literal('extend'), Type.Literal('end')]),
+    /** Needed to extend. */
+    months: Type.Optional(Type.Integer({ minimum: 1, maximum: 120 })),
+  }),
+  Membership,
+)
+
+/** Kinds of payment as the revenue figures name them. */
+export const REVENUE_KINDS = {
+  order: '合同与服务',
+  vip: '会员',
+  case: '案源',
+  subscribe: '问题订阅',
+} as const
+
+export const FIGURE_DAYS = 30
+
+/** Per day of the last 30, oldest first, each series one number per day. */
+export const DailyFigures = Type.Object({
+  days: Type.Array(Type.String()),
+  asked: Type.Array(Type.Integer()),
+  answered: Type.Array(Type.Integer()),
+  newUsers: Type.Array(Type.Integer()),
+  newLawyers: Type.Array(Type.Integer()),
+  /** Fen kept (paid less refunded), by the day it was paid. */
+  revenue: Type.Array(Type.Object({ kind: Type.String(), fen: Type.Array(Type.Integer()) })),
+})
+
+export const dailyFigures = consoleOp('figures/daily', 'any', false, Type.Object({}), DailyFigures)
+
+export const peopleOperations = [
+  peopleSearch,
+  userDetail,
+  lawyerAccount,
+  lawyerUpdate,
+  accountSetDisabled,
+  membershipChange,
+  dailyFigures,
+] as const

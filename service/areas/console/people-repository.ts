@@ -1,0 +1,212 @@
+import { sql } from 'kysely'
+import { USER_DETAIL_ROWS } from '../../../contract/console-people.js'
+import type { Paging } from '../../core/paging.js'
+import { pagedQuery } from '../../core/paging.js'
+import { timeText } from '../../core/time.js'
+import type { Db } from '../../db/database.js'
+import { likePattern, likeText } from '../../db/dialect.js'
+
+// What the console reads and changes of users and lawyers beyond what their own areas do.
+
+/** A query of digits alone also finds the account with that id. */
+const asId = (query: string) => (/^\d{1,9}$/.test(query) ? Number(query) : null)
+
+export function userSearch(db: Db, query: string, page: Paging) {
+  const pattern = likePattern(query)
+  const id = asId(query)
+  const matching = () =>
+    db
+      .selectFrom('user_account as u')
+      .where((eb) =>
+        query === ''
+          ? eb.lit(true)
+          : eb.or([
+              likeText(eb.ref('u.name'), pattern),
+              likeText(eb.ref('u.tel'), pattern),
+              ...(id !== null ? [eb('u.id', '=', id)] : []),
+            ]),
+      )
+  return pagedQuery(
+    page,
+    matching()
+      .select(['u.id', 'u.name', 'u.tel', 'u.disabled', 'u.created_at', 'u.expire_time'])
+      .orderBy('u.id', 'desc'),
+    matching().select((eb) => eb.fn.countAll<number>().as('n')),
+    (r) => ({
+      kind: 'user' as const,
+      id: r.id,
+      name: r.name,
+      tel: r.tel,
+      disabled: r.disabled === 1,
+      createdAt: r.created_at,
+      loginName: '',
+      company: '',
+      memberUntil: r.expire_time,
+    }),
+  )
+}
+
+export function lawyerSearch(db: Db, query: string, page: Paging) {
+  const pattern = likePattern(query)
+  const id = asId(query)
+  const matching = () =>
+    db
+      .selectFrom('lawyer as l')
+      .where((eb) =>
+        query === ''
+          ? eb.lit(true)
+          : eb.or([
+              likeText(eb.ref('l.name'), pattern),
+              likeText(eb.ref('l.tel'), pattern),
+              likeText(sql<string>`coalesce(${eb.ref('l.login_name')}, '')`, pattern),
+              ...(id !== null ? [eb('l.id', '=', id)] : []),
+            ]),
+      )
+  return pagedQuery(
+    page,
+    matching()
+      .select(['l.id', 'l.name', 'l.tel', 'l.disabled', 'l.created_at', 'l.login_name', 'l.company'])
+      .orderBy('l.id', 'desc'),
+    matching().select((eb) => eb.fn.countAll<number>().as('n')),
+    (r) => ({
+      kind: 'lawyer' as const,
+      id: r.id,
+      name: r.name,
+      tel: r.tel,
+      disabled: r.disabled === 1,
+      createdAt: r.created_at,
+      loginName: r.login_name,
+      company: r.company,
+      memberUntil: '',
+    }),
+  )
+}
+
+export function findUser(db: Db, id: number) {
+  return db
+    .selectFrom('user_account')
+    .select(['id', 'name', 'head', 'tel', 'disabled', 'created_at', 'buy_time', 'expire_time'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/** The user's latest questions, with how many they asked in all. */
+export async function questionsOf(db: Db, userId: number) {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('question as q')
+      .innerJoin('category as c', 'c.id', 'q.class_id')
+      .select([
+        'q.id',
+        'q.content',
+        'c.name as class_name',
+        'q.reply_num',
+        'q.published',
+        'q.is_solve',
+        'q.created_at',
+      ])
+      .where('q.user_id', '=', userId)
+      .orderBy('q.id', 'desc')
+      .limit(USER_DETAIL_ROWS)
+      .execute(),
+    db
+      .selectFrom('question')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows, count: Number(count.n) }
+}
+
+/** The user's latest payments of every kind, leaving out prepayments withdrawn unpaid. */
+export function paymentsOf(db: Db, userId: number) {
+  return db
+    .selectFrom('payment')
+    .select(['number', 'kind', 'title', 'amount_fen', 'refunded_fen', 'status', 'created_at', 'paid_at'])
+    .where('account_kind', '=', 'user')
+    .where('account_id', '=', userId)
+    .where('status', '!=', 'closed')
+    .orderBy('id', 'desc')
+    .limit(USER_DETAIL_ROWS)
+    .execute()
+}
+
+/** Ends a membership now: it no longer runs past this moment. */
+export async function endMembership(db: Db, userId: number, at: Date) {
+  await db
+    .updateTable('user_account')
+    .set({ expire_time: timeText(at) })
+    .where('id', '=', userId)
+    .execute()
+}
+
+const LAWYER_ACCOUNT_COLUMNS = [
+  'id',
+  'login_name',
+  'disabled',
+  'created_at',
+  'name',
+  'tel',
+  'company',
+  'year',
+  'address',
+  'license_number',
+  'content',
+  'platform',
+  'practising',
+  'real_name',
+] as const
+
+export async function findLawyerAccount(db: Db, id: number) {
+  const [row, answers] = await Promise.all([
+    db.selectFrom('lawyer').select(LAWYER_ACCOUNT_COLUMNS).where('id', '=', id).executeTakeFirst(),
+    db
+      .selectFrom('answer')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('lawyer_id', '=', id)
+      .executeTakeFirstOrThrow(),
+  ])
+  if (!row) return undefined
+  return {
+    id: row.id,
+    loginName: row.login_name,
+    disabled: row.disabled === 1,
+    createdAt: row.created_at,
+    answerCount: Number(answers.n),
+    name: row.name,
+    tel: row.tel,
+    company: row.company,
+    year: row.year,
+    address: row.address,
+    licenseNumber: row.license_number,
+    content: row.content,
+    platform: row.platform === 1,
+    practising: row.practising === 1,
+    realName: row.real_name === 1,
+  }
+}
+
+export type LawyerAccountRow = NonNullable<Awaited<ReturnType<typeof findLawyerAccount>>>
+export type LawyerProfileChange = Omit<
+  LawyerAccountRow,
+  'id' | 'loginName' | 'disabled' | 'createdAt' | 'answerCount'
+>
+
+export async function updateLawyerProfile(db: Db, id: number, p: LawyerProfileChange) {
+  await db
+    .updateTable('lawyer')
+    .set({
+      name: p.name,
+      tel: p.tel,
+      company: p.company,
+      year: p.year,
+      address: p.address,
+      license_number: p.licenseNumber,
+      content: p.content,
+      platform: p.platform ? 1 : 0,
+      practising: p.practising ? 1 : 0,
+      real_name: p.realName ? 1 : 0,
+    })
+    .where('id', '=', id)
+    .execute()
+}
