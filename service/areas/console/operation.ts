@@ -31,6 +31,8 @@ export const ConsoleTexts = {
   questionReviewed: '该问题已审核',
   loginNameNeeded: '请输入律师登录名',
   loginNameTaken: '该登录名已被使用',
+  operatorNameTaken: '该用户名已被使用',
+  notYourself: '不能在这里修改自己的账号',
   unknownOperation: '没有这个操作',
   internal: '服务出错，请稍后再试',
 } as const

@@ -3,14 +3,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
-import { CONSOLE_CSRF_HEADER, mayCall, type ConsoleErrorBody } from '../../../contract/console.js'
+import {
+  CONSOLE_CSRF_HEADER,
+  consoleOperations,
+  mayCall,
+  type ConsoleErrorBody,
+} from '../../../contract/console.js'
 import type { Services } from '../../core/operation.js'
 import { ConsoleRefusal, ConsoleTexts, type ConsoleContext, type ConsoleHandler } from './operation.js'
 import { resumeSession } from './operator-repository.js'
 import { reviewHandlers } from './reviews.js'
 import { sessionHandlers } from './session.js'
+import { operatorHandlers } from './operators.js'
 
-export const consoleHandlers: ConsoleHandler[] = [...sessionHandlers, ...reviewHandlers]
+export const consoleHandlers: ConsoleHandler[] = [...sessionHandlers, ...reviewHandlers, ...operatorHandlers]
 
 export const CONSOLE_COOKIE = 'velquor_console'
 const API = '/console/api/'
@@ -27,6 +33,10 @@ const sameText = (a: string, b: string) => {
  * every write, the role checked before anything else runs.
  */
 export async function registerConsoleRoutes(app: FastifyInstance, services: Services, tls: boolean) {
+  const served = new Set(consoleHandlers.map((h) => h.contract))
+  const unserved = consoleOperations.filter((op) => !served.has(op)).map((op) => op.path)
+  if (unserved.length > 0 || served.size !== consoleOperations.length)
+    throw new Error(`console operations without exactly one handler: ${unserved.join(', ')}`)
   await app.register(cookie)
   const cookieOptions = { path: '/console/', httpOnly: true, sameSite: 'strict' as const, secure: tls }
 
