@@ -269,6 +269,7 @@ export const consoleOperations = [
   operatorAdd,
   operatorUpdate,
   operatorSetPassword,
+  ...peopleOperations,
 ] as const
 
 export const CONSOLE_PAGE_SIZE = 20

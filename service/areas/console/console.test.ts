@@ -115,6 +115,24 @@ const sampleInput: Record<string, object> = {
   'operators/add': { name: 'newcomer', role: 'editor', password: 'long-enough-1' },
   'operators/update': { id: 1, role: 'reviewer', disabled: false },
   'operators/setPassword': { id: 99, password: 'long-enough-2' },
+  'people/search': { kind: 'user', query: '', page: 1 },
+  'people/user': { id: 99 },
+  'people/lawyer': { id: 99 },
+  'people/lawyerUpdate': {
+    id: 99,
+    name: '韩梅',
+    tel: '',
+    company: '',
+    year: 2020,
+    address: '',
+    licenseNumber: '',
+    content: '',
+    platform: true,
+    practising: true,
+    realName: true,
+  },
+  'people/setDisabled': { kind: 'user', id: 99, disabled: true },
+  'people/membership': { userId: 99, action: 'end' },
 }
 
 describe('every console operation against every caller', () => {
@@ -158,8 +176,15 @@ describe('every console operation against every caller', () => {
       protectedOps.filter((op) => mayCall(op, role)).map((op) => op.path)
     expect(allowed('admin')).toEqual(protectedOps.map((op) => op.path))
     expect(allowed('reviewer')).not.toContain('audit/list')
-    expect(allowed('editor')).toEqual(['session/current', 'session/signOut'])
-    expect(allowed('finance')).toEqual(['session/current', 'session/signOut'])
+    // Reviewers look people up (check-ins, complaints); only admins change them.
+    expect(allowed('reviewer')).toEqual(
+      expect.arrayContaining(['people/search', 'people/user', 'people/lawyer', 'figures/daily']),
+    )
+    for (const write of ['people/lawyerUpdate', 'people/setDisabled', 'people/membership'])
+      expect(allowed('reviewer')).not.toContain(write)
+    // The home page's figures are every operator's.
+    expect(allowed('editor')).toEqual(['session/current', 'session/signOut', 'figures/daily'])
+    expect(allowed('finance')).toEqual(['session/current', 'session/signOut', 'figures/daily'])
   })
 
   it('answers bad input with the field at fault, and a body that is not JSON with 415', async () => {

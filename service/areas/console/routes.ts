@@ -15,8 +15,16 @@ import { resumeSession } from './operator-repository.js'
 import { reviewHandlers } from './reviews.js'
 import { sessionHandlers } from './session.js'
 import { operatorHandlers } from './operators.js'
+import { peopleHandlers } from './people.js'
+import { figureHandlers } from './figures.js'
 
-export const consoleHandlers: ConsoleHandler[] = [...sessionHandlers, ...reviewHandlers, ...operatorHandlers]
+export const consoleHandlers: ConsoleHandler[] = [
+  ...sessionHandlers,
+  ...reviewHandlers,
+  ...operatorHandlers,
+  ...peopleHandlers,
+  ...figureHandlers,
+]
 
 export const CONSOLE_COOKIE = 'velquor_console'
 const API = '/console/api/'
