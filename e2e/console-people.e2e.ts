@@ -38,7 +38,12 @@ describe('people in the console', () => {
     await expect.poll(() => page.getByRole('button', { name: '启用账号' }).isVisible()).toBe(true)
     await page.keyboard.press('Escape')
     await expect
-      .poll(() => page.getByRole('row', { name: /将被停用的用户/ }).getByText('已停用').isVisible())
+      .poll(() =>
+        page
+          .getByRole('row', { name: /将被停用的用户/ })
+          .getByText('已停用')
+          .isVisible(),
+      )
       .toBe(true)
     await context.close()
 
@@ -59,7 +64,7 @@ describe('people in the console', () => {
       const { context, page } = await consolePage(live.browser, width, height)
       await signInConsole(live.service, page, 'admin')
       // The three charts are drawn once the figures are in.
-      await expect.poll(() => page.locator('.chart canvas').count()).toBe(3)
+      await expect.poll(() => page.locator('.chart[data-drawn] canvas').count(), { timeout: 5000 }).toBe(3)
       await expect.poll(() => page.locator('.chart').first().getAttribute('aria-label')).toContain('近30天')
       await looked(page, 'home-figures')
       await page.getByRole('menuitem', { name: '用户与律师' }).click()
