@@ -4,11 +4,11 @@ import {
   checkinList,
   complaintList,
   operatorList,
+  peopleUsers,
   queueCounts,
   reviewQuestionList,
   type ConsoleOperation,
 } from '../contract/console.js'
-import { peopleSearch } from '../contract/console-people.js'
 import { may, session } from './session.js'
 
 // Each page names the operation it reads: a page the role may not read is not offered.
@@ -27,13 +27,8 @@ export const pages: { path: string; title: string; op: ConsoleOperation; load: (
     op: complaintList,
     load: () => import('./pages/ComplaintsPage.vue'),
   },
-  {
-    path: '/people',
-    title: '用户与律师',
-    op: peopleSearch,
-    load: () => import('./pages/people/PeoplePage.vue'),
-  },
   { path: '/audit', title: '操作日志', op: auditList, load: () => import('./pages/AuditPage.vue') },
+  { path: '/people', title: '用户与律师', op: peopleUsers, load: () => import('./pages/PeoplePage.vue') },
   { path: '/operators', title: '操作员', op: operatorList, load: () => import('./pages/OperatorsPage.vue') },
 ]
 

@@ -2,7 +2,8 @@ import { Type, type TObject, type TSchema } from '@sinclair/typebox'
 import { Id, Page, Paged, Text } from './common.js'
 import type { ConsoleOperation } from './console.js'
 
-// People (users and lawyers) and the home page's figures, in the console.
+// A user's and a lawyer's detail (beside the people list of the console's module), memberships, and
+// the home page's figures.
 
 // Types only from the console's module, which lists these operations with its own.
 function consoleOp<P extends string, Req extends TObject, Rep extends TSchema>(
@@ -16,35 +17,8 @@ function consoleOp<P extends string, Req extends TObject, Rep extends TSchema>(
 }
 
 const Time = Type.String()
-/** Admins change people; reviewers, who handle their check-ins and complaints, may look them up. */
-const READERS = ['reviewer'] as const
+/** Admins only, as the people list is (a user's telephone and payments are theirs to see). */
 const ADMINS = [] as const
-
-export const AccountKindSchema = Type.Union([Type.Literal('user'), Type.Literal('lawyer')])
-
-export const PersonItem = Type.Object({
-  kind: AccountKindSchema,
-  id: Id,
-  name: Type.String(),
-  tel: Type.String(),
-  disabled: Type.Boolean(),
-  createdAt: Time,
-  /** A lawyer's sign-in name (null for a directory entry that cannot sign in); "" for a user. */
-  loginName: Type.Union([Type.String(), Type.Null()]),
-  /** A lawyer's firm; "" for a user. */
-  company: Type.String(),
-  /** A user's membership end ("" when never a member); "" for a lawyer. */
-  memberUntil: Type.String(),
-})
-
-/** By id (digits only), or by a part of the name or the telephone. */
-export const peopleSearch = consoleOp(
-  'people/search',
-  READERS,
-  false,
-  Type.Object({ kind: AccountKindSchema, query: Text(50), page: Page }),
-  Paged(PersonItem),
-)
 
 export const Membership = Type.Object({
   buyTime: Type.String(),
@@ -90,7 +64,7 @@ export const UserDetail = Type.Object({
 /** The latest 20 questions and payments come with the user. */
 export const USER_DETAIL_ROWS = 20
 
-export const userDetail = consoleOp('people/user', READERS, false, Type.Object({ id: Id }), UserDetail)
+export const userDetail = consoleOp('people/user', ADMINS, false, Type.Object({ id: Id }), UserDetail)
 
 /** What an operator may change of a lawyer's profile; the three badges together show as verified. */
 export const LawyerProfile = Type.Object({
@@ -117,13 +91,7 @@ export const LawyerAccount = Type.Composite([
   LawyerProfile,
 ])
 
-export const lawyerAccount = consoleOp(
-  'people/lawyer',
-  READERS,
-  false,
-  Type.Object({ id: Id }),
-  LawyerAccount,
-)
+export const lawyerAccount = consoleOp('people/lawyer', ADMINS, false, Type.Object({ id: Id }), LawyerAccount)
 
 export const lawyerUpdate = consoleOp(
   'people/lawyerUpdate',
@@ -131,15 +99,6 @@ export const lawyerUpdate = consoleOp(
   true,
   Type.Composite([Type.Object({ id: Id }), LawyerProfile]),
   LawyerAccount,
-)
-
-/** A disabled account's sessions end at once and it signs in no more, until it is enabled again. */
-export const accountSetDisabled = consoleOp(
-  'people/setDisabled',
-  ADMINS,
-  true,
-  Type.Object({ kind: AccountKindSchema, id: Id, disabled: Type.Boolean() }),
-  Type.Null(),
 )
 
 /** Extends a membership by months (from its end, or from now when it has lapsed), or ends it now. */
@@ -180,11 +139,9 @@ export const DailyFigures = Type.Object({
 export const dailyFigures = consoleOp('figures/daily', 'any', false, Type.Object({}), DailyFigures)
 
 export const peopleOperations = [
-  peopleSearch,
   userDetail,
   lawyerAccount,
   lawyerUpdate,
-  accountSetDisabled,
   membershipChange,
   dailyFigures,
 ] as const

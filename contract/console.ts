@@ -249,6 +249,50 @@ export const operatorSetPassword = op(
   Type.Null(),
 )
 
+// People: users and lawyers found by name, telephone or id, and disabled or enabled.
+const Keyword = Text(50)
+export const PersonKind = Type.Union([Type.Literal('user'), Type.Literal('lawyer')])
+export const UserRow = Type.Object({
+  id: Id,
+  name: Type.String(),
+  tel: Type.String(),
+  /** The end of the membership ("" when never a member). */
+  expireTime: Type.String(),
+  disabled: Type.Boolean(),
+  createdAt: Time,
+})
+export const LawyerRow = Type.Object({
+  id: Id,
+  name: Type.String(),
+  loginName: Type.Union([Type.String(), Type.Null()]),
+  company: Type.String(),
+  tel: Type.String(),
+  disabled: Type.Boolean(),
+  createdAt: Time,
+})
+export const peopleUsers = op(
+  'people/users',
+  [],
+  false,
+  Type.Object({ keyword: Keyword, page: Page }),
+  Paged(UserRow),
+)
+export const peopleLawyers = op(
+  'people/lawyers',
+  [],
+  false,
+  Type.Object({ keyword: Keyword, page: Page }),
+  Paged(LawyerRow),
+)
+/** A disabled account's tokens stop working at once, and it signs in no more until enabled. */
+export const peopleSetDisabled = op(
+  'people/setDisabled',
+  [],
+  true,
+  Type.Object({ kind: PersonKind, id: Id, disabled: Type.Boolean() }),
+  Type.Null(),
+)
+
 /** Every console operation, each served at `/console/api/<path>`. */
 export const consoleOperations = [
   consoleSignIn,
@@ -269,6 +313,9 @@ export const consoleOperations = [
   operatorAdd,
   operatorUpdate,
   operatorSetPassword,
+  peopleUsers,
+  peopleLawyers,
+  peopleSetDisabled,
   ...peopleOperations,
 ] as const
 

@@ -1,20 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { liveServiceAndBrowser, openSignedInAsUser, phonePage } from './harness'
 import { consolePage, consoleShots, looked, signInConsole } from './console-harness'
 
 const live = liveServiceAndBrowser()
 
-/** Finds by the query and opens the one row that `row` matches. */
+/** Finds by the query the one row that `row` matches. */
 async function findPerson(page: Page, tab: '用户' | '律师', query: string, row: RegExp) {
   await page.getByRole('menuitem', { name: '用户与律师' }).click()
   await page.getByRole('tab', { name: tab }).click()
-  await page.getByLabel(/查找/).fill(query)
-  await page.getByRole('button', { name: '查找' }).click()
+  await page.getByLabel('查找').fill(query)
+  await page.getByRole('button', { name: '查询' }).click()
   const found = page.getByRole('row', { name: row })
   await expect.poll(() => found.count()).toBe(1)
+  return found
+}
+
+async function openPerson(found: Locator) {
   await found.getByRole('button', { name: /^查看/ }).click()
-  await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true)
+  await expect.poll(() => found.page().getByRole('dialog').isVisible()).toBe(true)
 }
 
 describe('people in the console', () => {
@@ -70,7 +74,7 @@ describe('people in the console', () => {
       await page.getByRole('menuitem', { name: '用户与律师' }).click()
       await page.waitForLoadState('networkidle')
       await looked(page, 'people-users')
-      await findPerson(page, '律师', 'lawyer1', /lawyer1(?!\d)/)
+      await openPerson(await findPerson(page, '律师', 'lawyer1', /lawyer1(?!\d)/))
       await looked(page, 'lawyer-detail')
       if (width === 1280) {
         await page.getByLabel('姓名', { exact: true }).fill(' ')

@@ -30,7 +30,7 @@ import { consultationOperations, consultationPayables } from './areas/consultati
 import { commerceOperations, commercePayables, registerCommerceRoutes } from './areas/commerce/routes.js'
 import { paymentOperations, registerPaymentRoutes } from './areas/payments/routes.js'
 import { servedInPublic } from './areas/commerce/document-links.js'
-import { registerConsoleRoutes } from './areas/console/routes.js'
+import { CONSOLE_API, consoleBodyRefusal, registerConsoleRoutes } from './areas/console/routes.js'
 
 export interface AppOptions {
   db: Db
@@ -169,6 +169,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.outcome = status >= 500 ? 'error' : 'refused'
       return reply.status(200).send(fail(status >= 500 ? Messages.internal : Messages.badRequest))
     }
+    if (request.url.startsWith(CONSOLE_API))
+      return reply.status(status >= 500 ? 500 : 400).send(consoleBodyRefusal(status))
     return reply.status(status).send({ error: status >= 500 ? 'internal error' : (error as Error).message })
   })
 

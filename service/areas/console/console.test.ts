@@ -75,9 +75,11 @@ describe('console sessions', () => {
     expect((await attempt('rev', OPERATOR_PASSWORD)).body).toEqual(wrong.body)
     await t.db.updateTable('operator').set({ disabled: 0 }).where('name', '=', 'rev').execute()
     for (let i = 0; i < t.settings.limits.signInPerAccount; i++) await attempt('rev', 'guess-guess')
-    const stopped = await attempt('rev', OPERATOR_PASSWORD)
+    const stopped = await attempt('rev', 'guess-again')
     expect(stopped.status).toBe(429)
     expect(stopped.body.error).toBe('登录尝试次数过多，请稍后再试')
+    // Guessing cannot lock the operator out: the right password still signs in.
+    expect((await attempt('rev', OPERATOR_PASSWORD)).status).toBe(200)
     expect(t.securityLog.some((e) => e.event === 'sign-in-refused' && e.name === 'rev')).toBe(true)
     expect(JSON.stringify(t.securityLog)).not.toContain('guess-guess')
   })
@@ -115,7 +117,9 @@ const sampleInput: Record<string, object> = {
   'operators/add': { name: 'newcomer', role: 'editor', password: 'long-enough-1' },
   'operators/update': { id: 1, role: 'reviewer', disabled: false },
   'operators/setPassword': { id: 99, password: 'long-enough-2' },
-  'people/search': { kind: 'user', query: '', page: 1 },
+  'people/users': { keyword: '', page: 1 },
+  'people/lawyers': { keyword: '', page: 1 },
+  'people/setDisabled': { kind: 'user', id: 99, disabled: true },
   'people/user': { id: 99 },
   'people/lawyer': { id: 99 },
   'people/lawyerUpdate': {
@@ -131,7 +135,6 @@ const sampleInput: Record<string, object> = {
     practising: true,
     realName: true,
   },
-  'people/setDisabled': { kind: 'user', id: 99, disabled: true },
   'people/membership': { userId: 99, action: 'end' },
 }
 
@@ -176,12 +179,7 @@ describe('every console operation against every caller', () => {
       protectedOps.filter((op) => mayCall(op, role)).map((op) => op.path)
     expect(allowed('admin')).toEqual(protectedOps.map((op) => op.path))
     expect(allowed('reviewer')).not.toContain('audit/list')
-    // Reviewers look people up (check-ins, complaints); only admins change them.
-    expect(allowed('reviewer')).toEqual(
-      expect.arrayContaining(['people/search', 'people/user', 'people/lawyer', 'figures/daily']),
-    )
-    for (const write of ['people/lawyerUpdate', 'people/setDisabled', 'people/membership'])
-      expect(allowed('reviewer')).not.toContain(write)
+    expect(allowed('reviewer').filter((path) => path.startsWith('people/'))).toEqual([])
     // The home page's figures are every operator's.
     expect(allowed('editor')).toEqual(['session/current', 'session/signOut', 'figures/daily'])
     expect(allowed('finance')).toEqual(['session/current', 'session/signOut', 'figures/daily'])
@@ -208,6 +206,14 @@ describe('every console operation against every caller', () => {
       payload: 'a=1',
     })
     expect(form.statusCode).toBe(415)
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/queues/counts',
+      headers: { 'content-type': 'application/json', cookie: `velquor_console=${rev.cookie}` },
+      payload: '{"page":',
+    })
+    expect(broken.statusCode).toBe(400)
+    expect(broken.json()).toEqual({ error: '请求格式有误' })
   })
 })
 
@@ -493,6 +499,63 @@ describe('operators', () => {
     )
     expect((await admin.call('operators/list')).body).toMatchObject([
       { name: 'boss', role: 'admin', disabled: false },
+    ])
+  })
+})
+
+describe('people', () => {
+  it('finds users and lawyers by name, telephone or id; disabling ends their tokens at once, enabling lets them in again', async () => {
+    t = await createTestService()
+    const admin = await signInOperator(t, 'admin')
+    const user = await signInUser(t, { name: '张小明' })
+    await signInUser(t, { name: '李四' })
+    const ids = async (keyword: string) =>
+      (await admin.call('people/users', { keyword, page: 1 })).body.list.map((u: { id: number }) => u.id)
+    expect(await ids('小明')).toEqual([user.id])
+    expect(await ids(String(user.id))).toContain(user.id)
+    expect(await ids('138001')).toHaveLength(2)
+    expect(await ids('%')).toEqual([])
+    expect((await ids('')).length).toBe(2)
+
+    await t.db
+      .insertInto('lawyer')
+      .values({
+        login_name: 'zhoulawyer',
+        password_hash: null,
+        name: '周律师',
+        tel: '13912345678',
+        year: 2012,
+        created_at: '2026-01-01T00:00:00',
+      })
+      .execute()
+    const lawyers = (await admin.call('people/lawyers', { keyword: 'zhoul', page: 1 })).body.list
+    expect(lawyers).toMatchObject([{ name: '周律师', loginName: 'zhoulawyer', disabled: false }])
+
+    expect((await t.call('User/CheckVip', { token: user.token })).State).toBe(true)
+    expect(
+      (await admin.call('people/setDisabled', { kind: 'user', id: user.id, disabled: true })).status,
+    ).toBe(200)
+    expect((await t.call('User/CheckVip', { token: user.token })).Code).toBe(6001)
+    expect((await admin.call('people/users', { keyword: '小明', page: 1 })).body.list[0].disabled).toBe(true)
+    await admin.call('people/setDisabled', { kind: 'user', id: user.id, disabled: false })
+    expect((await admin.call('people/users', { keyword: '小明', page: 1 })).body.list[0].disabled).toBe(false)
+    expect(
+      (await admin.call('people/setDisabled', { kind: 'lawyer', id: 9999, disabled: true })).status,
+    ).toBe(404)
+    const log = (await admin.call('audit/list', { page: 1 })).body.list
+    expect(log).toMatchObject([
+      {
+        action: 'account.enable',
+        target: `user:${user.id}`,
+        before: { disabled: true },
+        after: { disabled: false },
+      },
+      {
+        action: 'account.disable',
+        target: `user:${user.id}`,
+        before: { disabled: false },
+        after: { disabled: true },
+      },
     ])
   })
 })

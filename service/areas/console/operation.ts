@@ -44,7 +44,7 @@ export interface ConsoleContext extends Services {
   csrfToken: string
   /** The HTTP side of the session (the sign-in sets the cookie, the sign-out clears it). */
   session: { token: string | null; open(token: string): void; end(): void }
-  address: string
+  /** The HTTP request: the limits read the caller's address from it. */
   request: FastifyRequest
 }
 

@@ -1,86 +1,8 @@
-import { sql } from 'kysely'
 import { USER_DETAIL_ROWS } from '../../../contract/console-people.js'
-import type { Paging } from '../../core/paging.js'
-import { pagedQuery } from '../../core/paging.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
-import { likePattern, likeText } from '../../db/dialect.js'
 
 // What the console reads and changes of users and lawyers beyond what their own areas do.
-
-/** A query of digits alone also finds the account with that id. */
-const asId = (query: string) => (/^\d{1,9}$/.test(query) ? Number(query) : null)
-
-export function userSearch(db: Db, query: string, page: Paging) {
-  const pattern = likePattern(query)
-  const id = asId(query)
-  const matching = () =>
-    db
-      .selectFrom('user_account as u')
-      .where((eb) =>
-        query === ''
-          ? eb.lit(true)
-          : eb.or([
-              likeText(eb.ref('u.name'), pattern),
-              likeText(eb.ref('u.tel'), pattern),
-              ...(id !== null ? [eb('u.id', '=', id)] : []),
-            ]),
-      )
-  return pagedQuery(
-    page,
-    matching()
-      .select(['u.id', 'u.name', 'u.tel', 'u.disabled', 'u.created_at', 'u.expire_time'])
-      .orderBy('u.id', 'desc'),
-    matching().select((eb) => eb.fn.countAll<number>().as('n')),
-    (r) => ({
-      kind: 'user' as const,
-      id: r.id,
-      name: r.name,
-      tel: r.tel,
-      disabled: r.disabled === 1,
-      createdAt: r.created_at,
-      loginName: '',
-      company: '',
-      memberUntil: r.expire_time,
-    }),
-  )
-}
-
-export function lawyerSearch(db: Db, query: string, page: Paging) {
-  const pattern = likePattern(query)
-  const id = asId(query)
-  const matching = () =>
-    db
-      .selectFrom('lawyer as l')
-      .where((eb) =>
-        query === ''
-          ? eb.lit(true)
-          : eb.or([
-              likeText(eb.ref('l.name'), pattern),
-              likeText(eb.ref('l.tel'), pattern),
-              likeText(sql<string>`coalesce(${eb.ref('l.login_name')}, '')`, pattern),
-              ...(id !== null ? [eb('l.id', '=', id)] : []),
-            ]),
-      )
-  return pagedQuery(
-    page,
-    matching()
-      .select(['l.id', 'l.name', 'l.tel', 'l.disabled', 'l.created_at', 'l.login_name', 'l.company'])
-      .orderBy('l.id', 'desc'),
-    matching().select((eb) => eb.fn.countAll<number>().as('n')),
-    (r) => ({
-      kind: 'lawyer' as const,
-      id: r.id,
-      name: r.name,
-      tel: r.tel,
-      disabled: r.disabled === 1,
-      createdAt: r.created_at,
-      loginName: r.login_name,
-      company: r.company,
-      memberUntil: '',
-    }),
-  )
-}
 
 export function findUser(db: Db, id: number) {
   return db

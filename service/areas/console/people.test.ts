@@ -20,34 +20,7 @@ async function addUser(name: string, tel: string) {
   return user
 }
 
-describe('finding people', () => {
-  it.each([
-    ['a part of the name', '小明', ['王小明']],
-    ['a part of the telephone', '9001', ['王小明']],
-    ['a LIKE sign, literally', '%', []],
-    ['nothing: everyone, newest first', '', ['李四', '王小明']],
-  ])('finds users by %s', async (_case, query, names) => {
-    await addUser('王小明', '13990019001')
-    await addUser('李四', '13700000000')
-    const found = await admin.call('people/search', { kind: 'user', query, page: 1 })
-    expect(found.body.list.map((p: { name: string }) => p.name)).toEqual(names)
-  })
-
-  it('finds a user and a lawyer by id, and lawyers by their sign-in name', async () => {
-    const user = await addUser('王小明', '13990019001')
-    const lawyer = await signInLawyer(t, { name: '韩梅', login_name: 'hanmei' })
-    const byId = await admin.call('people/search', { kind: 'user', query: String(user.id), page: 1 })
-    expect(byId.body.list.map((p: { id: number }) => p.id)).toContain(user.id)
-    const byLogin = await admin.call('people/search', { kind: 'lawyer', query: 'HANMEI', page: 1 })
-    expect(byLogin.body.list).toMatchObject([{ id: lawyer.id, name: '韩梅', loginName: 'hanmei' }])
-    const byLawyerId = await admin.call('people/search', {
-      kind: 'lawyer',
-      query: String(lawyer.id),
-      page: 1,
-    })
-    expect(byLawyerId.body.list[0].id).toBe(lawyer.id)
-  })
-
+describe("a user's detail", () => {
   it("shows a user's questions, payments and membership, and refuses one that does not exist", async () => {
     const user = await addUser('王小明', '13990019001')
     const top = await t.db

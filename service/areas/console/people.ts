@@ -1,29 +1,33 @@
-import { CONSOLE_PAGE_SIZE } from '../../../contract/console.js'
 import {
-  accountSetDisabled,
+  CONSOLE_PAGE_SIZE,
+  peopleLawyers,
+  peopleSetDisabled,
+  peopleUsers,
+} from '../../../contract/console.js'
+import {
   lawyerAccount,
   lawyerUpdate,
   membershipChange,
-  peopleSearch,
   userDetail,
 } from '../../../contract/console-people.js'
-import { disableAccount, enableAccount } from '../../core/auth.js'
+import { disableAccount, enableAccount, isDisabled } from '../../core/auth.js'
 import { paging } from '../../core/paging.js'
 import { addMonths, parseTimeText, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
-import { lockUser, setMembership } from '../accounts/user-repository.js'
+import { findUsers, lockUser, setMembership } from '../accounts/user-repository.js'
+import { findLawyers } from '../directory/lawyer-repository.js'
 import { ConsoleTexts, consoleHandler, refuseConsole } from './operation.js'
 import { appendAudit } from './operator-repository.js'
 import {
   endMembership,
   findLawyerAccount,
   findUser,
-  lawyerSearch,
   paymentsOf,
-  userSearch,
   questionsOf,
   updateLawyerProfile,
 } from './people-repository.js'
+
+const page = (input: { page: number }) => paging({ page: input.page }, CONSOLE_PAGE_SIZE)
 
 export const PeopleTexts = {
   monthsNeeded: '请输入延长的月数',
@@ -41,10 +45,29 @@ async function userOrRefuse(db: Db, id: number) {
 }
 
 export const peopleHandlers = [
-  consoleHandler(peopleSearch, async (input, { db }) => {
-    const page = paging({ page: input.page }, CONSOLE_PAGE_SIZE)
-    const query = input.query.trim()
-    return input.kind === 'user' ? userSearch(db, query, page) : lawyerSearch(db, query, page)
+  consoleHandler(peopleUsers, async (input, { db }) => findUsers(db, input.keyword.trim(), page(input))),
+  consoleHandler(peopleLawyers, async (input, { db }) => findLawyers(db, input.keyword.trim(), page(input))),
+
+  consoleHandler(peopleSetDisabled, async (input, { db, operator, now }) => {
+    const account = { kind: input.kind, id: input.id }
+    await db.transaction().execute(async (trx) => {
+      const wasDisabled = await isDisabled(trx, account)
+      if (wasDisabled === undefined) return refuseConsole(404, ConsoleTexts.notFound)
+      if (input.disabled) await disableAccount(trx, account)
+      else await enableAccount(trx, account)
+      await appendAudit(
+        trx,
+        operator,
+        {
+          action: input.disabled ? 'account.disable' : 'account.enable',
+          target: `${input.kind}:${input.id}`,
+          before: { disabled: wasDisabled },
+          after: { disabled: input.disabled },
+        },
+        now(),
+      )
+    })
+    return null
   }),
 
   consoleHandler(userDetail, async (input, { db, now }) => {
@@ -109,30 +132,6 @@ export const peopleHandlers = [
       )
       return (await findLawyerAccount(trx, id))!
     })
-  }),
-
-  consoleHandler(accountSetDisabled, async (input, { db, operator, now }) => {
-    const account = { kind: input.kind, id: input.id }
-    await db.transaction().execute(async (trx) => {
-      const before =
-        input.kind === 'user' ? await findUser(trx, input.id) : await findLawyerAccount(trx, input.id)
-      if (!before) return refuseConsole(404, ConsoleTexts.notFound)
-      const wasDisabled = before.disabled === 1 || before.disabled === true
-      if (input.disabled) await disableAccount(trx, account)
-      else await enableAccount(trx, account)
-      await appendAudit(
-        trx,
-        operator,
-        {
-          action: input.disabled ? 'account.disable' : 'account.enable',
-          target: `${input.kind}:${input.id}`,
-          before: { disabled: wasDisabled },
-          after: { disabled: input.disabled },
-        },
-        now(),
-      )
-    })
-    return null
   }),
 
   consoleHandler(membershipChange, async (input, { db, operator, now }) => {

@@ -27,7 +27,12 @@ export const consoleHandlers: ConsoleHandler[] = [
 ]
 
 export const CONSOLE_COOKIE = 'velquor_console'
-const API = '/console/api/'
+export const CONSOLE_API = '/console/api/'
+
+/** What the console is told of a body that could not be read (or of a fault of ours while reading it). */
+export const consoleBodyRefusal = (status: number): ConsoleErrorBody => ({
+  error: status >= 500 ? ConsoleTexts.internal : ConsoleTexts.notJson,
+})
 
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a)
@@ -88,7 +93,6 @@ export async function registerConsoleRoutes(app: FastifyInstance, services: Serv
         ...services,
         operator: operator!,
         csrfToken,
-        address: request.ip,
         request,
         session: {
           token,
@@ -109,8 +113,8 @@ export async function registerConsoleRoutes(app: FastifyInstance, services: Serv
 
   // The console's page is /console/ (its files are found relative to it).
   app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
-  for (const handler of consoleHandlers) app.post(API + handler.contract.path, answer(handler))
-  app.post(`${API}*`, answer(undefined))
+  for (const handler of consoleHandlers) app.post(CONSOLE_API + handler.contract.path, answer(handler))
+  app.post(`${CONSOLE_API}*`, answer(undefined))
 }
 
 const checkers = new WeakMap<object, ReturnType<typeof TypeCompiler.Compile>>()
