@@ -33,22 +33,16 @@ describe('people in the console', () => {
 
     const { context, page } = await consolePage(live.browser)
     await signInConsole(live.service, page, 'admin')
-    await findPerson(page, '用户', '将被停用', /将被停用的用户/)
+    const row = await findPerson(page, '用户', '将被停用', /将被停用的用户/)
+    await openPerson(row)
     await expect.poll(() => page.getByRole('dialog').getByText('从未开通').isVisible()).toBe(true)
     await looked(page, 'user-detail')
-    await page.getByRole('button', { name: '停用账号' }).click()
-    await looked(page, 'disable-confirm')
-    await page.getByRole('button', { name: '停用', exact: true }).click()
-    await expect.poll(() => page.getByRole('button', { name: '启用账号' }).isVisible()).toBe(true)
     await page.keyboard.press('Escape')
-    await expect
-      .poll(() =>
-        page
-          .getByRole('row', { name: /将被停用的用户/ })
-          .getByText('已停用')
-          .isVisible(),
-      )
-      .toBe(true)
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    await row.getByRole('button', { name: '停用', exact: true }).click()
+    await looked(page, 'disable-confirm')
+    await page.getByRole('dialog').getByRole('button', { name: '停用', exact: true }).click()
+    await expect.poll(() => row.getByText('已停用').isVisible()).toBe(true)
     await context.close()
 
     // The phone still shows the account, until the service is asked for something of it.
