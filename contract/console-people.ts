@@ -1,5 +1,5 @@
 import { Type, type TObject, type TSchema } from '@sinclair/typebox'
-import { Id, Page, Paged, Text } from './common.js'
+import { Id, Text } from './common.js'
 import type { ConsoleOperation } from './console.js'
 
 // A user's and a lawyer's detail (beside the people list of the console's module), memberships, and
