@@ -121,6 +121,9 @@ export const checkinList = op(
   Paged(CheckinItem),
 )
 export const checkinDetail = op('checkins/detail', REVIEWERS, false, Type.Object({ id: Id }), CheckinDetail)
+/** A new lawyer's login name: 3 to 50 Latin letters, digits or _ . @ -. */
+export const LAWYER_LOGIN_PATTERN = '^[A-Za-z0-9_.@-]{3,50}$'
+
 /** Approving a lawyer makes the account: the reply's first password is shown once, to hand over. */
 export const checkinApprove = op(
   'checkins/approve',
@@ -128,7 +131,7 @@ export const checkinApprove = op(
   true,
   Type.Object({
     id: Id,
-    loginName: Type.Optional(Type.String({ minLength: 3, maxLength: 50, pattern: '^[A-Za-z0-9_.@-]+$' })),
+    loginName: Type.Optional(Type.String({ minLength: 3, maxLength: 50, pattern: LAWYER_LOGIN_PATTERN })),
   }),
   Type.Object({
     lawyerId: Type.Union([Id, Type.Null()]),

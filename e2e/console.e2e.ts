@@ -6,21 +6,30 @@ const live = liveServiceAndBrowser()
 const signInConsole = (page: Parameters<typeof signInAs>[1], name: string) =>
   signInAs(live.service, page, name)
 
+/** A new user, signed in on a phone, who has applied through the phone's operation. */
+async function applicant(nickname: string, form: Record<string, string | number>) {
+  const phone = await phonePage(live.browser)
+  const user = await openSignedInAsUser(live.service, phone.page, { nickname })
+  const applied = await api(live.service, 'CheckIn/Apply', {
+    token: user.token,
+    recommender: '',
+    pic: '',
+    ...form,
+  })
+  expect(applied.State).toBe(true)
+  return { ...phone, user }
+}
+
 describe('the operator console', () => {
   it('a user applies as a lawyer, a reviewer approves in the console, the new lawyer signs in on the phone', async () => {
-    const phone = await phonePage(live.browser)
-    const user = await openSignedInAsUser(live.service, phone.page, { nickname: '想入驻的律师' })
-    const applied = await api(live.service, 'CheckIn/Apply', {
-      token: user.token,
+    const phone = await applicant('想入驻的律师', {
       type: 1,
       company: '浙江之江律师事务所',
       name: '韩梅梅',
       tel: '13612345678',
       number: '13301201810999999',
-      recommender: '',
-      pic: '',
     })
-    expect(applied.State).toBe(true)
+    const { user } = phone
 
     const { context, page } = await consolePage(live.browser)
     await page.goto(`${live.service.url}/console/`)
@@ -74,19 +83,14 @@ describe('the operator console', () => {
   })
 
   it('a reviewer rejects a check-in with a reason, and the phone offers to apply again', async () => {
-    const phone = await phonePage(live.browser)
-    const user = await openSignedInAsUser(live.service, phone.page, { nickname: '被驳回的律所' })
-    const applied = await api(live.service, 'CheckIn/Apply', {
-      token: user.token,
+    const phone = await applicant('被驳回的律所', {
       type: 0,
       company: '杭州西湖律师事务所',
       name: '王磊',
       tel: '0571-88112233',
       number: '31330000MD0999999X',
-      recommender: '',
       pic: '/files/directory/zhou.svg,',
     })
-    expect(applied.State).toBe(true)
 
     const { context, page } = await consolePage(live.browser)
     await signInConsole(page, 'reviewer')
@@ -139,6 +143,16 @@ describe('the operator console', () => {
         await looked(page, heading)
       }
       if (width === 1280) {
+        // The demo's users fill more than a page: the pager reads the next one.
+        await page.getByRole('menuitem', { name: '用户与律师' }).click()
+        const firstId = () => page.locator('.el-table__body tr').first().locator('td').first().textContent()
+        await expect.poll(firstId).toMatch(/\d+/)
+        const onFirstPage = await firstId()
+        await page.locator('.el-pager li', { hasText: /^2$/ }).click()
+        await expect.poll(firstId).not.toBe(onFirstPage)
+        expect(Number(await firstId())).toBeLessThan(Number(onFirstPage))
+
+        await page.getByRole('menuitem', { name: '操作员' }).click()
         await page.getByRole('button', { name: '添加操作员' }).click()
         await page.getByRole('button', { name: '添加', exact: true }).click()
         await expect.poll(() => page.getByText('密码至少10位').isVisible()).toBe(true)
