@@ -25,7 +25,7 @@ import { disableAccount, setLawyerPassword } from './core/auth.js'
 import { seededRandom } from './core/seed.js'
 import { seedIfEmpty } from './seed.js'
 import { signInOperator } from './areas/console/testing.js'
-import { LawyerProfile } from '../contract/console-people.js'
+import { LawyerProfile } from '../contract/console.js'
 
 // Two instances of the service side by side on one database, each over connections of its own.
 // On PostgreSQL (TEST_DATABASE_URL) they share nothing but the database, as deployed instances do:

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { FIGURE_DAYS, REVENUE_KINDS, dailyFigures } from '../../../contract/console-people.js'
+import { FIGURE_DAYS, REVENUE_KINDS, dailyFigures } from '../../../contract/console.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import { consoleHandler } from './operation.js'

@@ -1,4 +1,4 @@
-import { USER_DETAIL_ROWS } from '../../../contract/console-people.js'
+import { USER_DETAIL_ROWS } from '../../../contract/console.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 

@@ -1,15 +1,13 @@
 import {
   CONSOLE_PAGE_SIZE,
-  peopleLawyers,
-  peopleSetDisabled,
-  peopleUsers,
-} from '../../../contract/console.js'
-import {
   lawyerAccount,
   lawyerUpdate,
   membershipChange,
+  peopleLawyers,
+  peopleSetDisabled,
+  peopleUsers,
   userDetail,
-} from '../../../contract/console-people.js'
+} from '../../../contract/console.js'
 import { disableAccount, enableAccount, isDisabled } from '../../core/auth.js'
 import { paging } from '../../core/paging.js'
 import { addMonths, parseTimeText, timeText } from '../../core/time.js'
