@@ -295,7 +295,20 @@ export const peopleSetDisabled = op(
   Type.Null(),
 )
 
-// A user's and a lawyer's detail beside the people list, memberships, and the home page's figures.
+/** Extends a user's membership by whole months (from its end while it runs), or ends it now. */
+export const peopleMembership = op(
+  'people/membership',
+  [],
+  true,
+  Type.Object({
+    userId: Id,
+    change: Type.Union([Type.Literal('extend'), Type.Literal('end')]),
+    months: Type.Optional(Type.Integer({ minimum: 1, maximum: 36 })),
+  }),
+  Type.Object({ expireTime: Type.String() }),
+)
+
+// A user's and a lawyer's detail beside the people list, and the home page's figures.
 // Admins only, as the people list is; the figures are every operator's.
 
 export const Membership = Type.Object({
@@ -379,20 +392,6 @@ export const lawyerUpdate = op(
   LawyerAccount,
 )
 
-/** Extends a membership by months (from its end, or from now when it has lapsed), or ends it now. */
-export const membershipChange = op(
-  'people/membership',
-  [],
-  true,
-  Type.Object({
-    userId: Id,
-    action: Type.Union([Type.Literal('extend'), Type.Literal('end')]),
-    /** Needed to extend. */
-    months: Type.Optional(Type.Integer({ minimum: 1, maximum: 120 })),
-  }),
-  Membership,
-)
-
 /** Kinds of payment as the revenue figures name them. */
 export const REVENUE_KINDS = {
   order: '合同与服务',
@@ -439,10 +438,10 @@ export const consoleOperations = [
   peopleUsers,
   peopleLawyers,
   peopleSetDisabled,
+  peopleMembership,
   userDetail,
   lawyerAccount,
   lawyerUpdate,
-  membershipChange,
   dailyFigures,
 ] as const
 

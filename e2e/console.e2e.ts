@@ -151,6 +151,11 @@ describe('the operator console', () => {
         await page.locator('.el-pager li', { hasText: /^2$/ }).click()
         await expect.poll(firstId).not.toBe(onFirstPage)
         expect(Number(await firstId())).toBeLessThan(Number(onFirstPage))
+        await page.locator('.el-table__body tr').first().getByRole('button', { name: '会员' }).click()
+        await expect.poll(() => page.getByLabel('延长月数').isVisible()).toBe(true)
+        await looked(page, 'membership')
+        await page.getByRole('button', { name: '延长', exact: true }).click()
+        await expect.poll(() => page.getByText('已延长会员').isVisible()).toBe(true)
 
         await page.getByRole('menuitem', { name: '操作员' }).click()
         await page.getByRole('button', { name: '添加操作员' }).click()

@@ -1,5 +1,4 @@
 import { USER_DETAIL_ROWS } from '../../../contract/console.js'
-import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 
 // What the console reads and changes of users and lawyers beyond what their own areas do.
@@ -50,15 +49,6 @@ export function paymentsOf(db: Db, userId: number) {
     .where('status', '!=', 'closed')
     .orderBy('id', 'desc')
     .limit(USER_DETAIL_ROWS)
-    .execute()
-}
-
-/** Ends a membership now: it no longer runs past this moment. */
-export async function endMembership(db: Db, userId: number, at: Date) {
-  await db
-    .updateTable('user_account')
-    .set({ expire_time: timeText(at) })
-    .where('id', '=', userId)
     .execute()
 }
 

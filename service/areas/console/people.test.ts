@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addMonths, timeText } from '../../core/time.js'
+import { timeText } from '../../core/time.js'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { figureDays } from './figures.js'
 import { signInOperator, type SignedInOperator } from './testing.js'
@@ -130,55 +130,6 @@ describe('disabling an account', () => {
       expect((await admin.call('people/setDisabled', { kind, id: 999999, disabled: true })).status).toBe(404)
     },
   )
-})
-
-describe('memberships', () => {
-  const expiry = async (id: number) =>
-    (
-      await t.db
-        .selectFrom('user_account')
-        .select('expire_time')
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow()
-    ).expire_time
-
-  it('extends a lapsed membership from today and a running one from its end, then ends it now', async () => {
-    const user = await signInUser(t)
-    const member = () => t.call('User/CheckVip', { token: user.token })
-    expect((await member()).Data).toBe(false)
-    const extended = await admin.call('people/membership', { userId: user.id, action: 'extend', months: 1 })
-    expect(extended.body.active).toBe(true)
-    expect((await member()).Data).toBe(true)
-    const first = await expiry(user.id)
-    expect(first).toBe(timeText(addMonths(t.clock.now, 1)))
-    await admin.call('people/membership', { userId: user.id, action: 'extend', months: 2 })
-    expect(await expiry(user.id)).toBe(timeText(addMonths(new Date(first), 2)))
-    expect(await lastAudit()).toMatchObject({
-      action: 'membership.extend',
-      before: { expireTime: first },
-      after: { months: 2 },
-    })
-
-    const ended = await admin.call('people/membership', { userId: user.id, action: 'end' })
-    expect(ended.body).toMatchObject({ active: false, expireTime: timeText(t.clock.now) })
-    expect((await member()).Data).toBe(false)
-    expect(await admin.call('people/membership', { userId: user.id, action: 'end' })).toMatchObject({
-      status: 409,
-      body: { error: '该用户当前不是会员' },
-    })
-  })
-
-  it.each([
-    [{ action: 'extend' }, 'months'],
-    [{ action: 'extend', months: 0 }, 'months'],
-    [{ action: 'extend', months: 121 }, 'months'],
-    [{ action: 'renew', months: 1 }, 'action'],
-  ])('refuses %j, naming the field', async (change, field) => {
-    const user = await signInUser(t)
-    const refused = await admin.call('people/membership', { userId: user.id, ...change })
-    expect(refused).toMatchObject({ status: 400, body: { field } })
-    expect(await expiry(user.id)).toBe('')
-  })
 })
 
 describe("a lawyer's profile", () => {

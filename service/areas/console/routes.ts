@@ -17,12 +17,14 @@ import { sessionHandlers } from './session.js'
 import { operatorHandlers } from './operators.js'
 import { peopleHandlers } from './people.js'
 import { figureHandlers } from './figures.js'
+import { peopleDetailHandlers } from './people-detail.js'
 
 export const consoleHandlers: ConsoleHandler[] = [
   ...sessionHandlers,
   ...reviewHandlers,
   ...operatorHandlers,
   ...peopleHandlers,
+  ...peopleDetailHandlers,
   ...figureHandlers,
 ]
 
