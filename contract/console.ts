@@ -308,6 +308,113 @@ export const peopleMembership = op(
   Type.Object({ expireTime: Type.String() }),
 )
 
+// A user's and a lawyer's detail beside the people list, and the home page's figures.
+// Admins only, as the people list is; the figures are every operator's.
+
+export const Membership = Type.Object({
+  buyTime: Type.String(),
+  expireTime: Type.String(),
+  active: Type.Boolean(),
+})
+
+export const UserDetail = Type.Object({
+  id: Id,
+  name: Type.String(),
+  head: Type.String(),
+  tel: Type.String(),
+  disabled: Type.Boolean(),
+  createdAt: Time,
+  membership: Membership,
+  questions: Type.Array(
+    Type.Object({
+      id: Id,
+      content: Type.String(),
+      className: Type.String(),
+      replyNum: Type.Integer(),
+      published: Type.Boolean(),
+      solved: Type.Boolean(),
+      createdAt: Time,
+    }),
+  ),
+  questionCount: Type.Integer({ minimum: 0 }),
+  /** Contract templates, service packages and the other payments (memberships, case seats). */
+  payments: Type.Array(
+    Type.Object({
+      number: Type.String(),
+      kind: Type.String(),
+      title: Type.String(),
+      amountFen: Type.Integer(),
+      refundedFen: Type.Integer(),
+      status: Type.String(),
+      createdAt: Time,
+      paidAt: Type.Union([Time, Type.Null()]),
+    }),
+  ),
+})
+
+/** The latest 20 questions and payments come with the user. */
+export const USER_DETAIL_ROWS = 20
+
+export const userDetail = op('people/user', [], false, Type.Object({ id: Id }), UserDetail)
+
+/** What an operator may change of a lawyer's profile; the three badges together show as verified. */
+export const LawyerProfile = Type.Object({
+  name: Text(50, 1),
+  tel: Type.String({ maxLength: 20, pattern: '^[0-9+\\- ]*$' }),
+  company: Text(100),
+  year: Type.Integer({ minimum: 1950, maximum: 2100 }),
+  address: Text(200),
+  licenseNumber: Text(50),
+  content: Text(5000),
+  platform: Type.Boolean(),
+  practising: Type.Boolean(),
+  realName: Type.Boolean(),
+})
+
+export const LawyerAccount = Type.Composite([
+  Type.Object({
+    id: Id,
+    loginName: Type.Union([Type.String(), Type.Null()]),
+    disabled: Type.Boolean(),
+    createdAt: Time,
+    answerCount: Type.Integer({ minimum: 0 }),
+  }),
+  LawyerProfile,
+])
+
+export const lawyerAccount = op('people/lawyer', [], false, Type.Object({ id: Id }), LawyerAccount)
+
+export const lawyerUpdate = op(
+  'people/lawyerUpdate',
+  [],
+  true,
+  Type.Composite([Type.Object({ id: Id }), LawyerProfile]),
+  LawyerAccount,
+)
+
+/** Kinds of payment as the revenue figures name them. */
+export const REVENUE_KINDS = {
+  order: '合同与服务',
+  vip: '会员',
+  case: '案源',
+  subscribe: '问题订阅',
+} as const
+
+export const FIGURE_DAYS = 30
+
+/** Per day of the last 30, oldest first, each series one number per day. */
+export const DailyFigures = Type.Object({
+  days: Type.Array(Type.String()),
+  asked: Type.Array(Type.Integer()),
+  answered: Type.Array(Type.Integer()),
+  newUsers: Type.Array(Type.Integer()),
+  newLawyers: Type.Array(Type.Integer()),
+  /** Fen kept (paid less refunded), by the day it was paid. */
+  revenue: Type.Array(Type.Object({ kind: Type.String(), fen: Type.Array(Type.Integer()) })),
+})
+
+export const dailyFigures = op('figures/daily', 'any', false, Type.Object({}), DailyFigures)
+
 /** Every console operation, each served at `/console/api/<path>`. */
 export const consoleOperations = [
   consoleSignIn,
@@ -332,6 +439,10 @@ export const consoleOperations = [
   peopleLawyers,
   peopleSetDisabled,
   peopleMembership,
+  userDetail,
+  lawyerAccount,
+  lawyerUpdate,
+  dailyFigures,
 ] as const
 
 export const CONSOLE_PAGE_SIZE = 20

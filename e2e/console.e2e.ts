@@ -1,34 +1,10 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { axeViolations } from './axe'
 import { api, liveServiceAndBrowser, openSignedInAsUser, phonePage } from './harness'
+import { consolePage, consoleShots as shots, looked, signInConsole as signInAs } from './console-harness'
 
 const live = liveServiceAndBrowser()
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velquor-demo'
-const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-console-'))
-
-async function consolePage(browser: Browser, width = 1280, height = 800) {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' })
-  return { context, page: await context.newPage() }
-}
-
-async function signInConsole(page: Page, name: string) {
-  await page.goto(`${live.service.url}/console/`)
-  await page.getByLabel('用户名').fill(name)
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.getByRole('heading', { name: '首页' }).isVisible()).toBe(true)
-}
-
-async function looked(page: Page, name: string) {
-  // A dialog fades in: its colours are read once it is there.
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
-  expect(await axeViolations(page), name).toEqual([])
-  await page.screenshot({ path: path.join(shots, `${name}-${page.viewportSize()!.width}.png`) })
-}
+const signInConsole = (page: Parameters<typeof signInAs>[1], name: string) =>
+  signInAs(live.service, page, name)
 
 /** A new user, signed in on a phone, who has applied through the phone's operation. */
 async function applicant(nickname: string, form: Record<string, string | number>) {

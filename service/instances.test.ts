@@ -24,6 +24,8 @@ import {
 import { disableAccount, setLawyerPassword } from './core/auth.js'
 import { seededRandom } from './core/seed.js'
 import { seedIfEmpty } from './seed.js'
+import { signInOperator } from './areas/console/testing.js'
+import { LawyerProfile } from '../contract/console.js'
 
 // Two instances of the service side by side on one database, each over connections of its own.
 // On PostgreSQL (TEST_DATABASE_URL) they share nothing but the database, as deployed instances do:
@@ -192,6 +194,27 @@ describe('two instances on one database', () => {
     })
     await disableAccount(b.db, { kind: 'lawyer', id: lawyerId })
     expect(await signIn('new-password')).toMatchObject({ State: false, Msg: '该账号已停用' })
+  })
+
+  it("follow a console's change through the other: a disabled user is refused, a lawyer's edit is shown", async () => {
+    const { a, b } = pair
+    const admin = await signInOperator(a, 'admin')
+    const user = await signInUser(a)
+    const lawyer = await signInLawyer(b, { name: '韩梅梅' })
+    const listed = async () =>
+      (await b.call('lawyer/list', { name: '韩梅', page: 1 })).Data.list.map(
+        (l: { Nsl_Name: string; Nsl_RealName: boolean }) => [l.Nsl_Name, l.Nsl_RealName],
+      )
+    expect((await b.call('User/CheckVip', { token: user.token })).State).toBe(true)
+    await listed()
+    expect(await listed()).toEqual([['韩梅梅', false]])
+    await admin.call('people/setDisabled', { kind: 'user', id: user.id, disabled: true })
+    expect((await b.call('User/CheckVip', { token: user.token })).Code).toBe(6001)
+    const profile = (await admin.call('people/lawyer', { id: lawyer.id })).body
+    const editable = Object.fromEntries(Object.keys(LawyerProfile.properties).map((k) => [k, profile[k]]))
+    const change = { ...editable, id: lawyer.id, name: '韩梅', realName: true }
+    expect((await admin.call('people/lawyerUpdate', change)).status).toBe(200)
+    expect(await listed()).toEqual([['韩梅', true]])
   })
 
   it('keep a reply while only other tables are written, whichever instance writes them', async () => {

@@ -123,6 +123,21 @@ const sampleInput: Record<string, object> = {
   'people/users': { keyword: '', page: 1 },
   'people/lawyers': { keyword: '', page: 1 },
   'people/setDisabled': { kind: 'user', id: 99, disabled: true },
+  'people/user': { id: 99 },
+  'people/lawyer': { id: 99 },
+  'people/lawyerUpdate': {
+    id: 99,
+    name: '韩梅',
+    tel: '',
+    company: '',
+    year: 2020,
+    address: '',
+    licenseNumber: '',
+    content: '',
+    platform: true,
+    practising: true,
+    realName: true,
+  },
   'people/membership': { userId: 99, change: 'extend', months: 1 },
 }
 
@@ -167,8 +182,10 @@ describe('every console operation against every caller', () => {
       protectedOps.filter((op) => mayCall(op, role)).map((op) => op.path)
     expect(allowed('admin')).toEqual(protectedOps.map((op) => op.path))
     expect(allowed('reviewer')).not.toContain('audit/list')
-    expect(allowed('editor')).toEqual(['session/current', 'session/signOut'])
-    expect(allowed('finance')).toEqual(['session/current', 'session/signOut'])
+    expect(allowed('reviewer').filter((path) => path.startsWith('people/'))).toEqual([])
+    // The home page's figures are every operator's.
+    expect(allowed('editor')).toEqual(['session/current', 'session/signOut', 'figures/daily'])
+    expect(allowed('finance')).toEqual(['session/current', 'session/signOut', 'figures/daily'])
   })
 
   it('answers hostile bodies to every operation with a refusal, never a fault of its own', async () => {

@@ -16,12 +16,16 @@ import { reviewHandlers } from './reviews.js'
 import { sessionHandlers } from './session.js'
 import { operatorHandlers } from './operators.js'
 import { peopleHandlers } from './people.js'
+import { figureHandlers } from './figures.js'
+import { peopleDetailHandlers } from './people-detail.js'
 
 export const consoleHandlers: ConsoleHandler[] = [
   ...sessionHandlers,
   ...reviewHandlers,
   ...operatorHandlers,
   ...peopleHandlers,
+  ...peopleDetailHandlers,
+  ...figureHandlers,
 ]
 
 export const CONSOLE_COOKIE = 'velquor_console'
