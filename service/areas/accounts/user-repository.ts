@@ -1,4 +1,4 @@
-import { timeText } from '../../core/time.js'
+import { addMonths, parseTimeText, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import { lockingRows } from '../../db/dialect.js'
 
@@ -68,6 +68,19 @@ export function lockUser(db: Db, id: number) {
     db,
     db.selectFrom('user_account').select(['id', 'expire_time']).where('id', '=', id),
   ).executeTakeFirstOrThrow()
+}
+
+/** Takes the months back from the membership; what would end before `now` ends now. */
+export async function shortenMembership(db: Db, id: number, months: number, now: Date) {
+  const user = await lockUser(db, id)
+  const nowText = timeText(now)
+  if (user.expire_time === '' || user.expire_time <= nowText) return
+  const until = timeText(addMonths(parseTimeText(user.expire_time), -months))
+  await db
+    .updateTable('user_account')
+    .set(until > nowText ? { expire_time: until } : { is_vip: 0, expire_time: nowText })
+    .where('id', '=', id)
+    .execute()
 }
 
 export async function setMembership(db: Db, id: number, buyTime: string, expireTime: string) {
