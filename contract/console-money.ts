@@ -12,7 +12,8 @@ const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 const Yuan = Type.Number({ minimum: 0, maximum: 10_000_000 })
 const Time = Type.String()
 const NullableTime = Type.Union([Time, Type.Null()])
-const literals = <T extends readonly string[]>(values: T) => Type.Union(values.map((v) => Type.Literal(v)))
+const literals = <T extends readonly string[]>(values: T) =>
+  Type.Unsafe<T[number]>(Type.Union(values.map((v) => Type.Literal(v))))
 
 /** Dates are days of the service's time, both ends included; amounts in yuan, both ends included. */
 const RangeFilter = {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_ROLES, consoleOperations, mayCall, type OperatorRole } from '../../../contract/console.js'
+import { moneyOperations } from '../../../contract/console-money.js'
 import { buildApp } from '../../app.js'
 import { createTestService, pauseAfterEachQuery, signInUser, type TestService } from '../../testing.js'
 import { consoleCall, signInAs, signInOperator, OPERATOR_PASSWORD, type SignedInOperator } from './testing.js'
@@ -112,10 +113,16 @@ const sampleInput: Record<string, object> = {
   'complaints/list': { handled: false, page: 1 },
   'complaints/handle': { id: 1, note: '已联系', handled: true },
   'audit/list': { page: 1 },
+  'money/orders': { page: 1 },
+  'money/orders/export': {},
+  'money/payments': { page: 1 },
+  'money/refund': { number: 'VQ0', refundNumber: 'table-test-1', reason: '测试' },
+  'money/refunds': { page: 1 },
+  'money/reconcile': { date: '2026-12-01' },
 }
 
 describe('every console operation against every caller', () => {
-  const protectedOps = consoleOperations.filter((op) => op.roles !== 'signed-out')
+  const protectedOps = [...consoleOperations, ...moneyOperations].filter((op) => op.roles !== 'signed-out')
   let operators: Record<OperatorRole, SignedInOperator>
   beforeEach(async () => {
     t = await createTestService()
@@ -156,7 +163,13 @@ describe('every console operation against every caller', () => {
     expect(allowed('admin')).toEqual(protectedOps.map((op) => op.path))
     expect(allowed('reviewer')).not.toContain('audit/list')
     expect(allowed('editor')).toEqual(['session/current', 'session/signOut'])
-    expect(allowed('finance')).toEqual(['session/current', 'session/signOut'])
+    expect(allowed('finance')).toEqual([
+      'session/current',
+      'session/signOut',
+      ...moneyOperations.map((op) => op.path),
+    ])
+    for (const role of ['reviewer', 'editor'] as const)
+      expect(allowed(role).filter((path) => path.startsWith('money/'))).toEqual([])
   })
 
   it('answers bad input with the field at fault, and a body that is not JSON with 415', async () => {

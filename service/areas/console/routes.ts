@@ -9,8 +9,9 @@ import { ConsoleRefusal, ConsoleTexts, type ConsoleContext, type ConsoleHandler 
 import { resumeSession } from './operator-repository.js'
 import { reviewHandlers } from './reviews.js'
 import { sessionHandlers } from './session.js'
+import { moneyHandlers } from './money.js'
 
-export const consoleHandlers: ConsoleHandler[] = [...sessionHandlers, ...reviewHandlers]
+export const consoleHandlers: ConsoleHandler[] = [...sessionHandlers, ...reviewHandlers, ...moneyHandlers]
 
 export const CONSOLE_COOKIE = 'velquor_console'
 const API = '/console/api/'
