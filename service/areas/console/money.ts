@@ -39,6 +39,7 @@ export const MoneyTexts = {
   amountRange: '最低金额不能高于最高金额',
   dateRange: '开始日期不能晚于结束日期',
   noPayment: '该订单没有可退款的支付',
+  refundedInFull: '该订单已全额退款',
 } as const
 
 const yuan = (fen: number) => fen / 100
@@ -511,6 +512,7 @@ export const moneyHandlers = [
         .select('id')
         .where('refund_number', '=', refundNumber)
         .executeTakeFirst()
+      if (!earlier && payment.status === 'refunded') return refuseConsole(409, MoneyTexts.refundedInFull)
       let refund
       try {
         refund = await refundAtGateway(
