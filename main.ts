@@ -5,7 +5,7 @@
 // variables they declare on the root are all declared here (scripts/root-variables.mjs).
 import 'virtual:root-variables.css'
 import './assets/theme.css'
-import { createApp, h, type Component } from 'vue'
+import { createApp, h, type App, type Component } from 'vue'
 import { createClientCore, createScreenContext, settings } from './core'
 import { createWebPlatform, ROOT, type PageTarget } from './platform/web'
 import { aheadReplies } from './platform/web/ahead'
@@ -15,7 +15,7 @@ import PagePlaceholder from './shell/PagePlaceholder.vue'
 import Shell from './shell/Shell.vue'
 import { TABS } from './shell/logic'
 import { pageLoader } from './shell/pages'
-import { prefetchTabFrames, tabFrameLoaders } from './shell/prefetch'
+import { homeStartup, prefetchTabFrames, tabFrameLoaders } from './shell/prefetch'
 
 installLayoutUnit()
 
@@ -27,28 +27,48 @@ const rootElement = document.getElementById('app')!
 /** Views already loaded: mounted in the same task as the one that opens them. */
 const loadedViews = new Map<string, Component>()
 
+const home = homeStartup()
+
 async function mountPage(el: HTMLElement, target: PageTarget): Promise<() => void> {
   const loader = pageLoader(target.page)
-  // Bound to this window now: a window reopened under the same name gets a context of its own.
-  const ctx = createScreenContext(platform, target.name, target.params, { page: target.page })
   let closed = false
   platform.window(target.name).onClose(() => (closed = true))
-  let app
-  try {
-    if (!loader) throw new Error('not built')
-    const view = loadedViews.get(target.page) ?? (await loader()).default
-    // Closed while its code was loading: the screen never starts.
-    if (closed) return () => {}
-    app = createApp(view, { ctx })
-  } catch {
-    // An unbuilt page (or one whose code could not load) opens empty, with its header.
-    app = createApp({ render: () => h(PagePlaceholder, { ctx }) })
+  // Bound to this window now: a window reopened under the same name gets a context of its own.
+  const context = () =>
+    createScreenContext(platform, target.name, target.params, { page: target.page, restart })
+  let ctx = context()
+  const load = async (): Promise<Component | null> => {
+    try {
+      return loader ? (loadedViews.get(target.page) ?? (await loader()).default) : null
+    } catch {
+      return null
+    }
   }
-  app.mount(el)
-  return () => {
+  let view = await load()
+  // Closed while its code was loading: the screen never starts.
+  if (closed) return () => {}
+  let app: App
+  const start = () => {
+    if (target.page === HOME_PAGE) home.mounted(ctx.core)
+    const props = { ctx }
+    // An unbuilt page opens empty, with its header; one whose code could not load offers the retry.
+    app = view ? createApp(view, props) : createApp({ render: () => h(PagePlaceholder, props) })
+    ctx.core.startup.firstRequests(() => app.mount(el))
+    if (!view && loader) ctx.core.startup.unreachable()
+  }
+  const stop = () => {
     ctx.core.dispose()
     app.unmount()
   }
+  // The retry of a screen whose first requests (or its code) got no reply: the page, started afresh.
+  async function restart() {
+    stop()
+    ctx = context()
+    view ??= await load()
+    if (!closed) start()
+  }
+  start()
+  return stop
 }
 
 const platform = createWebPlatform({
@@ -78,5 +98,5 @@ const homeView = pageLoader(HOME_PAGE)?.()
   .then((module) => void loadedViews.set(HOME_PAGE, module.default))
   .catch(() => undefined)
 void Promise.all([aheadReplies(AHEAD_WAIT_MS), homeView]).then(() => shell.mount(rootElement))
-// Once the page is quiet: the other tabs and the dialogs, so a first tap waits for no code.
-void prefetchTabFrames(core, [...tabFrameLoaders(), loadDialogs])
+// Once home is drawn and the page quiet: the other tabs and the dialogs, so a first tap waits for no code.
+void prefetchTabFrames(core, home.settled, [...tabFrameLoaders(), loadDialogs])

@@ -8,7 +8,7 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'build/**', 'e2e/**'],
     environment: 'node',
-    // With TEST_DATABASE_URL the service's tests run on PostgreSQL.
-    globalSetup: ['service/test-database.ts'],
+    // With TEST_DATABASE_URL the service's tests run on PostgreSQL; a throwaway Redis for shared limits.
+    globalSetup: ['service/test-database.ts', 'service/test-redis.ts'],
   },
 })

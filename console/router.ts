@@ -3,6 +3,7 @@ import {
   auditList,
   checkinList,
   complaintList,
+  operatorList,
   queueCounts,
   reviewQuestionList,
   type ConsoleOperation,
@@ -26,6 +27,7 @@ export const pages: { path: string; title: string; op: ConsoleOperation; load: (
     load: () => import('./pages/ComplaintsPage.vue'),
   },
   { path: '/audit', title: '操作日志', op: auditList, load: () => import('./pages/AuditPage.vue') },
+  { path: '/operators', title: '操作员', op: operatorList, load: () => import('./pages/OperatorsPage.vue') },
 ]
 
 export const router = createRouter({

@@ -52,6 +52,12 @@ const Time = Type.String()
 const Empty = Type.Object({})
 
 export const Operator = Type.Object({ id: Id, name: Type.String(), role: OperatorRoleSchema })
+
+/** An operator's sign-in name: Latin letters, digits, Chinese characters and _ . @ -, 1 to 50 of them. */
+export const OPERATOR_NAME_PATTERN = '^[A-Za-z0-9_.@\\u4e00-\\u9fff-]{1,50}$'
+export const OPERATOR_PASSWORD_MIN = 10
+const OperatorName = Type.String({ minLength: 1, maxLength: 50, pattern: OPERATOR_NAME_PATTERN })
+const NewPassword = Text(200, OPERATOR_PASSWORD_MIN)
 export const SessionReply = Type.Object({ operator: Operator, csrfToken: Type.String() })
 
 export const consoleSignIn = op(
@@ -214,6 +220,34 @@ export const auditList = op(
   Paged(AuditEntry),
 )
 
+export const OperatorItem = Type.Composite([
+  Operator,
+  Type.Object({ disabled: Type.Boolean(), createdAt: Time }),
+])
+export const operatorList = op('operators/list', [], false, Empty, Type.Array(OperatorItem))
+export const operatorAdd = op(
+  'operators/add',
+  [],
+  true,
+  Type.Object({ name: OperatorName, role: OperatorRoleSchema, password: NewPassword }),
+  OperatorItem,
+)
+/** A disabled operator's sessions end at once; an admin cannot change their own account here. */
+export const operatorUpdate = op(
+  'operators/update',
+  [],
+  true,
+  Type.Object({ id: Id, role: OperatorRoleSchema, disabled: Type.Boolean() }),
+  OperatorItem,
+)
+export const operatorSetPassword = op(
+  'operators/setPassword',
+  [],
+  true,
+  Type.Object({ id: Id, password: NewPassword }),
+  Type.Null(),
+)
+
 /** Every console operation, each served at `/console/api/<path>`. */
 export const consoleOperations = [
   consoleSignIn,
@@ -230,6 +264,10 @@ export const consoleOperations = [
   complaintList,
   complaintHandle,
   auditList,
+  operatorList,
+  operatorAdd,
+  operatorUpdate,
+  operatorSetPassword,
 ] as const
 
 export const CONSOLE_PAGE_SIZE = 20

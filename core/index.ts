@@ -1,6 +1,15 @@
 // ClientCore: one per window, built from the container's shared parts (one preference store, one
 // event bus, one window manager). Each concern lives in its own module; this file composes them.
-import type { BrowserView, Device, MapView, PageParams, Platform, Plugins, Unlisten } from '../platform/port'
+import type {
+  BrowserView,
+  Device,
+  MapView,
+  PageParams,
+  Platform,
+  Plugins,
+  ScrollEndCause,
+  Unlisten,
+} from '../platform/port'
 import { createAccounts, type AccountsApi } from './accounts'
 import { createDisplayApi, type DisplayApi } from './display'
 import { createEvents, createScope, createTimers, type EventsApi, type TimersApi } from './events'
@@ -46,7 +55,7 @@ export interface WindowApi {
   /** This window's (or frame's) name. */
   readonly name: string
   readonly settings: Readonly<Settings>
-  onScrollEnd(listener: () => void): Unlisten
+  onScrollEnd(listener: (cause: ScrollEndCause) => void): Unlisten
   onPullRefresh(texts: { pulling: string; releasing: string }, listener: () => void): Unlisten
   endPullRefresh(): void
   /** The network came up (reports the connection type). */
@@ -56,14 +65,15 @@ export interface WindowApi {
   /** Full-screen photo viewer over the pictures, starting at `index` (from 0). */
   picPreview(urls: string[], index: number): void
   /**
-   * Starts the start-up count of k completions; see `startLoading`. With `retry`, a start-up none of
-   * whose requests got any reply leaves the window showing "网络不给力，点击重试"; a tap runs `retry`.
+   * Starts the start-up count of k completions; see `startLoading`. A start-up none of whose requests
+   * got any reply leaves the window showing "网络不给力，点击重试"; a tap (or the tab shown again) runs
+   * `retry`, or starts the screen afresh.
    */
   startLoading(k: number, retry?: () => void): () => void
-  /** The same watch for a screen whose start-up shows no indicator. */
-  watchStartup(k: number, retry: () => void): () => void
+  /** The same watch for a screen whose start-up shows no indicator; a count of 0 needs no reply at all. */
+  watchStartup(k: number, retry?: () => void): () => void
   /** The retry state ScreenPage shows in place of the content. */
-  readonly startup: Pick<Startup, 'state' | 'retry'>
+  readonly startup: Pick<Startup, 'state' | 'retry' | 'settled' | 'firstRequests' | 'unreachable'>
   /** A paged list bound to this window's service and end-of-scroll event. */
   pagedList<P extends PagedPath, T, F = undefined>(options: PagedListOptions<P, T, F>): PagedList<T, F>
   /** Stops every listener and timer of this window (the container does it when the window closes). */
@@ -98,6 +108,8 @@ export interface CoreOptions {
   settings?: Readonly<Settings>
   /** The page shown; by default the page the table gives the name. */
   page?: string
+  /** Starts the screen afresh in its window: the retry of a start-up that got no reply. */
+  restart?: () => void
 }
 
 export function createClientCore(platform: Platform, name: string, options: CoreOptions = {}): ClientCore {
@@ -107,7 +119,7 @@ export function createClientCore(platform: Platform, name: string, options: Core
   const own = (unlisten: Unlisten) => scope.add(unlisten)
 
   const bare = createService(platform.http, platform.device, win, config)
-  const startup = createStartup(bare)
+  const startup = createStartup(bare, options.restart)
   // The window's own requests pass the start-up watch; accounts and the guard post beside it.
   const service: ServiceApi = {
     ...bare,
@@ -126,6 +138,8 @@ export function createClientCore(platform: Platform, name: string, options: Core
     own,
   )
   const guard = createGuard(name, service, accounts, navigation, timers)
+  // A tab shown again after its start-up got no reply asks again, as a tap on the retry would.
+  own(win.onShown(() => startup.retry()))
 
   const windowApi: WindowApi = {
     name,

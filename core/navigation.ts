@@ -8,6 +8,11 @@ import { PREF } from './prefs'
 export type TabFunction = 'openProblem' | 'openAtricle' | 'openLawyer' | 'openMe'
 
 export const IS_CLOSE_DELAY = 500
+/**
+ * The coloured strip across the top of every window, above its page: a view the container lays over a
+ * window (the in-app browser, the map) is placed in the window's points, which count from above it.
+ */
+export const TOP_STRIP = 30
 
 /** The click (or any event) whose propagation a tab switch stops. */
 export interface Tap {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform, questionItem } from './testing'
 import type { PagedListOptions } from './paged-list'
 
+type Fake = ReturnType<typeof createFakePlatform>
+
 function setup(options: Partial<PagedListOptions<'problem/list', number, string>> = {}) {
   const fake = createFakePlatform()
   const { core } = fake.screen('problem_list')
@@ -82,6 +84,28 @@ describe('paged list', () => {
     await fake.fail('problem/list', '服务繁忙')
     expect(failures).toEqual(['服务繁忙'])
     expect(list.state).toMatchObject({ items: [1], page: 2, loadingMore: false })
+  })
+
+  it.each([
+    ['refused', (fake: Fake) => fake.fail('problem/list', '服务繁忙')],
+    ['left without reply', (fake: Fake) => fake.noReply('problem/list')],
+  ])('asks a page %s again only when the user scrolls to the end anew', async (_, fail) => {
+    const { fake, list, page } = setup()
+    void list.load()
+    await fake.reply('problem/list', page([1], 3))
+    await fake.scrollEnd('problem_list')
+    await fail(fake)
+    // The rows below moved the end while the view stayed there: no request of its own.
+    await fake.scrollEnd('problem_list', 'content')
+    await fake.scrollEnd('problem_list', 'content')
+    expect(fake.requests).toEqual([])
+    await fake.scrollEnd('problem_list')
+    expect(fake.request('problem/list').fields.page).toBe('2')
+    // Once a page lands, a change of the content at the end goes on paging.
+    await fake.reply('problem/list', page([2], 3))
+    await fake.scrollEnd('problem_list', 'content')
+    expect(fake.request('problem/list').fields.page).toBe('3')
+    expect(list.state.items).toEqual([1, 2])
   })
 
   it('resets on a new filter with the indicator, and asks nothing for the same filter again', async () => {

@@ -2,7 +2,7 @@
 // "加载更多" / "没有更多了" rows and the empty-result block.
 import { reactive } from 'vue'
 import type { ServiceResponse } from '../contract/common'
-import type { Unlisten } from '../platform/port'
+import type { ScrollEndCause, Unlisten } from '../platform/port'
 import type { FieldsOf, ListItemOf, PagedPath } from './operations'
 import { listOf, type Fields } from './service'
 
@@ -70,7 +70,7 @@ export interface PagedListHost {
   post(path: PagedPath, fields: Fields): Promise<ServiceResponse | null>
   showLoading(): void
   hideLoading(): void
-  onScrollEnd(listener: () => void): Unlisten
+  onScrollEnd(listener: (cause: ScrollEndCause) => void): Unlisten
   onPullRefresh(texts: { pulling: string; releasing: string }, listener: () => void): Unlisten
   endPullRefresh(): void
 }
@@ -95,6 +95,9 @@ export function createPagedList<P extends PagedPath, T, F = undefined>(
   // changes nothing, the indicator included: whoever waited on it waits on the newest request instead.
   let generation = 0
   let outstanding = false
+  // A page refused or left without reply is asked again only when the user scrolls to the end anew,
+  // not when the list's own rows move the end (the "加载更多" row hiding on the refusal does).
+  let waitForUser = false
   let latest: Promise<ServiceResponse | null> = Promise.resolve(null)
 
   const request = (): Promise<ServiceResponse | null> => {
@@ -106,6 +109,7 @@ export function createPagedList<P extends PagedPath, T, F = undefined>(
       .then((reply) => {
         if (mine !== generation) return latest === sent ? reply : latest
         outstanding = false
+        waitForUser = !reply?.State
         if (!reply) return reply
         state.loadingMore = false
         if (!reply.State) {
@@ -129,6 +133,7 @@ export function createPagedList<P extends PagedPath, T, F = undefined>(
   const restart = () => {
     generation += 1
     outstanding = false
+    waitForUser = false
     state.noMore = false
     state.loadingMore = false
     state.items = []
@@ -168,7 +173,11 @@ export function createPagedList<P extends PagedPath, T, F = undefined>(
     },
   }
 
-  if (options.scrollEnd !== false) host.onScrollEnd(() => list.more())
+  if (options.scrollEnd !== false)
+    host.onScrollEnd((cause) => {
+      if (cause === 'content' && waitForUser) return
+      list.more()
+    })
   if (options.pullRefresh) host.onPullRefresh(PULL_TEXTS, () => void list.refresh())
   return list
 }

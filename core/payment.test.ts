@@ -201,6 +201,38 @@ describe.each(SITES)(
       expect(fake.toasts).toEqual([{ window, text: refused, duration: 5000 }])
     })
 
+    it.each([
+      ['confirms it', (f: FakePlatform) => f.reply(confirm[0], confirmed), 'paid', []],
+      ['refuses it', (f: FakePlatform) => f.fail(confirm[0], '未支付'), 'unconfirmed', [refused]],
+      [
+        'is not reached',
+        (f: FakePlatform) => f.noReply(confirm[0]),
+        'unconfirmed',
+        ['支付结果确认中，请稍后查看'],
+      ],
+    ])(
+      'a confirmation without reply is sent once more 3 s later; then the service %s',
+      async (_name, second, kind, toasts) => {
+        const { fake, payment } = open(window, site)
+        const outcome = payment.pay(attempt)
+        await throughSignature(fake, prepay[0], 'wx-prepay-1')
+        await fake.resolve('pay.pay', { ok: true })
+        await fake.noReply(confirm[0])
+        expect(fake.toasts).toEqual([])
+        expect(fake.inspect(window).loading).toBe(true)
+        await fake.advance(2999)
+        expect(fake.requests).toEqual([])
+        await fake.advance(1)
+        expect(fake.requests.map((r) => [r.path, r.fields])).toEqual([confirm])
+        await second(fake)
+        expect((await outcome).kind).toBe(kind)
+        expect(fake.toasts.map((t) => [t.text, t.duration])).toEqual(toasts.map((text) => [text, 5000]))
+        expect(fake.inspect(window).loading).toBe(false)
+        expect(payment.paying.value).toBe(false)
+        expect(fake.sent.filter((r) => r.path === confirm[0])).toHaveLength(2)
+      },
+    )
+
     it('a double tap starts one sequence', async () => {
       const { fake, payment } = open(window, site)
       const first = payment.pay(attempt)

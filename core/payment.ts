@@ -4,6 +4,7 @@
 import { ref, type Ref } from 'vue'
 import type { ServiceResponse } from '../contract/common'
 import type { WeChatPay } from '../platform/port'
+import type { TimersApi } from './events'
 import type { GuardApi } from './guard'
 import type { DataOf, FieldsOf } from './operations'
 import { TOAST, type ServiceApi } from './service'
@@ -14,7 +15,12 @@ export const PAY_TEXT = {
   pluginFailed: '订单支付失败：',
   /** Followed by the confirming call's `Msg`, on the membership screen. */
   confirmFailed: '支付失败：',
+  /** Paid, but the service could not be reached to confirm it, twice. */
+  unconfirmed: '支付结果确认中，请稍后查看',
 } as const
+
+/** A confirming call that got no reply is sent once more, this long after. */
+export const CONFIRM_AGAIN_DELAY = 3000
 
 /** The package field of WeChat Pay's in-app request. */
 export const PAY_PACKAGE = 'Sign=WXPay'
@@ -88,7 +94,8 @@ export type PayOutcome<D = unknown> =
   | { kind: 'unconfirmed'; reply: ServiceResponse | null }
 
 export type PaymentCore = Pick<ServiceApi, 'post' | 'showLoading' | 'hideLoading' | 'toast'> &
-  Pick<GuardApi, 'guardLawyerReply'> & {
+  Pick<GuardApi, 'guardLawyerReply'> &
+  Pick<TimersApi, 'setTimeout'> & {
     readonly settings: Pick<Settings, 'wxMchId'>
     now(): number
     getNum(n: number): string
@@ -180,12 +187,18 @@ export function createPayment<S extends PaySiteName>(
       core.toast(PAY_TEXT.pluginFailed + result.code, TOAST.payment)
       return { kind: 'failed', code: result.code }
     }
-    // The plugin's word is not proof of payment: only the service's confirmation is.
-    const confirmed = await confirmCall(site.confirm, {
-      ...attempt.confirm,
-      token: attempt.token,
-      number: attempt.number,
-    })
+    // The plugin's word is not proof of payment: only the service's confirmation is. The user has paid,
+    // so a confirmation lost on the way is sent once more, a little later, before they are told.
+    const confirm = () =>
+      confirmCall(site.confirm, { ...attempt.confirm, token: attempt.token, number: attempt.number })
+    let confirmed = await confirm()
+    if (!confirmed) {
+      core.showLoading()
+      await new Promise<void>((resolve) => core.setTimeout(resolve, CONFIRM_AGAIN_DELAY))
+      confirmed = await confirm()
+      core.hideLoading()
+      if (!confirmed) core.toast(PAY_TEXT.unconfirmed, TOAST.payment)
+    }
     if (!accepted(confirmed, TOAST.payment, site.confirmFailPrefix))
       return { kind: 'unconfirmed', reply: confirmed }
     return { kind: 'paid', data: confirmed!.Data }

@@ -70,3 +70,42 @@ describe('start-up with no reply at all', () => {
     expect(startup.state.noReply).toBe(false)
   })
 })
+
+describe('the first requests of a screen that counts no start-up of its own', () => {
+  function built(replies: ({ State: boolean } | null)[], counts = false) {
+    const restart = vi.fn()
+    const startup = createStartup({ showLoading() {}, hideLoading() {} }, restart)
+    const pending: ((reply: { State: boolean } | null) => void)[] = []
+    startup.firstRequests(() => {
+      const completed = counts ? startup.start(replies.length) : () => {}
+      for (const _ of replies)
+        void startup
+          .observe(new Promise<{ State: boolean } | null>((resolve) => pending.push(resolve)))
+          .then(completed)
+    })
+    return { startup, restart, answer: () => replies.forEach((reply, i) => pending[i](reply)) }
+  }
+
+  it.each([
+    ['every request unanswered', [null, null], false, true],
+    ['one refused among them', [null, { State: false }], false, false],
+    ['no request at all', [], false, false],
+    ['every request unanswered, counted by the screen without a retry of its own', [null], true, true],
+  ])('%s: retry state %s', async (_, replies, counts, noReply) => {
+    const { startup, restart, answer } = built(replies, counts)
+    answer()
+    await settle()
+    expect(startup.state.noReply).toBe(noReply)
+    startup.retry()
+    expect(restart).toHaveBeenCalledTimes(noReply ? 1 : 0)
+    expect(startup.state.noReply).toBe(false)
+  })
+
+  it('a request sent once the screen is built does not join its first requests', async () => {
+    const { startup, answer } = built([{ State: true }])
+    void startup.observe(Promise.resolve(null))
+    answer()
+    await settle()
+    expect(startup.state.noReply).toBe(false)
+  })
+})

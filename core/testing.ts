@@ -71,6 +71,26 @@ export function createFakePlatform(options: FakeOptions = {}) {
       if (pageEntry(page)?.kind !== 'frame') fake.place(name)
       return createScreenContext(fake.platform, name, o.params ?? {}, { page })
     },
+    /**
+     * Starts a screen as the container does: built under the first-request watch, and started afresh
+     * (the old context disposed) when its retry asks for it. `current` is the screen of the last start.
+     */
+    start<S>(name: string, create: (ctx: ScreenContext) => S, o: ScreenOptions = {}) {
+      const page = o.page ?? pageOfName(name) ?? ''
+      if (pageEntry(page)?.kind !== 'frame') fake.place(name)
+      const current = { starts: 0 } as { ctx: ScreenContext; screen: S; starts: number }
+      const begin = () => {
+        current.ctx = createScreenContext(fake.platform, name, o.params ?? {}, { page, restart })
+        current.starts += 1
+        current.ctx.core.startup.firstRequests(() => (current.screen = create(current.ctx)))
+      }
+      function restart() {
+        current.ctx.core.dispose()
+        begin()
+      }
+      begin()
+      return current
+    },
     /** Payloads of `kavoEvent`, in order. */
     kavoEvents: () => fake.events.filter((e) => e.name === KAVO_EVENT).map((e) => e.payload as KavoPayload),
   }

@@ -154,11 +154,18 @@ describe('the operator console', () => {
         [/问题审核/, '问题审核'],
         [/投诉处理/, '投诉处理'],
         ['操作日志', '操作日志'],
+        ['操作员', '操作员'],
       ] as const) {
         await page.getByRole('menuitem', { name: menu }).click()
         await expect.poll(() => page.getByRole('heading', { name: heading }).isVisible()).toBe(true)
         await page.waitForLoadState('networkidle')
         await looked(page, heading)
+      }
+      if (width === 1280) {
+        await page.getByRole('button', { name: '添加操作员' }).click()
+        await page.getByRole('button', { name: '添加', exact: true }).click()
+        await expect.poll(() => page.getByText('密码至少10位').isVisible()).toBe(true)
+        await looked(page, 'add-operator')
       }
       await context.close()
     }

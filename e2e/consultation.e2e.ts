@@ -332,14 +332,15 @@ describe('consultation', () => {
     const entry = page.locator('[data-window="problem_index"]')
     await entry.getByRole('button', { name: chosen!.field.name, exact: true }).click()
     const list = page.locator('[data-window="problem_list"]')
-    await expect.poll(() => list.locator('[data-test="question"]').count()).toBe(10)
+    // The list keeps only the rows near the view; each row says how many the list holds.
+    const held = async () =>
+      Number((await list.locator('[data-row]').first().getAttribute('aria-setsize')) ?? 0)
+    await expect.poll(held).toBe(10)
     expect(await list.locator('[data-test="choice"]').innerText()).toContain('全部')
     const scroller = list.locator('[data-screen-scroller]')
     for (let pageNo = 2; pageNo <= chosen!.pages; pageNo++) {
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-      await expect
-        .poll(() => list.locator('[data-test="question"]').count())
-        .toBeGreaterThan((pageNo - 1) * 10)
+      await expect.poll(held).toBeGreaterThan((pageNo - 1) * 10)
     }
     await expect.poll(() => list.getByText('没有更多了', { exact: true }).isVisible()).toBe(true)
     expect(errors).toEqual([])

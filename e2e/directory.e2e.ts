@@ -307,6 +307,19 @@ describe('the lawyer directory', () => {
     const spot = await marker.boundingBox()
     expect(spot!.y).toBeGreaterThan(area!.y)
     expect(spot!.y + spot!.height).toBeLessThan(area!.y + area!.height)
+    // The map starts below the header: its title shows, and a finger on the back arrow's centre closes it.
+    const header = (await map.locator('.screen-page__header').boundingBox())!
+    expect(area!.y).toBeGreaterThanOrEqual(header.y + header.height - 1)
+    const title = map.locator('.screen-page__header').getByText('位置信息', { exact: true })
+    const titleOnTop = () =>
+      title.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+      })
+    await expect.poll(titleOnTop).toBe(true)
+    const arrow = (await map.locator('.screen-page__back').boundingBox())!
+    await page.touchscreen.tap(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2)
+    await expect.poll(() => map.count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })

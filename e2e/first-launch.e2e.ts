@@ -56,6 +56,34 @@ describe('first launch', () => {
     await context.close()
   })
 
+  it.each([
+    ['online', false],
+    ['offline, before the network comes up', true],
+  ])('while the consent waits (%s) nothing is fetched but the terms', async (_name, offline) => {
+    const { context, page } = await phonePage(live.browser)
+    const fetched: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/api/') || request.resourceType() === 'script') fetched.push(url.pathname)
+    })
+    if (offline) {
+      // The page itself arrives; then the device goes offline before the application starts.
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'onLine', { get: () => false })
+        Object.defineProperty(navigator, 'connection', { get: () => ({ type: 'none' }) })
+      })
+    }
+    await page.goto(live.service.url)
+    await page.waitForLoadState('load')
+    const dialog = page.locator('[data-test="consent"]')
+    if (!offline) await expect.poll(() => dialog.isVisible()).toBe(true)
+    const atStart = [...fetched]
+    await page.waitForTimeout(4000)
+    expect(fetched.slice(atStart.length)).toEqual([])
+    expect(atStart.filter((path) => path.startsWith('/api/'))).toEqual(offline ? [] : ['/api/Agree/privacy'])
+    await context.close()
+  })
+
   it('"不同意" ends the application and the next launch asks again', async () => {
     const { context, page } = await phonePage(live.browser)
     await page.goto(live.service.url)

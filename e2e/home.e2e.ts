@@ -114,6 +114,22 @@ describe('home, articles and fee calculator', () => {
     await context.close()
   })
 
+  it("a finger's tap on a banner dot shows that dot's item", async () => {
+    const { context, home } = await launched()
+    const dots = home.locator('[data-test="banner-dot"]')
+    await expect.poll(() => dots.count()).toBeGreaterThan(1)
+    const last = dots.last()
+    await last.tap()
+    await expect.poll(() => last.getAttribute('aria-current')).toBe('true')
+    expect(await home.locator('.banner-dot--on').count()).toBe(1)
+    // The strip stands on that item (slide n of the strip), not on the first.
+    const width = (await home.locator('.banner').boundingBox())!.width
+    const offset = () =>
+      home.locator('.banner-strip').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
+    await expect.poll(async () => Math.round((await offset()) / width)).toBe(-(await dots.count()))
+    await context.close()
+  })
+
   it('"咨询律师" on a recommended lawyer switches to the ask tab, not to the profile', async () => {
     const { context, page, home } = await launched()
     const lawyers = await api<{ list: { ID: number }[] }>('lawyer/list', { recommend: 1, Pagesize: 5 })

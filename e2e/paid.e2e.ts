@@ -186,6 +186,44 @@ describe('paid items: packages, contract templates and my orders', () => {
     await context.close()
   })
 
+  it('a paid checkout whose confirmation gets no reply asks once more, then says so; my orders list it paid', async () => {
+    const { context, page, user, errors } = await signedIn('断网付款')
+    const [template] = await paidTemplates()
+    const number = (
+      await api<string>(live.service, 'order/buy', { token: user.token, type: 0, attrID: template!.ID })
+    ).Data
+    const confirmations: number[] = []
+    await page.route('**/api/order/pay', (route) => {
+      confirmations.push(Date.now())
+      return route.abort('internetdisconnected')
+    })
+    await page.locator('[data-tab="me_index"]').click()
+    await page.locator('[data-frame="me_index"]').getByText('我的订单', { exact: true }).click()
+    const orders = win(page, 'user_order')
+    await orders
+      .locator('[data-test="order"]', { hasText: number })
+      .getByRole('button', { name: '立即付款' })
+      .click()
+    const checkout = win(page, 'order_pay')
+    await checkout.locator('[data-test="pay"]').click()
+    await page.locator('[data-test="sandbox-pay"]').click()
+    await expect
+      .poll(() => page.getByText('支付结果确认中，请稍后查看').isVisible(), { timeout: 10_000 })
+      .toBe(true)
+    expect(confirmations).toHaveLength(2)
+    expect(confirmations[1]! - confirmations[0]!).toBeGreaterThanOrEqual(2900)
+    expect(await checkout.locator('[data-test="success"]').count()).toBe(0)
+
+    // The gateway's word is enough for the service: the order is paid, confirmed or not.
+    await page.unroute('**/api/order/pay')
+    await backArrow(checkout).click()
+    await page.locator('[data-frame="me_index"]').getByText('我的订单', { exact: true }).click()
+    const card = win(page, 'user_order').locator('[data-test="order"]', { hasText: number })
+    await expect.poll(() => card.locator('[data-test="state"]').innerText()).toBe('已支付')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a template is bought, its document downloads with progress and opens; a second open reads the stored copy', async () => {
     const { context, page, user, errors } = await signedIn('买合同')
     const [template] = await paidTemplates()
@@ -310,6 +348,53 @@ describe('paid items: packages, contract templates and my orders', () => {
       State: false,
     })
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a refused page with the view at the end is asked once, and again only when the reader scrolls there anew', async () => {
+    // Enough templates for a second page, whatever the demo holds.
+    const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
+    const { class_id } = await db.selectFrom('contract_template').select('class_id').executeTakeFirstOrThrow()
+    const rows = Array.from({ length: 15 }, (_, i) => ({
+      class_id,
+      title: `补充模板 ${i + 1}`,
+      content: '<p>补充</p>',
+      price_fen: 100,
+      down_file: '',
+      created_at: '2020-01-01T00:00:00',
+    }))
+    await db.insertInto('contract_template').values(rows).execute()
+    await db.destroy()
+
+    const { context, page } = await phonePage(live.browser)
+    await page.addInitScript(() => localStorage.setItem('isFirst', 'false'))
+    const secondPages: number[] = []
+    await page.route('**/api/Contract/list', (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('page') !== '2') return route.continue()
+      secondPages.push(Date.now())
+      // Refused as a busy service would, a moment later: the "加载更多" row shows, then goes.
+      setTimeout(
+        () => void route.fulfill({ json: { State: false, Data: null, Msg: '服务繁忙', Code: 0 } }),
+        150,
+      )
+    })
+    await page.goto(live.service.url)
+    await home(page).getByText('合同文书撰写', { exact: true }).click()
+    const list = win(page, 'contract_index')
+    await expect.poll(() => list.locator('[data-test="template"]').count()).toBe(14)
+    const scroller = list.locator('[data-screen-scroller]')
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => secondPages.length).toBe(1)
+    // The row goes with the refusal and the view stays at the end: nothing more goes out by itself.
+    await page.waitForTimeout(3000)
+    expect(secondPages).toHaveLength(1)
+    expect(await scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2)
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    await page.waitForTimeout(100)
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => secondPages.length).toBe(2)
+    await page.waitForTimeout(1500)
+    expect(secondPages).toHaveLength(2)
     await context.close()
   })
 })

@@ -157,6 +157,9 @@ export interface MapView {
 }
 
 /** Services of one window (or one frame of the root window). */
+/** How the end of the content was reached: the user scrolled there, or the content changed under the view. */
+export type ScrollEndCause = 'scroll' | 'content'
+
 export interface WindowPort {
   readonly name: string
   toast(text: string, options: ToastOptions): void
@@ -170,12 +173,14 @@ export interface WindowPort {
   hideLoading(): void
   /** While any listener is registered the window gets the back key; otherwise the container closes the top window. */
   onBack(listener: () => void): Unlisten
-  /** The content was scrolled to its bottom. */
-  onScrollEnd(listener: () => void): Unlisten
+  /** The content was scrolled to its bottom, by the user or by the content changing under a view already there. */
+  onScrollEnd(listener: (cause: ScrollEndCause) => void): Unlisten
   /** Turns the pull-down refresh header on with its two texts; the listener runs on release. */
   onPullRefresh(texts: { pulling: string; releasing: string }, listener: () => void): Unlisten
   /** Closes the refresh header once the reload is in. */
   endPullRefresh(): void
+  /** A frame that already existed is shown again (its tab tapped once more). */
+  onShown(listener: () => void): Unlisten
   /** Offers a function that other windows may run by name. */
   expose(fn: string, handler: () => void): Unlisten
   /** The window closes; runs once. */

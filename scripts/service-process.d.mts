@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process'
 import type { Browser } from 'playwright-core'
 
 export declare const root: string
@@ -6,6 +7,9 @@ export declare const VIEWPORT: { width: number; height: number }
 export interface RunningService {
   url: string
   dataDir: string
+  child: ChildProcess
+  /** What it has written so far, stdout and stderr together. */
+  output(): string
   stop(): Promise<void>
 }
 
@@ -15,6 +19,7 @@ export declare function startService(options?: {
   showErrors?: boolean
   certificate?: { cert: Buffer; key: Buffer } | null
   compiled?: boolean
+  client?: boolean
 }): Promise<RunningService>
 
 export declare function chromiumPath(): string

@@ -30,7 +30,8 @@ export function freePort() {
  * `label`. `vite build` must have run. Its output is kept for the error when it fails to come up;
  * `showErrors` also passes its stderr through as it runs. With `certificate` ({ cert, key }, PEM) it
  * speaks HTTPS (HTTP/2 first) and its url is https. `compiled`, it runs the service as production does,
- * compiled (`npm run build` must have run), instead of from its sources.
+ * compiled (`npm run build` must have run), instead of from its sources. With `client: false` it
+ * serves the service alone.
  */
 export async function startService({
   env = {},
@@ -38,9 +39,10 @@ export async function startService({
   showErrors = false,
   certificate = null,
   compiled = false,
+  client = true,
 } = {}) {
   const staticDir = path.join(root, 'dist')
-  if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
+  if (client && !fs.existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `vite build` first (npm run test:e2e does)')
   }
   const compiledMain = path.join(root, 'build', 'service', 'main.js')
@@ -68,7 +70,7 @@ export async function startService({
         HOST: '127.0.0.1',
         PORT: String(port),
         DATA_DIR: dataDir,
-        STATIC_DIR: staticDir,
+        ...(client ? { STATIC_DIR: staticDir } : {}),
         // The roads sign in and write from one address far faster than people do.
         SIGNIN_ATTEMPTS_PER_ADDRESS: '100000',
         WRITES_PER_MINUTE: '100000',
@@ -95,6 +97,8 @@ export async function startService({
   return {
     url,
     dataDir,
+    child,
+    output: () => output,
     async stop() {
       await stopChild(child)
       fs.rmSync(dataDir, { recursive: true, force: true })
@@ -120,7 +124,7 @@ async function waitUntilUp(url, child, output, ca) {
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service exited early:\n${output()}`)
     try {
-      if (await answers(`${url}/`, ca)) return
+      if (await answers(`${url}/healthz`, ca)) return
     } catch {
       // not listening yet
     }

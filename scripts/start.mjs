@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// npm start: build the client when dist/ is missing or older than its sources, then run the
-// reference service with the built client under one origin.
+// npm start: build the client and the console when dist/ is missing or older than their sources, then
+// run the reference service with both under one origin.
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -17,6 +17,7 @@ const sources = [
   'platform',
   'assets',
   'contract',
+  'console',
   'vite.config.ts',
   'package.json',
 ]
@@ -48,11 +49,15 @@ function bin(name) {
   return path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name)
 }
 
-/** Builds the client into dist/ when it is missing or stale; a failed build throws, vite has said why. */
+/**
+ * Builds the client into dist/ and the console into dist/console/ when missing or stale (the client's
+ * build empties dist/ first); a failed build throws, vite has said why.
+ */
 export function buildIfStale() {
   if (!needsBuild()) return
-  console.log('Building the client into dist/ ...')
+  console.log('Building the client into dist/ and the console into dist/console/ ...')
   execFileSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' })
+  execFileSync(bin('vite'), ['build', '--config', 'console/vite.config.ts'], { cwd: root, stdio: 'inherit' })
 }
 
 async function main() {

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Before a test run, the Debian packages it needs: `browser` (the end-to-end roads) wants chromium and
 // the CJK fonts the screens are drawn with; `postgres` (the service suite on PostgreSQL) wants
-// postgresql. Missing ones are installed when we may (root with apt-get); otherwise we say what to run
+// postgresql; `redis` (the limits shared by several instances) wants redis-server. Missing ones are installed when we may (root with apt-get); otherwise we say what to run
 // and stop.
 //   node scripts/test-setup.mjs browser postgres
 import { execFileSync } from 'node:child_process'
@@ -9,7 +9,12 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findBinaries } from './postgres-cluster.mjs'
 
-const PACKAGES = { chromium: 'chromium', fonts: 'fonts-noto-cjk', postgres: 'postgresql' }
+const PACKAGES = {
+  chromium: 'chromium',
+  fonts: 'fonts-noto-cjk',
+  postgres: 'postgresql',
+  redis: 'redis-server',
+}
 
 function has(command) {
   try {
@@ -36,6 +41,7 @@ export function missingPackages({
   hasCommand = has,
   isInstalled = installed,
   hasPostgres = () => findBinaries(env) !== null,
+  hasRedis = () => Boolean(env.REDIS_SERVER) || hasCommand('redis-server'),
   needs = ['browser'],
 } = {}) {
   const missing = []
@@ -44,6 +50,7 @@ export function missingPackages({
     if (!isInstalled(PACKAGES.fonts)) missing.push(PACKAGES.fonts)
   }
   if (needs.includes('postgres') && !hasPostgres()) missing.push(PACKAGES.postgres)
+  if (needs.includes('redis') && !hasRedis()) missing.push(PACKAGES.redis)
   return missing
 }
 
@@ -51,7 +58,8 @@ function main(needs) {
   const missing = missingPackages({ needs })
   if (!missing.length) return
   const command = `apt-get install -y ${missing.join(' ')}`
-  const instead = 'or set CHROMIUM_PATH to a chromium, PG_BIN to the folder of initdb and pg_ctl'
+  const instead =
+    'or set CHROMIUM_PATH to a chromium, PG_BIN to the folder of initdb and pg_ctl, REDIS_SERVER to a redis-server'
   if (!has('apt-get')) {
     console.error(`The tests need ${missing.join(' and ')}, and this machine has no apt-get.`)
     console.error(`Install them with your system's package manager (${instead}).`)

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -16,7 +17,10 @@ import { resolveToken } from './core/auth.js'
 import { Answer, EXPIRED_TOKEN, Messages, Refusal, badField, fail, ok } from './core/envelope.js'
 import type { Operation, OperationContext, Services } from './core/operation.js'
 import { PushHub } from './core/push.js'
-import { registerLimits } from './core/limits.js'
+import { LimitTexts, registerLimits, type SharedLimitStore } from './core/limits.js'
+import { registerMetrics } from './core/metrics.js'
+import { registerHealth } from './core/health.js'
+import type { Registry } from 'prom-client'
 import { registerSecurityHeaders } from './core/headers.js'
 import { stderrSecurityLog, type SecurityLog } from './core/security-log.js'
 import { formConversion, type FormConversion } from './form.js'
@@ -26,7 +30,7 @@ import { consultationOperations, consultationPayables } from './areas/consultati
 import { commerceOperations, commercePayables, registerCommerceRoutes } from './areas/commerce/routes.js'
 import { paymentOperations, registerPaymentRoutes } from './areas/payments/routes.js'
 import { servedInPublic } from './areas/commerce/document-links.js'
-import { registerConsoleRoutes } from './areas/console/routes.js'
+import { CONSOLE_API, consoleBodyRefusal, registerConsoleRoutes } from './areas/console/routes.js'
 
 export interface AppOptions {
   db: Db
@@ -34,8 +38,13 @@ export interface AppOptions {
   filesDir: string
   push?: PushHub
   now?: () => Date
-  logger?: boolean
+  /** Request logging: JSON lines (pino) on stdout, or on the stream given. */
+  logger?: boolean | { stream: NodeJS.WritableStream }
   securityLog?: SecurityLog
+  /** Where the limits are counted when instances share them; else in this process. */
+  limitStore?: SharedLimitStore
+  /** Keep the figures `/metrics` serves (on a listener of its own: `serveMetrics`). */
+  metrics?: boolean
   /** Certificate and key (PEM): the service then speaks HTTPS, HTTP/2 to browsers that offer it. */
   tls?: { cert: Buffer | string; key: Buffer | string }
 }
@@ -66,7 +75,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const idleMs = options.settings.limits.idleTimeoutSeconds * 1000
   const base = {
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
+    // Every reply names its request, so that a caller's report can be found in the log.
+    genReqId: () => randomUUID(),
+    requestIdHeader: false as const,
+    trustProxy: options.settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // A connection that sends nothing is closed, so idle or trickling ones cannot hold sockets.
     connectionTimeout: idleMs,
@@ -79,8 +92,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...options.tls } })
     : Fastify(base)) as unknown as FastifyInstance
   app.decorate('services', services)
+  app.decorate('metrics', options.metrics ? registerMetrics(app, services) : null)
+  app.decorateRequest('outcome', null)
+  // A callback hook: every request passes here, the kept replies included.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id)
+    done()
+  })
   registerSecurityHeaders(app, options.settings)
-  const limits = await registerLimits(app, options.settings)
+  registerHealth(app, services.db)
+  const limits = await registerLimits(app, options.settings, options.limitStore)
   services.limits = limits
   await app.register(formbody)
   await app.register(multipart, { limits: { files: 1, fileSize: options.settings.uploadMaxBytes } })
@@ -99,25 +120,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Every answered operation replies HTTP 200 with the envelope, failures included. Each operation has
   // its own route, so the router matches the path exactly (and case-sensitively).
   const answer = (op: Operation | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.headers['nsl_handler'] !== options.settings.reqHandler) return fail(Messages.badHandler)
-    if (!op) return fail(Messages.unknownOperation)
+    const refused = (msg: string) => {
+      request.outcome = 'refused'
+      return fail(msg)
+    }
+    if (request.headers['nsl_handler'] !== options.settings.reqHandler) return refused(Messages.badHandler)
+    if (!op) return refused(Messages.unknownOperation)
     const form = readForm(request.body)
-    if (!form) return fail(Messages.badRequest)
+    if (!form) return refused(Messages.badRequest)
     const path = op.contract.path
     const signIn = SIGN_IN_PATHS.has(path)
     const refusedSignIn = (msg: string) => {
       const who: Record<string, string> = path === 'lawyer/login' ? { name: form.name?.trim() ?? '' } : {}
       securityLog({ event: 'sign-in-refused', address: request.ip, path, ...who, msg })
     }
+    let envelope: ServiceResponse
     if (path === 'lawyer/login') {
-      const go = await limits.signIn(form.name?.trim() ?? '', request.ip)
+      const name = form.name?.trim() ?? ''
+      const go = await limits.signIn(request, name)
       if ('refusal' in go) {
         refusedSignIn(go.refusal)
-        return fail(go.refusal)
+        return refused(go.refusal)
       }
       if (go.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, go.delayMs))
-    }
-    const envelope = await runOperation(op, form, services)
+      envelope = await runOperation(op, form, services, request)
+      // The right password is let in even when others have failed on the name too often.
+      if (envelope.Msg !== Messages.internal) await limits.signedIn(name, envelope.State)
+      if (!envelope.State && go.locked && envelope.Msg !== Messages.internal)
+        envelope = fail(LimitTexts.tooManySignIns)
+    } else envelope = await runOperation(op, form, services, request)
+    request.outcome = envelope.State ? 'ok' : envelope.Msg === Messages.internal ? 'error' : 'refused'
     if (signIn && !envelope.State) refusedSignIn(envelope.Msg)
     if (envelope.Code === EXPIRED_TOKEN)
       securityLog({ event: 'token-refused', address: request.ip, path, tokenSent: form.token ? 1 : 0 })
@@ -126,13 +158,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const op of allOperations) app.post(`/api/${op.contract.path}`, answer(op))
   app.post('/api/*', answer(undefined))
 
+  // Fastify's own answer logs the path with its query (a document link's signature, say).
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Not Found' }))
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error(error)
     // An operation answers with the envelope even when its body could not be read; a fault of ours
     // is not passed off as the caller's bad request.
-    if (request.url.startsWith('/api/'))
+    if (request.url.startsWith('/api/')) {
+      request.outcome = status >= 500 ? 'error' : 'refused'
       return reply.status(200).send(fail(status >= 500 ? Messages.internal : Messages.badRequest))
+    }
+    if (request.url.startsWith(CONSOLE_API))
+      return reply.status(status >= 500 ? 500 : 400).send(consoleBodyRefusal(status))
     return reply.status(status).send({ error: status >= 500 ? 'internal error' : (error as Error).message })
   })
 
@@ -211,7 +249,12 @@ function requestReader(schema: TObject): RequestReader {
 }
 
 /** Runs one operation on form fields: access, conversion, validation, then the handler. */
-export async function runOperation(op: Operation, form: Record<string, string>, services: Services) {
+export async function runOperation(
+  op: Operation,
+  form: Record<string, string>,
+  services: Services,
+  request?: FastifyRequest,
+) {
   let account = null
   if (op.access !== 'public') {
     const kind = op.access === 'user' || op.access === 'optional-user' ? 'user' : 'lawyer'
@@ -219,8 +262,10 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
     if (!account && (op.access === 'user' || op.access === 'lawyer'))
       return fail(Messages.expired, EXPIRED_TOKEN)
   }
-  if (account && services.limits && op.writes) {
-    const refusal = await services.limits.write(account)
+  if (request && services.limits && op.writes) {
+    // Writes anyone may make without signing in (likes) are counted per address.
+    const who = account ? `${account.kind}:${account.id}` : `address:${request.ip}`
+    const refusal = await services.limits.write(request, who)
     if (refusal) return fail(refusal)
   }
   const reader = requestReader(op.contract.request)
@@ -245,13 +290,37 @@ export async function runOperation(op: Operation, form: Record<string, string>, 
     return result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null)
   } catch (error) {
     if (error instanceof Refusal) return fail(error.msg, error.code)
-    console.error(`operation ${op.contract.path} failed`, error)
+    // Without the request log a fault still reaches the operator, on stderr.
+    if (request?.log.level) request.log.error({ err: error, operation: op.contract.path }, 'operation failed')
+    else console.error(`operation ${op.contract.path} failed`, error)
     return fail(Messages.internal)
+  }
+}
+
+/**
+ * Request lines name the route, never the path or query it came with: those carry prepayment ids,
+ * document signatures and registration ids. Bodies (passwords, tokens) are never logged.
+ */
+function loggerOptions(logger: AppOptions['logger']) {
+  if (!logger) return false
+  return {
+    level: 'info',
+    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
+    serializers: {
+      req: (request: { method: string; ip: string; routeOptions?: { url?: string } }) => ({
+        method: request.method,
+        route: request.routeOptions?.url ?? 'unmatched',
+        remoteAddress: request.ip,
+      }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
   }
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services
+    /** The figures `/metrics` serves, when kept. */
+    metrics: Registry | null
   }
 }

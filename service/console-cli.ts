@@ -1,6 +1,11 @@
 import path from 'node:path'
 import readline from 'node:readline'
-import { OPERATOR_ROLES, type OperatorRole } from '../contract/console.js'
+import {
+  OPERATOR_NAME_PATTERN,
+  OPERATOR_PASSWORD_MIN,
+  OPERATOR_ROLES,
+  type OperatorRole,
+} from '../contract/console.js'
 import { hashPassword } from './core/auth.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
@@ -13,7 +18,7 @@ The password is asked on the terminal, or read from OPERATOR_PASSWORD.`
 /** Asks for a password on the terminal without showing what is typed. */
 function askPassword(prompt: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    if (!process.stdin.isTTY) return reject(new Error('no terminal to ask on: set OPERATOR_PASSWORD'))
+    if (!process.stdin.isTTY) return reject(new SettingsError('no terminal to ask on: set OPERATOR_PASSWORD'))
     const rl = readline.createInterface({ input: process.stdin, output: process.stdout, terminal: true })
     const out = rl as unknown as { _writeToOutput: (text: string) => void }
     process.stdout.write(prompt)
@@ -38,7 +43,8 @@ async function main(args: string[]) {
   if (!/^[\p{L}\p{N}_.@-]{1,50}$/u.test(name))
     throw new SettingsError('NAME: 1 to 50 letters, digits or _.@-')
   const password = process.env.OPERATOR_PASSWORD ?? (await askPassword(`password for ${name}: `))
-  if (password.length < 10) throw new SettingsError('the password needs at least 10 characters')
+  if (password.length < OPERATOR_PASSWORD_MIN)
+    throw new SettingsError(`the password needs at least ${OPERATOR_PASSWORD_MIN} characters`)
   if (process.env.OPERATOR_PASSWORD === undefined && (await askPassword('again: ')) !== password)
     throw new SettingsError('the two passwords differ')
   const settings = settingsFromEnv()

@@ -13,7 +13,15 @@ import { testSettings } from './settings.js'
 import { databaseAt } from './test-database.js'
 import { signInLawyer, signInUser, testClock, testServiceOn, type TestService } from './testing.js'
 import { addCase, addCategory, caseNumber, payAtGateway } from './areas/commerce/fixture.js'
-import { firstPush, picture, uploadPicture } from './areas/accounts/fixtures.js'
+import {
+  addLawyerAccount,
+  firstPush,
+  newWechatUser,
+  picture,
+  uploadPicture,
+  wechatProof,
+} from './areas/accounts/fixtures.js'
+import { disableAccount, setLawyerPassword } from './core/auth.js'
 import { seededRandom } from './core/seed.js'
 import { seedIfEmpty } from './seed.js'
 
@@ -116,6 +124,44 @@ describe('two instances on one database', () => {
     })
     expect(posted.State).toBe(true)
     expect(await questions()).toEqual(['公司拖欠工资怎么办？'])
+  })
+
+  it('end a session through either instance as soon as its account is disabled or its password changes', async () => {
+    const { a, b } = pair
+    const lawyerId = await addLawyerAccount(a, 'zhou', 'old-password')
+    const signIn = async (pwd: string) => b.call('lawyer/login', { name: 'zhou', pwd })
+    const [first, second] = [
+      (await signIn('old-password')).Data.token,
+      (await signIn('old-password')).Data.token,
+    ]
+    const cases = (token: string) => a.call('CaseSource/Lists', { token, page: 1, pagesize: 10 })
+    expect((await cases(first)).State).toBe(true)
+    await setLawyerPassword(b.db, lawyerId, 'new-password')
+    for (const token of [first, second]) expect((await cases(token)).Code).toBe(6001)
+    expect((await signIn('old-password')).State).toBe(false)
+    expect((await cases((await signIn('new-password')).Data.token)).State).toBe(true)
+
+    const user = await newWechatUser(a, '林')
+    const orders = (through: TestService) =>
+      through.call('order/list', { token: user.token, page: 1, pagesize: 10 })
+    expect((await orders(b)).State).toBe(true)
+    await disableAccount(a.db, { kind: 'user', id: user.id })
+    expect((await orders(b)).Code).toBe(6001)
+    expect((await orders(a)).Code).toBe(6001)
+    const { union_id } = await a.db
+      .selectFrom('user_account')
+      .select('union_id')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow()
+    const proof = await wechatProof(b, union_id!)
+    expect(
+      await b.call('wx/login', { unionID: union_id!, nickName: '林', head: '', ...proof }),
+    ).toMatchObject({
+      State: false,
+      Msg: '该账号已停用',
+    })
+    await disableAccount(b.db, { kind: 'lawyer', id: lawyerId })
+    expect(await signIn('new-password')).toMatchObject({ State: false, Msg: '该账号已停用' })
   })
 
   it('keep a reply while only other tables are written, whichever instance writes them', async () => {

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { Redis } from 'ioredis'
 import { buildApp } from './app.js'
+import { serveMetrics } from './core/metrics.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { postgresPushCarrier } from './core/push-postgres.js'
@@ -27,14 +29,44 @@ export async function start() {
   // Instances on one PostgreSQL database hear one another's push notifications through it.
   const carrier = settings.databaseUrl ? await postgresPushCarrier(settings.databaseUrl) : undefined
   const push = new PushHub(db, carrier)
-  const app = await buildApp({ db, settings, filesDir, push, logger: process.env.LOG === '1', tls })
+  // Instances that count their limits in one Redis share them.
+  const redis = settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 2 }) : undefined
+  // While Redis is away the limited operations answer the internal error; ioredis reconnects by itself.
+  redis?.on('error', (error: Error) => console.error(`redis: ${error.message}`))
+  const app = await buildApp({
+    db,
+    settings,
+    filesDir,
+    push,
+    logger: settings.log,
+    tls,
+    limitStore: redis && { redis, prefix: 'velquor:' },
+    metrics: settings.metricsPort !== null,
+  })
+  const metrics =
+    app.metrics && settings.metricsPort !== null
+      ? await serveMetrics(app.metrics, settings.metricsHost, settings.metricsPort)
+      : undefined
   const address = await app.listen({ host: settings.host, port: settings.port })
   const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir
   console.log(`Velquor is running at ${address}/ (data in ${where})`)
+  if (metrics) console.log(`Its figures are at ${metrics.url}`)
+  let stopping = false
   const stop = async () => {
+    if (stopping) return
+    stopping = true
+    // What is in flight gets its answer; past the bound the process ends anyway, saying so.
+    const bound = setTimeout(() => {
+      console.error(`requests still in flight after ${settings.stopSeconds} s: stopping without them`)
+      process.exit(1)
+    }, settings.stopSeconds * 1000)
+    bound.unref()
+    // Closing stops taking connections, ends the push streams and waits for the requests in flight.
     await app.close()
     push.close()
     await carrier?.close()
+    await metrics?.close()
+    await redis?.quit()
     await db.destroy()
     process.exit(0)
   }

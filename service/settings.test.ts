@@ -86,6 +86,30 @@ describe('the files folder', () => {
   })
 })
 
+describe('TRUST_PROXY', () => {
+  it.each<[string | undefined, false | string[]]>([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['10.0.0.5, 10.1.0.0/16', ['10.0.0.5', '10.1.0.0/16']],
+    ['uniquelocal', ['uniquelocal']],
+  ])('reads %o as %o', (value, trust) => {
+    expect(settingsFromEnv({ TRUST_PROXY: value }).trustProxy).toEqual(trust)
+  })
+
+  it.each(['true', '1'])('refuses to trust peers it cannot name (%s)', (value) => {
+    expect(() => settingsFromEnv({ TRUST_PROXY: value })).toThrow(SettingsError)
+  })
+})
+
+describe('REDIS_URL', () => {
+  it('takes a redis address and nothing else', () => {
+    expect(settingsFromEnv({ REDIS_URL: 'redis://cache:6379/2' }).redisUrl).toBe('redis://cache:6379/2')
+    expect(settingsFromEnv({}).redisUrl).toBeNull()
+    expect(() => settingsFromEnv({ REDIS_URL: 'cache:6379' })).toThrow(SettingsError)
+  })
+})
+
 describe('the hosts pictures may come from', () => {
   it('adds the map tiles and the file host to the policy, and nothing else', () => {
     const settings = settingsFromEnv({

@@ -70,6 +70,21 @@ export interface Settings {
   /** PEM files of the certificate and its key: when both are set the service speaks HTTPS, HTTP/2 first. */
   tlsCert: string | null
   tlsKey: string | null
+  /**
+   * The proxies that may say who the caller is (`X-Forwarded-For`): addresses, CIDR ranges or
+   * proxy-addr's names (`loopback`, `uniquelocal`), as Fastify's `trustProxy` takes them; false: the
+   * socket's peer is the caller.
+   */
+  trustProxy: false | string[]
+  /** A `redis://` address: the limits are counted there, shared by every instance; else in memory. */
+  redisUrl: string | null
+  /** Port of the metrics listener (on `metricsHost`); null: no metrics are served. */
+  metricsPort: number | null
+  metricsHost: string
+  /** On SIGTERM, how long requests in flight may take before the process ends anyway. */
+  stopSeconds: number
+  /** Request logging: JSON lines on stdout. */
+  log: boolean
 }
 
 const DAY = 24 * 60 * 60
@@ -148,13 +163,42 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       uploadsPerMinute: num('UPLOADS_PER_MINUTE', 10),
       idleTimeoutSeconds: num('IDLE_TIMEOUT_SECONDS', 60),
     },
-    seedLawyers: num('SEED_LAWYERS', 40),
-    seedQuestions: num('SEED_QUESTIONS', 60),
+    seedLawyers: num('SEED_LAWYERS', 300),
+    seedQuestions: num('SEED_QUESTIONS', 400),
     mapTilesHost: hostSource('VITE_MAP_TILES', env.VITE_MAP_TILES),
     filesHost: hostSource('FILES_HOST', env.FILES_HOST),
     tlsCert: env.TLS_CERT ? path.resolve(env.TLS_CERT) : null,
     tlsKey: env.TLS_KEY ? path.resolve(env.TLS_KEY) : null,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    redisUrl: redisUrl(env.REDIS_URL),
+    metricsPort: env.METRICS_PORT ? num('METRICS_PORT', 0) : null,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    stopSeconds: num('STOP_SECONDS', 10),
+    log: env.LOG === '1',
   }
+}
+
+/** `TRUST_PROXY`: unset or "false" trusts no one; else the proxies' addresses, comma-separated. */
+function trustProxy(value: string | undefined): Settings['trustProxy'] {
+  const text = value?.trim() ?? ''
+  if (text === '' || text === 'false') return false
+  // Trusting every peer, or every peer so many hops deep, would let a caller that reaches the service
+  // directly write its own X-Forwarded-For and choose its address, and so its limits (Fastify itself
+  // trusts no one on a hop count).
+  if (text === 'true' || /^\d+$/.test(text))
+    throw new SettingsError(
+      "TRUST_PROXY takes the proxies' addresses or ranges (10.0.0.5,10.1.0.0/16 or uniquelocal), not true or a hop count",
+    )
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+}
+
+function redisUrl(value: string | undefined): string | null {
+  if (!value) return null
+  if (!/^rediss?:\/\//.test(value)) throw new SettingsError('REDIS_URL must be a redis:// address')
+  return value
 }
 
 /** The scheme and host of an http(s) address or tile template, `{s}.` read as any subdomain. */

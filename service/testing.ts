@@ -7,7 +7,7 @@ import type { KyselyPlugin } from 'kysely'
 import pg from 'pg'
 import { inject } from 'vitest'
 import type { ServiceResponse } from '../contract/common.js'
-import { allOperations, buildApp } from './app.js'
+import { allOperations, buildApp, type AppOptions } from './app.js'
 import { openDatabase, type Db } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { issueToken } from './core/auth.js'
@@ -34,6 +34,9 @@ export interface TestService {
   call<D = any>(path: string, fields?: Record<string, string | number>): Promise<ServiceResponse<D>>
   close(): Promise<void>
 }
+
+/** What a test may add to the service it builds: shared limits, metrics, a log. */
+export type ExtraAppOptions = Pick<AppOptions, 'limitStore' | 'metrics' | 'logger'>
 
 const contracts = new Map(allOperations.map((op) => [op.contract.path, op.contract]))
 
@@ -69,14 +72,19 @@ export async function freshDatabase(
 
 /** A fresh service on a freshly migrated database (seeded with the small demo when asked). */
 export async function createTestService(
-  options: { seed?: boolean; settings?: Partial<Settings>; plugins?: KyselyPlugin[] } = {},
+  options: {
+    seed?: boolean
+    settings?: Partial<Settings>
+    plugins?: KyselyPlugin[]
+    app?: ExtraAppOptions
+  } = {},
 ): Promise<TestService> {
   const settings = testSettings(options.settings)
   const { db, drop } = await freshDatabase(options.plugins)
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-test-'))
   const clock = testClock()
   if (options.seed) await seedDemo({ db, settings, now: clock.now, filesDir, random: seededRandom(7) })
-  const t = await testServiceOn(db, { settings, filesDir, clock })
+  const t = await testServiceOn(db, { settings, filesDir, clock, app: options.app })
   return {
     ...t,
     async close() {
@@ -102,7 +110,13 @@ export function testClock(): TestService['clock'] {
  */
 export async function testServiceOn(
   db: Db,
-  shared: { settings: Settings; filesDir: string; clock: TestService['clock']; carrier?: PushCarrier },
+  shared: {
+    settings: Settings
+    filesDir: string
+    clock: TestService['clock']
+    carrier?: PushCarrier
+    app?: ExtraAppOptions
+  },
 ): Promise<TestService> {
   const { settings, filesDir, clock } = shared
   const push = new PushHub(db, shared.carrier, () => clock.now)
@@ -114,6 +128,7 @@ export async function testServiceOn(
     push,
     now: () => clock.now,
     securityLog: (entry) => securityLog.push(entry),
+    ...shared.app,
   })
   return {
     app,

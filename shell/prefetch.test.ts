@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FRAMES, type ClientCore } from '../core'
+import { createFakePlatform } from '../core/testing'
+import { createScreen as createHome } from '../screens/index/index/logic'
 import { pageLoader } from './pages'
-import { prefetchTabFrames, tabFrameLoaders, tabFrameWarmUps } from './prefetch'
+import { homeStartup, prefetchTabFrames, tabFrameLoaders, tabFrameWarmUps } from './prefetch'
 
 describe('tab frame prefetch', () => {
   it('names every built tab frame but the home tab, which start-up has loaded already', () => {
@@ -21,6 +23,7 @@ describe('tab frame prefetch', () => {
     const warm = [vi.fn((_: ClientCore) => Promise.reject(new Error('offline')))]
     const done = prefetchTabFrames(
       core,
+      Promise.resolve(),
       loaders,
       warm,
       () => new Promise<void>((resolve) => (quiet = resolve)),
@@ -31,5 +34,35 @@ describe('tab frame prefetch', () => {
     await expect(done).resolves.toBeUndefined()
     expect([...loaders, ...warm].map((l) => l.mock.calls.length)).toEqual([1, 1, 1])
     expect(warm[0]).toHaveBeenCalledWith(core)
+  })
+
+  it.each([
+    ['before consent, while no home frame exists', 'wifi'],
+    ['while home waits offline for the network', 'none'],
+  ])('fetches nothing %s, however quiet the page, until home has its replies', async (_name, connection) => {
+    const fake = createFakePlatform({ connectionType: connection })
+    const home = homeStartup()
+    const loaders = [vi.fn(() => Promise.resolve())]
+    const warm = [vi.fn((_: ClientCore) => Promise.resolve())]
+    const done = prefetchTabFrames({} as ClientCore, home.settled, loaders, warm, () => Promise.resolve())
+    const untouched = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      expect([...loaders, ...warm].map((l) => l.mock.calls.length)).toEqual([0, 0])
+    }
+    await untouched()
+    const ctx = fake.screen('index_index')
+    home.mounted(ctx.core)
+    createHome(ctx)
+    if (connection === 'none') {
+      expect(fake.requests).toEqual([])
+      await untouched()
+      await fake.online()
+    }
+    expect(fake.requests).toHaveLength(5)
+    for (const request of fake.requests.slice(0, 4)) await fake.fail(request, '服务繁忙')
+    await untouched()
+    await fake.noReply(fake.requests[0]!)
+    await done
+    expect([...loaders, ...warm].map((l) => l.mock.calls.length)).toEqual([1, 1])
   })
 })

@@ -1,7 +1,8 @@
-// A tab opened for the first time would wait for its code and then for its data. Once the page has
-// gone quiet (the home tab's requests answered), the tab frames' code is fetched, and a tab frame
-// with a `prefetch.ts` beside its view runs it (data its start would otherwise wait for), so a first
-// tap waits only for one round trip of the tab's data.
+// A tab opened for the first time would wait for its code and then for its data. Once home has been
+// drawn and the page has gone quiet, the tab frames' code is fetched, and a tab frame with a
+// `prefetch.ts` beside its view runs it (data its start would otherwise wait for), so a first tap
+// waits only for one round trip of the tab's data. Before home there is nothing to fetch for: the
+// privacy terms may still wait for consent, or home for the network.
 import { FRAMES, type ClientCore } from '../core'
 import { pageLoader } from './pages'
 
@@ -50,12 +51,26 @@ export function whenQuiet(quietMs: number): Promise<void> {
   })
 }
 
+/**
+ * Home's first start-up, once its frame exists: `mounted` is given the home frame's ClientCore, and
+ * `settled` resolves when home's first requests have all completed.
+ */
+export function homeStartup() {
+  let mounted: (home: Pick<ClientCore, 'startup'>) => void = () => {}
+  const settled = new Promise<void>((resolve) => {
+    mounted = (home) => void home.startup.settled.then(resolve)
+  })
+  return { settled, mounted: (home: Pick<ClientCore, 'startup'>) => mounted(home) }
+}
+
 export async function prefetchTabFrames(
   core: ClientCore,
+  homeSettled: Promise<void>,
   loaders: (() => Promise<unknown>)[] = tabFrameLoaders(),
   warm: WarmUp[] = tabFrameWarmUps(),
   quiet = () => whenQuiet(1000),
 ) {
+  await homeSettled
   await quiet()
   // A failed fetch costs nothing now: the tap loads the page again and shows its own failure.
   await Promise.all([

@@ -166,6 +166,15 @@ describe('touch', () => {
     expect(banner.state.position).toBe(1)
   })
 
+  it('a finger tap on a dot shows its item: a touch that moved nothing leaves no slide under way', () => {
+    const { banner } = build(three())
+    banner.touchStart(120)
+    banner.touchEnd()
+    expect(banner.state.moving).toBe(false)
+    banner.showDot(3)
+    expect(banner.state).toMatchObject({ position: 3, dot: 3, offset: -3 * W, animated: true })
+  })
+
   it('a drag beyond the strip stays on it', () => {
     const { banner } = build(three())
     banner.touchStart(0)

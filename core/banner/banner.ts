@@ -254,7 +254,10 @@ export function createBanner(
       }
       state.moving = false
       startAuto()
-      render()
+      // A finger that did not move the strip leaves nothing to slide: the carousel stays free, so the
+      // tap that follows (on a dot) is not taken for a slide under way.
+      if (state.offset === offsetOf(state.position)) place()
+      else render()
     },
 
     /** A tap on the slide at `key`; a copy acts like the item it copies. A drag is not a tap. */

@@ -12,6 +12,7 @@ import {
   type PickerOptions,
   type Platform,
   type Rect,
+  type ScrollEndCause,
   type ToastPosition,
   type Unlisten,
   type WindowPort,
@@ -106,8 +107,9 @@ type Target = string | FakeRequest
 interface Port extends WindowPort {
   state: FakeWindowState
   back: Array<() => void>
-  scrollEnd: Array<() => void>
+  scrollEnd: Array<(cause: ScrollEndCause) => void>
   pullRefresh: Array<() => void>
+  shown: Array<() => void>
   exposed: Map<string, () => void>
   close: Array<() => void>
 }
@@ -225,6 +227,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       back: [],
       scrollEnd: [],
       pullRefresh: [],
+      shown: [],
       exposed: new Map(),
       close: [],
       toast: (text, o) =>
@@ -260,6 +263,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
       hideLoading: () => void (state.loading = false),
       onBack: (fn) => listener(port.back, fn),
+      onShown: (fn) => listener(port.shown, fn),
       onScrollEnd: (fn) => listener(port.scrollEnd, fn),
       onPullRefresh(texts, fn) {
         state.pullRefreshTexts = texts
@@ -314,7 +318,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
         ports.get(windowName)?.exposed.get(fn)?.()
       },
     },
-    frames: { open: (o) => void frames.push(o) },
+    frames: {
+      // A frame whose screen exists is shown again.
+      open(o) {
+        frames.push(o)
+        if (!o.reload) for (const fn of [...(ports.get(o.name)?.shown ?? [])]) fn()
+      },
+    },
     prefs: {
       get: (key) => store.get(key) ?? '',
       set(key, value) {
@@ -519,7 +529,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
       await fire(onlineListeners.map((fn) => () => fn(type)))
     },
     setConnection: (type: string) => void (connection = type),
-    scrollEnd: (name: string) => fire(ports.get(name)?.scrollEnd ?? []),
+    scrollEnd: (name: string, cause: ScrollEndCause = 'scroll') =>
+      fire((ports.get(name)?.scrollEnd ?? []).map((fn) => () => fn(cause))),
     pullRefresh: (name: string) => fire(ports.get(name)?.pullRefresh ?? []),
     tapNotification: (extras: Record<string, unknown>) => fire(tapListeners.map((fn) => () => fn(extras))),
 

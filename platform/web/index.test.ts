@@ -231,6 +231,10 @@ describe('web platform windows and frames', () => {
     layout(1300, 1900)
     scroller.dispatchEvent(new Event('scroll'))
     expect(ends).toHaveBeenCalledTimes(3)
+    // A row below hidden at the end: the browser's own scroll that follows is the content's, not the user's.
+    layout(1250, 1850)
+    scroller.dispatchEvent(new Event('scroll'))
+    expect(ends.mock.calls.map(([cause]) => cause)).toEqual(['scroll', 'content', 'scroll', 'content'])
     vi.unstubAllGlobals()
   })
 })

@@ -214,7 +214,9 @@ export function createWebPlatform(options: WebPlatformOptions) {
         for (const [name, other] of frameEls) if (name !== frame.name) other.el.hidden = true
         const kept = frameEls.get(frame.name)
         if (kept) {
+          const hidden = kept.el.hidden
           kept.el.hidden = false
+          if (hidden) ports.get(frame.name)?.shown()
           return
         }
         const margins = frame.margins ?? TAB_MARGINS

@@ -1,4 +1,4 @@
-import type { BrowserView, MapView, Rect, Unlisten, WindowPort } from '../port'
+import type { BrowserView, MapView, Rect, ScrollEndCause, Unlisten, WindowPort } from '../port'
 import { isWebAddress } from './device'
 import { place } from './layout'
 import { WebMapView, type MapTiles } from './map'
@@ -28,8 +28,9 @@ export class WebWindowPort implements WindowPort {
   readonly back = listenerSet<() => void>()
   readonly exposed = new Map<string, () => void>()
   private readonly closeListeners = listenerSet<() => void>()
-  private readonly scrollEnd = listenerSet<() => void>()
+  private readonly scrollEnd = listenerSet<(cause: ScrollEndCause) => void>()
   private readonly pull = listenerSet<() => void>()
+  private readonly shownAgain = listenerSet<() => void>()
   private pullTexts = { pulling: '', releasing: '' }
   private loadingEl: HTMLElement | null = null
   private detachScroll: (() => void) | null = null
@@ -77,7 +78,7 @@ export class WebWindowPort implements WindowPort {
     return this.back.add(listener)
   }
 
-  onScrollEnd(listener: () => void): Unlisten {
+  onScrollEnd(listener: (cause: ScrollEndCause) => void): Unlisten {
     if (!this.detachScroll) this.attachScroll()
     return this.scrollEnd.add(listener)
   }
@@ -90,6 +91,15 @@ export class WebWindowPort implements WindowPort {
 
   endPullRefresh(): void {
     this.setPull(0, false)
+  }
+
+  onShown(listener: () => void): Unlisten {
+    return this.shownAgain.add(listener)
+  }
+
+  /** The container brought this frame to the front again. */
+  shown(): void {
+    for (const listener of [...this.shownAgain.set]) listener()
   }
 
   expose(fn: string, handler: () => void): Unlisten {
@@ -123,6 +133,7 @@ export class WebWindowPort implements WindowPort {
     this.detachScroll?.()
     this.detachPull?.()
     this.back.set.clear()
+    this.shownAgain.set.clear()
     this.exposed.clear()
   }
 
@@ -130,16 +141,18 @@ export class WebWindowPort implements WindowPort {
     const host = this.element()
     if (!host) return
     const last = new WeakMap<HTMLElement, { top: number; bottom: boolean; height: number }>()
-    const check = (scroller: HTMLElement) => {
+    const check = (scroller: HTMLElement, cause: ScrollEndCause) => {
       const was = last.get(scroller) ?? { top: 0, bottom: false, height: -1 }
       const top = scroller.scrollTop
       const height = scroller.scrollHeight
       const bottom = scroller.clientHeight > 0 && height - top - scroller.clientHeight <= 1
       last.set(scroller, { top, bottom, height })
       // Arriving at the end, or still at it once what is below has changed (a page landed that does not
-      // reach past the view, or one asked for while another was out): the list is asked again.
+      // reach past the view, or one asked for while another was out): the list is asked again. A scroll
+      // that only follows the content (a shorter page moves the end up to the view) is the content's.
+      const moved = was.bottom || (was.height !== -1 && height !== was.height) ? 'content' : cause
       if (bottom && (!was.bottom || height !== was.height))
-        for (const listener of [...this.scrollEnd.set]) listener()
+        for (const listener of [...this.scrollEnd.set]) listener(moved)
     }
     // The content's own size changes move the end without a scroll; the scroller's boxes are watched
     // once it has been scrolled.
@@ -150,7 +163,7 @@ export class WebWindowPort implements WindowPort {
         ? null
         : new ResizeObserver((entries) => {
             const scrollers = new Set(entries.map((e) => owners.get(e.target)))
-            for (const scroller of scrollers) if (scroller?.isConnected) check(scroller)
+            for (const scroller of scrollers) if (scroller?.isConnected) check(scroller, 'content')
           })
     const observe = (scroller: HTMLElement, nodes: Iterable<Node>) => {
       for (const node of nodes) {
@@ -185,7 +198,7 @@ export class WebWindowPort implements WindowPort {
       const target = event.target
       if (!(target instanceof HTMLElement) || !target.hasAttribute(SCREEN_SCROLLER)) return
       if (target.scrollTop === (last.get(target)?.top ?? 0)) return
-      check(target)
+      check(target, 'scroll')
       watch(target)
     }
     host.addEventListener('scroll', onScroll, true)

@@ -65,3 +65,31 @@ export async function verifyPassword(password: string, stored: string | null): P
   const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length)
   return timingSafeEqual(actual, expected)
 }
+
+/**
+ * Ends every session of the account at once, on every instance: each one reads the token's row on
+ * every call bound to an account, and keeps none.
+ */
+export async function endSessions(db: Db, account: Account): Promise<void> {
+  await db
+    .deleteFrom('auth_token')
+    .where('account_kind', '=', account.kind)
+    .where('account_id', '=', account.id)
+    .execute()
+}
+
+/** An operator's disabling of an account: its sessions end and it signs in no more. */
+export async function disableAccount(db: Db, account: Account): Promise<void> {
+  const table = account.kind === 'lawyer' ? 'lawyer' : 'user_account'
+  await db.updateTable(table).set({ disabled: 1 }).where('id', '=', account.id).execute()
+  await endSessions(db, account)
+}
+
+/** A lawyer's new password: the sessions signed in with the old one end. */
+export async function setLawyerPassword(db: Db, lawyerId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password)
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('lawyer').set({ password_hash: hash }).where('id', '=', lawyerId).execute()
+    await endSessions(trx, { kind: 'lawyer', id: lawyerId })
+  })
+}

@@ -24,47 +24,47 @@ async function signIn(name: string, pwd: string, remoteAddress = '10.0.0.1') {
 }
 
 describe('lawyer sign-in limits', () => {
-  it('slows repeated attempts on one account, then refuses even the right password', async () => {
+  it('counts only failures against a name, and lets its right password in after others failed', async () => {
     t = await withLimits({
       signInPerAccount: 5,
       signInSlowAfter: 2,
       signInPerAddress: 100,
-      signInDelayMs: 150,
+      signInDelayMs: 60,
     })
     await addLawyerAccount(t, 'zhou', 'right-password')
+    // The lawyer's own sign-ins are not failures.
+    for (let i = 0; i < 6; i++) expect((await signIn('zhou', 'right-password', '10.0.0.7')).State).toBe(true)
     const answers = []
-    for (let i = 0; i < 5; i++) answers.push(await signIn('zhou', 'wrong'))
-    expect(answers.map((a) => a.Msg)).toEqual(Array(5).fill('账号或密码错误'))
-    // The fifth attempt waited three steps before its answer.
-    expect(answers[4].ms).toBeGreaterThanOrEqual(450)
-    expect(await signIn('zhou', 'right-password')).toMatchObject({
-      State: false,
-      Msg: LimitTexts.tooManySignIns,
-    })
+    for (let i = 0; i < 6; i++) answers.push(await signIn('zhou', 'wrong'))
+    expect(answers.map((a) => a.Msg)).toEqual([...Array(5).fill('账号或密码错误'), LimitTexts.tooManySignIns])
+    // The fifth failure waited three steps before its answer.
+    expect(answers[4].ms).toBeGreaterThanOrEqual(180)
+    expect(await signIn('zhou', 'right-password', '10.0.0.7')).toMatchObject({ State: true })
+    // Signing in cleared the failures: a wrong password is told so again.
+    expect((await signIn('zhou', 'wrong')).Msg).toBe('账号或密码错误')
     // Another account from another address is not held up.
-    expect(await signIn('li', 'wrong', '10.0.0.2')).toMatchObject({ Msg: '账号或密码错误' })
+    expect(await signIn('li', 'wrong', '10.0.0.2')).toMatchObject({
+      Msg: '账号或密码错误',
+      ms: expect.any(Number),
+    })
   })
 
-  it('waits a step longer for each attempt past the first few, per account and per address', async () => {
-    t = await withLimits({ signInPerAccount: 5, signInSlowAfter: 2, signInPerAddress: 8, signInDelayMs: 100 })
-    const limits = t.app.services.limits!
-    const delays = []
-    for (let i = 0; i < 6; i++) delays.push(await limits.signIn('zhou', '10.0.0.1'))
-    expect(delays).toEqual([
-      ...[0, 0, 100, 200, 300].map((delayMs) => ({ delayMs })),
-      { refusal: LimitTexts.tooManySignIns },
-    ])
-    // The address has made six attempts; its seventh waits two steps, as near its own cap.
-    expect(await limits.signIn('li', '10.0.0.1')).toEqual({ delayMs: 200 })
-    expect(await limits.signIn('li', '10.0.0.2')).toEqual({ delayMs: 0 })
-  })
-
-  it('refuses an address that tries many accounts', async () => {
+  it('refuses an address that tries too often, right password or not', async () => {
     t = await withLimits({ signInPerAccount: 5, signInSlowAfter: 4, signInPerAddress: 3, signInDelayMs: 1 })
     await addLawyerAccount(t, 'zhou', 'right-password')
     for (const name of ['a', 'b', 'c']) expect((await signIn(name, 'x')).Msg).toBe('账号或密码错误')
     expect((await signIn('zhou', 'right-password')).Msg).toBe(LimitTexts.tooManySignIns)
     expect((await signIn('zhou', 'right-password', '10.0.0.9')).State).toBe(true)
+  })
+
+  it('slows an address as near its own cap as a name', async () => {
+    t = await withLimits({ signInPerAccount: 5, signInSlowAfter: 2, signInPerAddress: 6, signInDelayMs: 150 })
+    const answers = []
+    for (const name of ['a', 'b', 'c', 'd', 'e']) answers.push(await signIn(name, 'x'))
+    // Three steps before the cap: the fourth attempt waits one, the fifth two.
+    expect(answers[3].ms).toBeGreaterThanOrEqual(150)
+    expect(answers[4].ms).toBeGreaterThanOrEqual(300)
+    expect((await signIn('f', 'x', '10.0.0.2')).ms).toBeLessThan(150)
   })
 })
 
@@ -78,6 +78,37 @@ describe('write and upload limits', () => {
     expect((await complain(calm.token)).Msg).not.toBe(LimitTexts.tooManyWrites)
     // Reads are not writes.
     expect((await t.call('problem/list', { token: busy.token, audit: 1 })).State).toBe(true)
+  })
+
+  it('counts orders, prepayments and anonymous likes as writes', async () => {
+    t = await withLimits({ writesPerMinute: 2 })
+    const post = async (path: string, fields: Record<string, string>, remoteAddress = '10.0.0.1') =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: `/api/${path}`,
+          remoteAddress,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            nsl_handler: t.settings.reqHandler,
+          },
+          payload: new URLSearchParams(fields).toString(),
+        })
+      ).json() as { Msg: string }
+    const { token } = await signInUser(t)
+    const cases: [string, Record<string, string>][] = [
+      ['order/buy', { token, type: '1', attrID: '1' }],
+      ['Wx/UnifiedOrder', { token, number: 'x' }],
+      ['Atricle/Fabulous', { id: '1' }],
+    ]
+    for (const [path, fields] of cases) {
+      const again = await signInUser(t)
+      const as = 'token' in fields ? { ...fields, token: again.token } : fields
+      for (let i = 0; i < 2; i++) expect((await post(path, as)).Msg, path).not.toBe(LimitTexts.tooManyWrites)
+      expect((await post(path, as)).Msg, path).toBe(LimitTexts.tooManyWrites)
+    }
+    // Anonymous likes are counted per address.
+    expect((await post('Atricle/Fabulous', { id: '1' }, '10.0.0.2')).Msg).not.toBe(LimitTexts.tooManyWrites)
   })
 
   it('takes only a few uploads a minute from one address', async () => {

@@ -1,3 +1,4 @@
+import type { Db } from '../db/database.js'
 import type { Account, AccountKind } from './auth.js'
 import type { OperationContext } from './operation.js'
 
@@ -26,4 +27,10 @@ export interface PayableResolver {
   accountKind: AccountKind
   owns(number: string): boolean
   resolve(request: PayRequest, ctx: OperationContext & { account: Account }): Promise<PayableItem>
+  /**
+   * Applies a payment the gateway has just confirmed, as the client's confirming call would, which
+   * may never arrive (the phone lost its connection after paying). Only a seller whose number alone
+   * says what was bought has one; the client's confirming call then finds the purchase applied.
+   */
+  settle?(db: Db, account: Account, number: string, now: Date): Promise<unknown>
 }

@@ -123,6 +123,13 @@ export class PushHub {
     }
   }
 
+  /** Streams open on this instance. */
+  get openStreams(): number {
+    let count = 0
+    for (const set of this.listeners.values()) count += set.size
+    return count
+  }
+
   async notify(alias: string, message: PushMessage): Promise<void> {
     this.sent.push({ alias, message })
     if (this.sent.length > 200) this.sent.shift()

@@ -29,3 +29,38 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
 }
+
+/** Every way of filling a demo text's `{slot}` blanks: one record of values per combination. */
+export function slotFillings(slots: Record<string, string[]> = {}): Record<string, string>[] {
+  const entries = Object.entries(slots)
+  const count = entries.reduce((n, [, options]) => n * options.length, 1)
+  return Array.from({ length: count }, (_, k) => {
+    const values: Record<string, string> = {}
+    let rest = k
+    for (const [key, options] of entries) {
+      values[key] = options[rest % options.length]
+      rest = Math.floor(rest / options.length)
+    }
+    return values
+  })
+}
+
+export const fillSlots = (text: string, values: Record<string, string>) =>
+  text.replace(/\{(\w+)\}/g, (_, key: string) => values[key] ?? '')
+
+/** The items in a repeatable shuffled order (in place). */
+export function shuffle<T>(items: T[], random: () => number): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1))
+    ;[items[i], items[j]] = [items[j], items[i]]
+  }
+  return items
+}
+
+/** Takes one item of each list in turn, so that neighbours come from different lists. */
+export function takingTurns<T>(lists: T[][]): T[] {
+  const turns: T[] = []
+  for (let round = 0; lists.some((l) => round < l.length); round++)
+    for (const list of lists) if (round < list.length) turns.push(list[round])
+  return turns
+}

@@ -35,6 +35,8 @@ export interface LawyerTable {
   login_name: string | null
   /** scrypt hash, "scrypt$<salt hex>$<hash hex>". */
   password_hash: string | null
+  /** 1 once an operator has disabled the account: it signs in no more. */
+  disabled: Generated<number>
   name: string
   pic: Generated<string>
   year: number
@@ -78,6 +80,8 @@ export interface UserAccountTable {
   buy_time: Generated<string>
   expire_time: Generated<string>
   created_at: string
+  /** 1 once an operator has disabled the account: it signs in no more. */
+  disabled: Generated<number>
 }
 
 export interface AuthTokenTable {

@@ -81,6 +81,13 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The connection pool of a PostgreSQL database (none on SQLite), for its figures. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db)
+}
+
 /** Connections kept open to PostgreSQL by one instance. */
 const POOL_SIZE = 10
 
@@ -93,6 +100,7 @@ function openPostgres(url: string, writes: WriteLog | undefined, extra: KyselyPl
   pool.on('connect', (client) => client.on('error', () => {}))
   const plugins = [...(writes ? [writeTracking(writes)] : []), ...extra]
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins })
+  pools.set(db, pool)
   // Unless told otherwise, the instances on one database share the count of writes it keeps itself.
   writeLogs.set(db, writes ?? sharedWriteLog(db))
   return db

@@ -8,6 +8,7 @@ import * as commerce from '../areas/commerce/migration.js'
 import * as consultationCounts from '../areas/consultation/counts-migration.js'
 import * as push from '../areas/accounts/push-migration.js'
 import * as refunds from '../areas/payments/migration.js'
+import * as sessions from '../core/sessions-migration.js'
 import * as consoleArea from '../areas/console/migration.js'
 import { trackWrites } from './instances.js'
 
@@ -21,7 +22,8 @@ const migrations: Record<string, Migration> = {
   '050_consultation_counts': consultationCounts,
   '060_push': push,
   '070_refunds': refunds,
-  '080_console': consoleArea,
+  '080_sessions': sessions,
+  '090_console': consoleArea,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
@@ -33,4 +35,10 @@ export async function migrate(db: Db): Promise<void> {
     throw new Error(`migration ${failed} failed: ${String(error)}`, { cause: error })
   }
   await trackWrites(db)
+}
+
+/** How many of the migrations this code knows the database has not had yet. */
+export async function pendingMigrations(db: Db): Promise<number> {
+  const known = await new Migrator({ db, provider }).getMigrations()
+  return known.filter((m) => m.executedAt === undefined).length
 }

@@ -1,6 +1,7 @@
 import { LRUCache } from 'lru-cache'
 import { writeLogOf, type Db } from './database.js'
 import type { Table } from './writes.js'
+import { countCacheRead } from './cache-stats.js'
 
 // Replies that many callers repeat, kept per database while the tables they read are not written.
 
@@ -110,14 +111,19 @@ export function memo<V>(tables: readonly Table[], maxEntries = 2000) {
     const stamp = (await log?.stamp(tables)) ?? NaN
     const entries = entriesOf(db)
     const hit = entries.get(key)
-    if (hit && hit.stamp === stamp) return hit.value
+    if (hit && hit.stamp === stamp) {
+      countCacheRead(db, true)
+      return hit.value
+    }
     const rowStamp = tally && log ? await log.rowStamp(tables) : NaN
     // Counted before the result is read, so that a row added in between leaves the entry outdated.
     const counted = tally ? await tally() : undefined
     if (hit && tally && hit.rowStamp === rowStamp && hit.tally === counted) {
       hit.stamp = stamp
+      countCacheRead(db, true)
       return hit.value
     }
+    countCacheRead(db, false)
     const value = await compute()
     share(value)
     entries.set(key, { value: value as Frozen<V>, stamp, rowStamp, tally: counted })
@@ -147,6 +153,7 @@ export function memoRows<V>(tables: readonly Table[], maxEntries = 20_000) {
       return hit && hit.stamp === stamp ? hit.value : undefined
     })
     const missing = ids.filter((_, n) => kept[n] === undefined)
+    countCacheRead(db, missing.length === 0)
     if (missing.length === 0) return kept
     const fresh = await readIds(missing)
     for (const [id, value] of fresh) {

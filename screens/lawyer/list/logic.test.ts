@@ -239,3 +239,23 @@ describe('lawyers tab: taps', () => {
     expect(fake.opened.at(-1)).toMatchObject({ name: 'index_search', page: 'index/search' })
   })
 })
+
+describe('without the service', () => {
+  it('offers the retry, and asks again when the tab is shown once more', async () => {
+    const fake = createFakePlatform()
+    const tab = fake.start(FRAME, createScreen)
+    for (const path of ['get/field', 'class/list', 'lawyer/list']) await fake.noReply(path)
+    expect(tab.ctx.core.startup.state.noReply).toBe(true)
+    expect(fake.inspect(FRAME).loading).toBe(false)
+
+    fake.platform.frames.open({ name: 'me_index', page: 'me/index', reload: false })
+    fake.platform.frames.open({ name: FRAME, page: 'lawyer/list', reload: false })
+    expect(tab.starts).toBe(2)
+    expect(fake.requests.map((r) => r.path).sort()).toEqual(['class/list', 'get/field', 'lawyer/list'])
+    await fake.reply('get/field', fields)
+    await fake.reply('class/list', regions)
+    await fake.reply('lawyer/list', page([1, 2], 1))
+    expect(tab.ctx.core.startup.state.noReply).toBe(false)
+    expect(tab.screen.state.list.items.map((l) => l.id)).toEqual([1, 2])
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions } from '../../../core/testing'
+import { createFakePlatform, signedInUser, type FakeOptions } from '../../../core/testing'
 import { createScreen, LAWYER_MENU, USER_MENU } from './logic'
 
 const user = {
@@ -164,5 +164,14 @@ describe('me: signing out', () => {
     fake.screen('contract_info').core.loginOut()
     expect(state.head).toBeNull()
     expect(state.signOutShown).toBe(false)
+  })
+})
+
+describe('without the service', () => {
+  it('keeps the menu rather than the retry when the membership check gets no reply', async () => {
+    const fake = createFakePlatform({ prefs: signedInUser() })
+    const tab = fake.start('me_index', createScreen)
+    await fake.noReply('User/CheckVip')
+    expect(tab.ctx.core.startup.state.noReply).toBe(false)
   })
 })

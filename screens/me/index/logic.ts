@@ -109,6 +109,9 @@ export function createScreen(ctx: ScreenContext<'me/index'>) {
     }
     redraw()
   })
+  // The menu stands without any reply: the membership mark is all that the service adds to it, so a
+  // missing reply leaves the menu in place rather than the retry.
+  core.watchStartup(0)
   rebuild()
 
   return {

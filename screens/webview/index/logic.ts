@@ -1,8 +1,7 @@
 // The in-app web page: an address shown in the in-app browser below the window's top strip.
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../core'
+import { TOP_STRIP, type ScreenContext } from '../../../core'
 
-export const TOP_STRIP = 30
 export const OPEN_DELAY = 500
 
 /** Only web addresses open: anything else (javascript:, file:, in-app paths) shows nothing. */

@@ -23,6 +23,7 @@ export const SignInTexts = {
   noTel: '请输入手机号',
   badTel: '请输入正确的手机号',
   bound: '绑定成功',
+  disabled: '该账号已停用',
 } as const
 
 /** A mobile number (1, 3-9, nine digits) or a fixed line (0, two or three digits, "-"?, 7 or 8 digits). */
@@ -38,6 +39,7 @@ interface UserRow {
   audit: number
   buy_time: string
   expire_time: string
+  disabled: number
 }
 
 export function userInfoOf(user: UserRow, token: string, now: Date) {
@@ -62,6 +64,7 @@ async function signInVerified(
 ) {
   const at = now()
   const user = await userOfIdentity(db, column, verifiedId, profile, at)
+  if (user.disabled) return refuse(SignInTexts.disabled)
   const changes = {
     ...(profile.name && profile.name !== user.name ? { name: profile.name } : {}),
     ...(profile.head !== undefined && profile.head !== user.head ? { head: profile.head } : {}),
@@ -118,6 +121,7 @@ export const signInOperations: Operation[] = [
     dummyHash ??= hashPassword('not a password of anyone')
     const matches = await verifyPassword(input.pwd, lawyer?.password_hash ?? (await dummyHash))
     if (!lawyer || !lawyer.password_hash || !matches) return refuse(SignInTexts.badCredentials)
+    if (lawyer.disabled) return refuse(SignInTexts.disabled)
     const token = await issueToken(
       db,
       { kind: 'lawyer', id: lawyer.id },

@@ -68,7 +68,7 @@ export async function registerUpload(app: FastifyInstance, { settings, filesDir,
   app.post('/upload', async (request) => {
     if (request.headers['nsl_handler'] !== settings.reqHandler) return refused(UploadTexts.badHandler)
     // The endpoint takes no token, so anyone may call it: only a few pictures a minute per address.
-    const limited = await limits?.upload(request.ip)
+    const limited = await limits?.upload(request)
     if (limited) return refused(limited)
     if (!request.isMultipart()) return refused(UploadTexts.noFile)
     let bytes: Buffer

@@ -4,7 +4,7 @@ import { lockingRows } from '../../db/dialect.js'
 
 // Users' accounts: who they are (WeChat or Apple), their telephone, their membership.
 
-export const USER_COLUMNS = ['id', 'name', 'head', 'audit', 'buy_time', 'expire_time'] as const
+export const USER_COLUMNS = ['id', 'name', 'head', 'audit', 'buy_time', 'expire_time', 'disabled'] as const
 
 export type SignInColumn = 'union_id' | 'apple_id'
 

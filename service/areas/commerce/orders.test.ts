@@ -455,15 +455,21 @@ describe('cancelling and paying again, one state whatever the order', () => {
     }
   })
 
-  it('refuses to cancel once the gateway has the money, and the money is applied', async () => {
+  it('applies the money once the gateway has it, with no confirmation from the client: the order lists paid and cannot be cancelled', async () => {
     const { u, number } = await setUp()
     await payThroughGateway(t, { path: 'Wx/UnifiedOrder', fields: { token: u.token, number } })
+    expect(await auditOf(u.token)).toBe(1)
+    expect(await consumedPayments(t, number)).toEqual([{ consumed_at: expect.any(String) }])
     expect(await t.call('order/cancel', { token: u.token, number })).toMatchObject({
       State: false,
-      Msg: '订单已支付，不能取消',
+      Msg: '订单已支付',
     })
-    expect(await auditOf(u.token)).toBe(0)
-    expect((await t.call('order/pay', { token: u.token, number })).State).toBe(true)
+    // The client's confirmation, coming late, finds it paid.
+    expect(await t.call('order/pay', { token: u.token, number })).toMatchObject({
+      State: true,
+      Msg: '订单已支付',
+    })
+    expect(await consumedPayments(t, number)).toHaveLength(1)
   })
 })
 

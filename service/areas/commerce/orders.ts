@@ -46,52 +46,59 @@ async function ownOrder(db: Db, account: Account, number: string, locked = false
   return (await findOwnOrder(db, account, number, locked)) ?? refuse(Texts.orderMissing)
 }
 
+/**
+ * Marks the order paid. Takes effect only with this user's paid, unapplied prepayment for the number,
+ * once; a free order needs none. The client's confirming call and the gateway's confirmation both
+ * come here, whichever is first; the other finds the order paid.
+ */
+function applyOrderPayment(db: Db, account: Account, number: string, at: Date) {
+  return db.transaction().execute(async (trx) => {
+    // Held, so that a second confirmation waits for the first and then finds the order paid.
+    const order = await ownOrder(trx, account, number, true)
+    if (order.audit === PAID) return new Answer(null, Texts.orderPaid)
+    if (order.audit !== UNPAID) return refuse(Texts.orderCancelled)
+    if (order.price_fen > 0) {
+      const payment = await claimPaidPayment(trx, account, number, at)
+      if (!payment) return refuse(Texts.orderUnpaid)
+      if (payment.kind !== 'order' || payment.item_id !== order.id || payment.amount_fen !== order.price_fen)
+        throw new Error(`payment ${payment.id} does not match order ${order.id}`)
+    }
+    const applied = await settleUnpaid(trx, order.id, {
+      audit: PAID,
+      paid_at: timeText(at),
+      expire_at: order.type === ORDER_PACKAGE ? timeText(packageExpiry(at)) : null,
+    })
+    if (!applied) return refuse(Texts.orderCancelled)
+    return new Answer(null, Texts.paySuccess)
+  })
+}
+
 export const orderOperations: Operation[] = [
   // Each visit to checkout asks for an order: the user's unpaid one for the item at its present price
   // is handed out again, so backing out of checkout leaves no trail of orders waiting for payment.
-  accountOperation(orderBuy, 'user', async ({ type, attrID }, { db, account, now }) => {
-    const item = await orderItem(db, type, attrID)
-    if (!item) return refuse(Texts.itemMissing)
-    return db.transaction().execute(async (trx) => {
-      // Two taps at once still leave one order: the second waits here for the first.
-      await lockingKey(trx, `order:${account.id}:${type}:${attrID}`)
-      const unpaid = await findUnpaidOrder(trx, account.id, type, attrID, item.priceFen)
-      if (unpaid) return unpaid
-      const at = now()
-      const number = newOrderNumber(at)
-      await insertOrder(trx, { number, userId: account.id, type, attrId: attrID, ...item, at })
-      return number
-    })
-  }),
-
-  // Takes effect only with this user's paid, unapplied prepayment for the number, once; a free order
-  // needs none.
-  accountOperation(orderPay, 'user', async ({ number }, { db, account, now }) => {
-    const at = now()
-    return db.transaction().execute(async (trx) => {
-      // Held, so that a second confirmation waits for the first and then finds the order paid.
-      const order = await ownOrder(trx, account, number, true)
-      if (order.audit === PAID) return new Answer(null, Texts.orderPaid)
-      if (order.audit !== UNPAID) return refuse(Texts.orderCancelled)
-      if (order.price_fen > 0) {
-        const payment = await claimPaidPayment(trx, account, number, at)
-        if (!payment) return refuse(Texts.orderUnpaid)
-        if (
-          payment.kind !== 'order' ||
-          payment.item_id !== order.id ||
-          payment.amount_fen !== order.price_fen
-        )
-          throw new Error(`payment ${payment.id} does not match order ${order.id}`)
-      }
-      const applied = await settleUnpaid(trx, order.id, {
-        audit: PAID,
-        paid_at: timeText(at),
-        expire_at: order.type === ORDER_PACKAGE ? timeText(packageExpiry(at)) : null,
+  accountOperation(
+    orderBuy,
+    'user',
+    async ({ type, attrID }, { db, account, now }) => {
+      const item = await orderItem(db, type, attrID)
+      if (!item) return refuse(Texts.itemMissing)
+      return db.transaction().execute(async (trx) => {
+        // Two taps at once still leave one order: the second waits here for the first.
+        await lockingKey(trx, `order:${account.id}:${type}:${attrID}`)
+        const unpaid = await findUnpaidOrder(trx, account.id, type, attrID, item.priceFen)
+        if (unpaid) return unpaid
+        const at = now()
+        const number = newOrderNumber(at)
+        await insertOrder(trx, { number, userId: account.id, type, attrId: attrID, ...item, at })
+        return number
       })
-      if (!applied) return refuse(Texts.orderCancelled)
-      return new Answer(null, Texts.paySuccess)
-    })
-  }),
+    },
+    { writes: true },
+  ),
+
+  accountOperation(orderPay, 'user', async ({ number }, { db, account, now }) =>
+    applyOrderPayment(db, account, number, now()),
+  ),
 
   // A purchase only; members download without one, which the client checks on its own.
   accountOperation(orderCheck, 'user', async ({ type, attrID }, { db, account, now }) =>
@@ -133,4 +140,5 @@ export const checkoutPayable: PayableResolver = {
     if (!(await settleUnpaid(db, order.id, { audit: UNPAID }))) return refuse(Texts.orderCancelled)
     return { kind: 'order', itemId: order.id, title: order.title, amountFen: order.price_fen }
   },
+  settle: applyOrderPayment,
 }

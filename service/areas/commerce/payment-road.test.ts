@@ -30,7 +30,13 @@ describe('paying through the gateway', () => {
     expect(answer).toEqual({ errCode: 0 })
     const sheet = await t.app.inject({ method: 'GET', url: `/sandbox/pay/prepay/${prepayId}` })
     expect(sheet.json()).toMatchObject({ amount: '1680.00', title: '合同审查', status: 'paid' })
-    expect((await t.call('order/pay', { token: u.token, number })).Msg).toBe('支付成功')
+    // The gateway's word applies it; the client's confirmation finds it so.
+    const [order] = (await t.call('order/list', { token: u.token, page: 1, pagesize: 10 })).Data.list
+    expect(order).toMatchObject({ Nsl_Number: number, Nsl_Audit: 1 })
+    expect(await t.call('order/pay', { token: u.token, number })).toMatchObject({
+      State: true,
+      Msg: '订单已支付',
+    })
     expect((await t.call('order/check', { token: u.token, type: 1, attrID: pkg })).Data).toBe(true)
     expect(await t.call('Wx/UnifiedOrder', { token: u.token, number })).toMatchObject({ State: false })
   })

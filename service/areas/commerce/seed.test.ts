@@ -184,7 +184,7 @@ describe('on the whole demo', () => {
       const mine = await demo.call('RobCase/List', { token, page: 1, pagesize: 10 })
       expect(mine.Data.list.length).toBeGreaterThan(1)
       const all = await demo.call('CaseSource/Lists', { token, page: 1, pagesize: 10 })
-      expect(all.Data.pageCount).toBe(2)
+      expect(all.Data.pageCount).toBeGreaterThan(1)
     } finally {
       await demo.close()
     }

@@ -1,9 +1,19 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { seedsPeople, type SeedContext } from '../../core/seed.js'
 import { addSeconds, timeText } from '../../core/time.js'
+import type { Insertable } from 'kysely'
 import {
+  fillSlots,
+  seedsPeople,
+  shuffle,
+  slotFillings,
+  takingTurns,
+  type SeedContext,
+} from '../../core/seed.js'
+import { ASKER_SURNAMES, voiceOf } from '../consultation/demo.js'
+import {
+  caseTemplates,
   demoCaseNotes,
   demoCases,
   demoPackages,
@@ -15,6 +25,7 @@ import { pdfDocument } from './documents.js'
 import { ORDER_CONTRACT, ORDER_PACKAGE } from './order-repository.js'
 import { newOrderNumber, packageExpiry } from './orders.js'
 import { SEATS_PER_CASE } from './shared.js'
+import type { CaseRecordTable, RobCaseTable } from './tables.js'
 
 const HOUR = 3600
 const DAY = 24 * HOUR
@@ -138,8 +149,36 @@ async function seedOrders(s: SeedContext, packages: Item[], templates: Item[]) {
     [1, templates[1 % templates.length]!, ORDER_CONTRACT, 'unpaid', 1],
     [2, free ?? paidTemplate, ORDER_CONTRACT, 'paid', 3],
   ]
+  // Older orders behind these, a few dozen each, so that the lists page: each template bought once,
+  // a package now and then (past its year after a year), some left unpaid or cancelled.
+  const older = Math.floor(s.settings.seedQuestions / 15)
+  const priced = templates.filter((t) => t.price_fen > 0)
+  for (const userIndex of [0, 1, 2]) {
+    const bought = new Set(
+      plan.filter(([u, , , state]) => u === userIndex && state === 'paid').map(([, item]) => item),
+    )
+    for (let k = 0; k < older; k++) {
+      const isPackage = k % 6 === 5
+      const item = isPackage
+        ? packages[(k + userIndex) % packages.length]!
+        : priced[(k * 5 + userIndex * 3) % priced.length]!
+      const roll = s.random()
+      const state =
+        roll < 0.2
+          ? 'cancelled'
+          : roll < 0.3
+            ? 'unpaid'
+            : bought.has(item) && !isPackage
+              ? 'cancelled'
+              : 'paid'
+      if (state === 'paid') bought.add(item)
+      plan.push([userIndex, item, isPackage ? ORDER_PACKAGE : ORDER_CONTRACT, state, 35 + k * 13 + userIndex])
+    }
+  }
+  // Oldest first, so that the order list (newest id first) reads newest first.
   const rows = plan
     .filter(([userIndex]) => userIndex < users.length)
+    .sort((a, b) => b[4] - a[4])
     .map(([userIndex, item, type, state, daysAgo]) => {
       const made = addSeconds(s.now, -daysAgo * DAY)
       const paid = addSeconds(made, 10 * 60)
@@ -170,6 +209,46 @@ function telephone(s: SeedContext, i: number) {
   return `1${['3', '5', '7', '8', '9'][Math.floor(s.random() * 5)]}${digits(9)}`
 }
 
+interface CaseSpec {
+  keywords: string[]
+  title: string
+  content: string
+  priceFen: number
+  name: string
+  pics: string[]
+}
+
+/** Older case sources from the templates, each title once, the enquirer named as the words fit. */
+function generatedCases(s: SeedContext, count: number): CaseSpec[] {
+  const titles = new Set(demoCases.map((c) => c.title))
+  const lists = caseTemplates.map((template) =>
+    shuffle(
+      slotFillings(template.slots).map((values) => ({ template, values })),
+      s.random,
+    ),
+  )
+  const cases: CaseSpec[] = []
+  for (const { template, values } of takingTurns(lists)) {
+    if (cases.length >= count) break
+    const title = fillSlots(template.title, values)
+    if (titles.has(title)) continue
+    titles.add(title)
+    const content = fillSlots(template.content, values)
+    const voice = voiceOf(content)
+    const surname = ASKER_SURNAMES[Math.floor(s.random() * ASKER_SURNAMES.length)]
+    const woman = voice === undefined ? s.random() < 0.5 : voice === 'f'
+    cases.push({
+      keywords: template.keywords,
+      title,
+      content,
+      priceFen: template.priceFen[Math.floor(s.random() * template.priceFen.length)],
+      name: `${surname}${woman ? '女士' : '先生'}`,
+      pics: [],
+    })
+  }
+  return cases
+}
+
 async function seedCases(s: SeedContext) {
   const categories = await s.db
     .selectFrom('category')
@@ -194,68 +273,86 @@ async function seedCases(s: SeedContext) {
     .slice(0, 6)
     .map((l) => l.id)
 
+  // The written cases are the newest; a case source for every other question seeded comes behind them.
+  const specs: CaseSpec[] = [
+    ...demoCases.map((demo, i) => ({
+      ...demo,
+      pics: (demo.pictures ?? []).map((_, k) =>
+        writeFile(s, `cases/case-${i + 1}-${k + 1}.webp`, media(`cases/case-${i + 1}-${k + 1}.webp`)),
+      ),
+    })),
+    ...generatedCases(s, Math.floor(s.settings.seedQuestions / 2)),
+  ]
   let unmatched = 0
-  for (const [i, demo] of demoCases.entries()) {
-    const category = bestMatch(categories, demo.keywords) ?? categories[unmatched++ % categories.length]!
-    const created = addSeconds(s.now, -(i * 9 + 6) * HOUR)
-    const pics = (demo.pictures ?? []).map((_, k) =>
-      writeFile(s, `cases/case-${i + 1}-${k + 1}.webp`, media(`cases/case-${i + 1}-${k + 1}.webp`)),
-    )
-    const { id: caseId } = await s.db
+  const caseRows = specs.map((spec, i) => {
+    const category = bestMatch(categories, spec.keywords) ?? categories[unmatched++ % categories.length]!
+    return {
+      class_id: category.id,
+      title: spec.title,
+      content: spec.content,
+      pics: spec.pics.join(','),
+      price_fen: spec.priceFen,
+      enquirer_name: spec.name,
+      enquirer_tel: telephone(s, i),
+      created_at: timeText(addSeconds(s.now, -(i * 9 + 6) * HOUR)),
+    }
+  })
+  const ids: number[] = []
+  for (let start = 0; start < caseRows.length; start += 200)
+    for (const row of await s.db
       .insertInto('case_source')
-      .values({
-        class_id: category.id,
-        title: demo.title,
-        content: demo.content,
-        pics: pics.join(','),
-        price_fen: demo.priceFen,
-        enquirer_name: demo.name,
-        enquirer_tel: telephone(s, i),
-        created_at: timeText(created),
-      })
+      .values(caseRows.slice(start, start + 200))
       .returning('id')
-      .executeTakeFirstOrThrow()
+      .execute())
+      ids.push(row.id)
 
+  const robs: Insertable<RobCaseTable>[] = []
+  const records: Insertable<CaseRecordTable>[] = []
+  for (const [i, caseId] of ids.entries()) {
+    const created = addSeconds(s.now, -(i * 9 + 6) * HOUR)
     const buyers = Math.min(BUYER_COUNTS[i % BUYER_COUNTS.length]!, SEATS_PER_CASE, pool.length)
     for (let j = 0; j < buyers; j++) {
       const lawyerId = pool[(i + j) % pool.length]!
       const paid = addSeconds(created, (j + 1) * HOUR)
-      await s.db
-        .insertInto('rob_case')
-        .values({
-          case_id: caseId,
-          lawyer_id: lawyerId,
-          audit: 1,
-          validity_time: timeText(addSeconds(paid, 20 * 60)),
-          number: `case-${lawyerId}-${caseId}-`.padEnd(32, String.fromCharCode(97 + ((i + j) % 26))),
-          created_at: timeText(addSeconds(paid, -10 * 60)),
-          paid_at: timeText(paid),
-        })
-        .execute()
-      const notes = ((i + j) % 3) + (lawyerId === pool[0] ? 1 : 0)
-      const records = Array.from({ length: notes }, (_, k) => ({
+      robs.push({
         case_id: caseId,
         lawyer_id: lawyerId,
-        con: demoCaseNotes[(i + j + k) % demoCaseNotes.length]!,
-        created_at: timeText(addSeconds(paid, (k + 1) * 30 * 60)),
-      }))
-      if (records.length > 0) await s.db.insertInto('case_record').values(records).execute()
+        audit: 1,
+        validity_time: timeText(addSeconds(paid, 20 * 60)),
+        number: `case-${lawyerId}-${caseId}-`.padEnd(32, String.fromCharCode(97 + ((i + j) % 26))),
+        created_at: timeText(addSeconds(paid, -10 * 60)),
+        paid_at: timeText(paid),
+      })
+      const notes = ((i + j) % 3) + (lawyerId === pool[0] ? 1 : 0)
+      for (let k = 0; k < notes; k++)
+        records.push({
+          case_id: caseId,
+          lawyer_id: lawyerId,
+          con: demoCaseNotes[(i + j + k) % demoCaseNotes.length]!,
+          created_at: timeText(addSeconds(paid, (k + 1) * 30 * 60)),
+        })
     }
     // A reservation that ran out: lawyer1 can take that seat again.
     const bought = Array.from({ length: buyers }, (_, j) => pool[(i + j) % pool.length])
-    if (i === 1 && pool[0] !== undefined && !bought.includes(pool[0])) {
-      await s.db
-        .insertInto('rob_case')
-        .values({
-          case_id: caseId,
-          lawyer_id: pool[0],
-          audit: 0,
-          validity_time: timeText(addSeconds(created, 40 * 60)),
-          number: null,
-          created_at: timeText(addSeconds(created, 10 * 60)),
-          paid_at: null,
-        })
-        .execute()
-    }
+    if (i === 1 && pool[0] !== undefined && !bought.includes(pool[0]))
+      robs.push({
+        case_id: caseId,
+        lawyer_id: pool[0],
+        audit: 0,
+        validity_time: timeText(addSeconds(created, 40 * 60)),
+        number: null,
+        created_at: timeText(addSeconds(created, 10 * 60)),
+        paid_at: null,
+      })
   }
+  for (let start = 0; start < robs.length; start += 500)
+    await s.db
+      .insertInto('rob_case')
+      .values(robs.slice(start, start + 500))
+      .execute()
+  for (let start = 0; start < records.length; start += 500)
+    await s.db
+      .insertInto('case_record')
+      .values(records.slice(start, start + 500))
+      .execute()
 }

@@ -76,9 +76,11 @@ describe('console sessions', () => {
     expect((await attempt('rev', OPERATOR_PASSWORD)).body).toEqual(wrong.body)
     await t.db.updateTable('operator').set({ disabled: 0 }).where('name', '=', 'rev').execute()
     for (let i = 0; i < t.settings.limits.signInPerAccount; i++) await attempt('rev', 'guess-guess')
-    const stopped = await attempt('rev', OPERATOR_PASSWORD)
+    const stopped = await attempt('rev', 'guess-again')
     expect(stopped.status).toBe(429)
     expect(stopped.body.error).toBe('登录尝试次数过多，请稍后再试')
+    // Guessing cannot lock the operator out: the right password still signs in.
+    expect((await attempt('rev', OPERATOR_PASSWORD)).status).toBe(200)
     expect(t.securityLog.some((e) => e.event === 'sign-in-refused' && e.name === 'rev')).toBe(true)
     expect(JSON.stringify(t.securityLog)).not.toContain('guess-guess')
   })
@@ -113,6 +115,9 @@ const sampleInput: Record<string, object> = {
   'complaints/list': { handled: false, page: 1 },
   'complaints/handle': { id: 1, note: '已联系', handled: true },
   'audit/list': { page: 1 },
+  'operators/add': { name: 'newcomer', role: 'editor', password: 'long-enough-1' },
+  'operators/update': { id: 1, role: 'reviewer', disabled: false },
+  'operators/setPassword': { id: 99, password: 'long-enough-2' },
   'money/orders': { page: 1 },
   'money/orders/export': {},
   'money/payments': { page: 1 },
@@ -193,6 +198,14 @@ describe('every console operation against every caller', () => {
       payload: 'a=1',
     })
     expect(form.statusCode).toBe(415)
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/queues/counts',
+      headers: { 'content-type': 'application/json', cookie: `velquor_console=${rev.cookie}` },
+      payload: '{"page":',
+    })
+    expect(broken.statusCode).toBe(400)
+    expect(broken.json()).toEqual({ error: '请求格式有误' })
   })
 })
 
@@ -411,6 +424,73 @@ describe('question and complaint review', () => {
     await expect(t.db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/)
     expect(await t.db.selectFrom('audit_log').select('action').execute()).toEqual([
       { action: 'question.reject' },
+    ])
+  })
+})
+
+describe('operators', () => {
+  let admin: SignedInOperator
+  beforeEach(async () => {
+    t = await createTestService()
+    admin = await signInOperator(t, 'admin', 'boss')
+  })
+
+  it('adds an operator who signs in; disabling ends its sessions at once; a new password ends them too', async () => {
+    const added = await admin.call('operators/add', {
+      name: '审核员_2',
+      role: 'reviewer',
+      password: 'first-password',
+    })
+    expect(added.body).toMatchObject({ name: '审核员_2', role: 'reviewer', disabled: false })
+    expect(
+      (await admin.call('operators/add', { name: '审核员_2', role: 'editor', password: 'first-password' }))
+        .body,
+    ).toMatchObject({ field: 'name' })
+    expect(
+      (await admin.call('operators/add', { name: 'a b', role: 'editor', password: 'first-password' })).body,
+    ).toMatchObject({ field: 'name' })
+    expect(
+      (await admin.call('operators/add', { name: 'short', role: 'editor', password: 'short' })).body,
+    ).toMatchObject({ field: 'password' })
+
+    const newcomer = await signInAs(t.app, '审核员_2', 'first-password')
+    expect((await newcomer.call('queues/counts')).status).toBe(200)
+    const id = added.body.id
+    expect((await admin.call('operators/update', { id, role: 'editor', disabled: false })).body.role).toBe(
+      'editor',
+    )
+    expect((await newcomer.call('queues/counts')).status).toBe(403)
+    await admin.call('operators/update', { id, role: 'editor', disabled: true })
+    expect((await newcomer.call('session/current')).status).toBe(401)
+    expect(
+      (await consoleCall(t.app, 'session/signIn', { name: '审核员_2', password: 'first-password' })).status,
+    ).toBe(401)
+
+    await admin.call('operators/update', { id, role: 'reviewer', disabled: false })
+    const again = await signInAs(t.app, '审核员_2', 'first-password')
+    expect((await admin.call('operators/setPassword', { id, password: 'second-password' })).status).toBe(200)
+    expect((await again.call('session/current')).status).toBe(401)
+    expect((await signInAs(t.app, '审核员_2', 'second-password')).csrf).not.toBe('')
+
+    const log = (await admin.call('audit/list', { page: 1, operatorName: 'boss' })).body.list
+    expect(log.map((e: { action: string }) => e.action)).toEqual([
+      'operator.setPassword',
+      'operator.update',
+      'operator.update',
+      'operator.update',
+      'operator.add',
+    ])
+    const stored = JSON.stringify(await t.db.selectFrom('audit_log').selectAll().execute())
+    expect(stored).not.toMatch(/first-password|second-password/)
+  })
+
+  it('keeps an admin from disabling or demoting themselves', async () => {
+    const me = (await admin.call('session/current')).body.operator.id
+    expect((await admin.call('operators/update', { id: me, role: 'editor', disabled: false })).status).toBe(
+      409,
+    )
+    expect((await admin.call('operators/list')).body).toMatchObject([
+      { name: 'boss', role: 'admin', disabled: false },
     ])
   })
 })

@@ -1,4 +1,5 @@
 import type { Static } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
 import type { ConsoleOperation } from '../../../contract/console.js'
 import type { Services } from '../../core/operation.js'
 import type { SignedOperator } from './operator-repository.js'
@@ -30,6 +31,8 @@ export const ConsoleTexts = {
   questionReviewed: '该问题已审核',
   loginNameNeeded: '请输入律师登录名',
   loginNameTaken: '该登录名已被使用',
+  operatorNameTaken: '该用户名已被使用',
+  notYourself: '不能在这里修改自己的账号',
   unknownOperation: '没有这个操作',
   internal: '服务出错，请稍后再试',
 } as const
@@ -41,7 +44,8 @@ export interface ConsoleContext extends Services {
   csrfToken: string
   /** The HTTP side of the session (the sign-in sets the cookie, the sign-out clears it). */
   session: { token: string | null; open(token: string): void; end(): void }
-  address: string
+  /** The HTTP request: the limits read the caller's address from it. */
+  request: FastifyRequest
 }
 
 export interface ConsoleHandler {

@@ -27,6 +27,43 @@ export async function insertOperator(
   return id
 }
 
+const OPERATOR_ITEM = ['id', 'name', 'role', 'disabled', 'created_at'] as const
+
+type OperatorRow = { id: number; name: string; role: OperatorRole; disabled: number; created_at: string }
+const operatorItem = (r: OperatorRow) => ({
+  id: r.id,
+  name: r.name,
+  role: r.role,
+  disabled: r.disabled === 1,
+  createdAt: r.created_at,
+})
+
+export async function listOperators(db: Db) {
+  return (await db.selectFrom('operator').select(OPERATOR_ITEM).orderBy('id').execute()).map(operatorItem)
+}
+
+export async function findOperator(db: Db, id: number) {
+  const row = await db.selectFrom('operator').select(OPERATOR_ITEM).where('id', '=', id).executeTakeFirst()
+  return row && operatorItem(row)
+}
+
+export async function updateOperator(db: Db, id: number, change: { role: OperatorRole; disabled: boolean }) {
+  await db
+    .updateTable('operator')
+    .set({ role: change.role, disabled: change.disabled ? 1 : 0 })
+    .where('id', '=', id)
+    .execute()
+}
+
+export async function setOperatorPassword(db: Db, id: number, passwordHash: string) {
+  await db.updateTable('operator').set({ password_hash: passwordHash }).where('id', '=', id).execute()
+}
+
+/** Ends every session of the operator: disabled, or given a new password. */
+export async function endSessionsOf(db: Db, operatorId: number) {
+  await db.deleteFrom('operator_session').where('operator_id', '=', operatorId).execute()
+}
+
 export function findOperatorByName(db: Db, name: string) {
   return db
     .selectFrom('operator')

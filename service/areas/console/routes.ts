@@ -3,18 +3,35 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
-import { CONSOLE_CSRF_HEADER, mayCall, type ConsoleErrorBody } from '../../../contract/console.js'
+import {
+  CONSOLE_CSRF_HEADER,
+  consoleOperations,
+  mayCall,
+  type ConsoleErrorBody,
+} from '../../../contract/console.js'
 import type { Services } from '../../core/operation.js'
 import { ConsoleRefusal, ConsoleTexts, type ConsoleContext, type ConsoleHandler } from './operation.js'
 import { resumeSession } from './operator-repository.js'
 import { reviewHandlers } from './reviews.js'
 import { sessionHandlers } from './session.js'
+import { operatorHandlers } from './operators.js'
 import { moneyHandlers } from './money.js'
+import { moneyOperations } from '../../../contract/console-money.js'
 
-export const consoleHandlers: ConsoleHandler[] = [...sessionHandlers, ...reviewHandlers, ...moneyHandlers]
+export const consoleHandlers: ConsoleHandler[] = [
+  ...sessionHandlers,
+  ...reviewHandlers,
+  ...operatorHandlers,
+  ...moneyHandlers,
+]
 
 export const CONSOLE_COOKIE = 'velquor_console'
-const API = '/console/api/'
+export const CONSOLE_API = '/console/api/'
+
+/** What the console is told of a body that could not be read (or of a fault of ours while reading it). */
+export const consoleBodyRefusal = (status: number): ConsoleErrorBody => ({
+  error: status >= 500 ? ConsoleTexts.internal : ConsoleTexts.notJson,
+})
 
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a)
@@ -28,6 +45,11 @@ const sameText = (a: string, b: string) => {
  * every write, the role checked before anything else runs.
  */
 export async function registerConsoleRoutes(app: FastifyInstance, services: Services, tls: boolean) {
+  const served = new Set(consoleHandlers.map((h) => h.contract))
+  const operations = [...consoleOperations, ...moneyOperations]
+  const unserved = operations.filter((op) => !served.has(op)).map((op) => op.path)
+  if (unserved.length > 0 || served.size !== operations.length)
+    throw new Error(`console operations without exactly one handler: ${unserved.join(', ')}`)
   await app.register(cookie)
   const cookieOptions = { path: '/console/', httpOnly: true, sameSite: 'strict' as const, secure: tls }
 
@@ -71,7 +93,7 @@ export async function registerConsoleRoutes(app: FastifyInstance, services: Serv
         ...services,
         operator: operator!,
         csrfToken,
-        address: request.ip,
+        request,
         session: {
           token,
           open: (t) => void reply.setCookie(CONSOLE_COOKIE, t, cookieOptions),
@@ -91,8 +113,8 @@ export async function registerConsoleRoutes(app: FastifyInstance, services: Serv
 
   // The console's page is /console/ (its files are found relative to it).
   app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
-  for (const handler of consoleHandlers) app.post(API + handler.contract.path, answer(handler))
-  app.post(`${API}*`, answer(undefined))
+  for (const handler of consoleHandlers) app.post(CONSOLE_API + handler.contract.path, answer(handler))
+  app.post(`${CONSOLE_API}*`, answer(undefined))
 }
 
 const checkers = new WeakMap<object, ReturnType<typeof TypeCompiler.Compile>>()

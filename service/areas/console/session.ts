@@ -1,5 +1,6 @@
 import { consoleSession, consoleSignIn, consoleSignOut } from '../../../contract/console.js'
 import { verifyPassword } from '../../core/auth.js'
+import { LimitTexts } from '../../core/limits.js'
 import { ConsoleTexts, consoleHandler, refuseConsole } from './operation.js'
 import { endSession, findOperatorByName, openSession } from './operator-repository.js'
 
@@ -9,21 +10,24 @@ export const sessionHandlers = [
     const refused = (reason: string, status = 401) => {
       ctx.securityLog?.({
         event: 'sign-in-refused',
-        address: ctx.address,
+        address: ctx.request.ip,
         path: 'console/session/signIn',
         name,
         msg: reason,
       })
       return refuseConsole(status, reason)
     }
-    // Counted apart from the lawyers' names, in the same windows and with the same slowing.
-    const go = ctx.limits ? await ctx.limits.signIn(`console:${name}`, ctx.address) : { delayMs: 0 }
+    // Counted as the lawyers' are, the operators' names apart from theirs.
+    const limited = `console:${name}`
+    const go = ctx.limits ? await ctx.limits.signIn(ctx.request, limited) : { delayMs: 0, locked: false }
     if ('refusal' in go) return refused(go.refusal, 429)
     if (go.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, go.delayMs))
     const found = await findOperatorByName(ctx.db, name)
     // A disabled operator is told what anyone with a wrong password is told.
-    if (!found || found.disabled || !(await verifyPassword(input.password, found.password_hash)))
-      return refused(ConsoleTexts.badSignIn)
+    const admitted = !!found && !found.disabled && (await verifyPassword(input.password, found.password_hash))
+    await ctx.limits?.signedIn(limited, admitted)
+    if (!admitted)
+      return go.locked ? refused(LimitTexts.tooManySignIns, 429) : refused(ConsoleTexts.badSignIn)
     const { token, csrfToken } = await openSession(ctx.db, found.id, ctx.now())
     ctx.session.open(token)
     return { operator: { id: found.id, name: found.name, role: found.role }, csrfToken }

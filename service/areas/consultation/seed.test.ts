@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seededRandom } from '../../core/seed.js'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
-import { qaFields } from './fixtures.js'
+import { QA_FIELDS } from '../directory/demo-data.js'
 import { seedConsultation } from './seed.js'
 
 describe('the consultation demo data', () => {
@@ -11,7 +11,18 @@ describe('the consultation demo data', () => {
 
   beforeAll(async () => {
     t = await createTestService()
-    await qaFields(t)
+    // The directory's catalogue of fields, which the demo's questions are written for.
+    for (const field of QA_FIELDS) {
+      const { id } = await t.db
+        .insertInto('category')
+        .values({ catalogue: 'qa', parent_id: null, name: field.name })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await t.db
+        .insertInto('category')
+        .values(field.subs.map((name) => ({ catalogue: 'qa', parent_id: id, name })))
+        .execute()
+    }
     demoUser = await signInUser(t, { name: '演示用户' })
     lawyerIds = []
     for (let i = 0; i < 6; i++) lawyerIds.push((await signInLawyer(t, { name: `律师${i}` })).id)

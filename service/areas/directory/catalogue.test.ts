@@ -159,7 +159,7 @@ describe('catalogues, articles and adverts', () => {
     ])
     const keys = await t.call('key/list')
     expect(keys.Data.length).toBeGreaterThan(3)
-    expect(keys.Data[0].Nsl_Title).toBe('离婚')
+    expect(keys.Data[0].Nsl_Title).toBe('北京')
   })
 
   it('seeds the demo lawyer accounts with the demo password, hashed', async () => {

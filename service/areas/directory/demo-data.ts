@@ -34,7 +34,11 @@ export const PRACTICE_FIELDS = [
   '建设工程',
 ]
 
-export const HOT_KEYWORDS = ['离婚', '劳动仲裁', '交通事故', '合同纠纷', '刑事辩护', '北京', '正衡', '明理']
+/**
+ * Lawyer search matches lawyers' and firms' names, so the hot words are parts of the names of the first
+ * firms, where the demo lawyer accounts work: each finds someone however few lawyers are seeded.
+ */
+export const HOT_KEYWORDS = ['北京', '上海', '广州', '深圳', '杭州', '正衡', '明理', '诚信达']
 
 /** Province codes of the administrative division code, in the gazetteer's order. */
 export const PROVINCE_CODES = [
@@ -93,6 +97,29 @@ export const GIVEN_NAMES = [
   '宏伟',
   '晨曦',
 ]
+
+/** Given names above that are a woman's; a lawyer's portrait follows the name (see `avatarSvg`). */
+export const WOMEN_GIVEN_NAMES = new Set([
+  '芳',
+  '娜',
+  '秀英',
+  '敏',
+  '静',
+  '丽',
+  '艳',
+  '娟',
+  '秀兰',
+  '霞',
+  '桂英',
+  '雨桐',
+  '嘉怡',
+  '海燕',
+  '丽华',
+  '雪梅',
+  '婉婷',
+  '慧敏',
+  '欣怡',
+])
 
 /** First words of the demo firms' names. */
 export const FIRM_WORDS = [

@@ -246,11 +246,11 @@ export async function lawyerExists(db: Db, id: number): Promise<boolean> {
   return row !== undefined
 }
 
-/** The lawyer who signs in with this login name, with the password's hash. */
+/** The lawyer who signs in with this login name, with the password's hash and whether it is disabled. */
 export function findLawyerByLogin(db: Db, loginName: string) {
   return db
     .selectFrom('lawyer')
-    .select(['id', 'name', 'pic', 'password_hash'])
+    .select(['id', 'name', 'pic', 'password_hash', 'disabled'])
     .where('login_name', '=', loginName)
     .executeTakeFirst()
 }

@@ -4,7 +4,15 @@ import { fileURLToPath } from 'node:url'
 import type { Insertable, Kysely } from 'kysely'
 import type { LawyerTable } from '../../core/tables.js'
 import type { DB } from '../../db/schema.js'
-import { seedsPeople, type SeedContext } from '../../core/seed.js'
+import {
+  fillSlots,
+  seedsPeople,
+  shuffle,
+  slotFillings,
+  takingTurns,
+  type SeedContext,
+} from '../../core/seed.js'
+import { QUESTION_TEMPLATES } from '../consultation/demo.js'
 import { hashPassword } from '../../core/auth.js'
 import { timeText } from '../../core/time.js'
 import { provinces, type Place, type Province } from './gazetteer.js'
@@ -30,6 +38,8 @@ import {
   STREETS,
   SURNAMES,
   TOWERS,
+  WOMEN_GIVEN_NAMES,
+  type DemoArticle,
 } from './demo-data.js'
 
 /** Demo lawyer accounts `lawyer1` ... `lawyerN` are the first lawyers seeded. */
@@ -83,13 +93,16 @@ export async function seedDirectory(s: SeedContext): Promise<void> {
       const firms = await seedFirms(trx, s, regions, write, { pick, between })
       await seedLawyers(trx, s, regions, firms, fieldIds, write, passwordHash, { pick, between, random })
     }
-    await seedArticles(trx, s, write)
+    const articleClasses = await seedArticles(trx, s, write)
+    await seedAnswerArticles(trx, s, write, articleClasses)
     // The banners advertise a demo lawyer among others.
     if (seedsPeople(s)) await seedAdverts(trx, write)
-    await trx
-      .insertInto('hot_keyword')
-      .values(HOT_KEYWORDS.map((title, sort) => ({ title, sort })))
-      .execute()
+    // The hot words are parts of the demo firms' names: without the firms they would find no one.
+    if (seedsPeople(s))
+      await trx
+        .insertInto('hot_keyword')
+        .values(HOT_KEYWORDS.map((title, sort) => ({ title, sort })))
+        .execute()
   })
 }
 
@@ -160,7 +173,7 @@ function streetAddress(r: Region, draw: Draw): string {
 }
 
 async function seedFirms(db: Kysely<DB>, s: SeedContext, regions: Region[], write: Write, draw: Draw) {
-  const count = Math.max(FIRST_FIRM_CITIES.length, Math.ceil(s.settings.seedLawyers / 25))
+  const count = Math.max(FIRST_FIRM_CITIES.length, Math.ceil(s.settings.seedLawyers / 15))
   const offices = Array.from({ length: OFFICES }, (_, i) => write(`firms/office-${i + 1}.svg`, officeSvg(i)))
   const logos = FIRM_WORDS.map((word, i) =>
     write(`firms/logo-${i + 1}.svg`, firmLogoSvg(word.slice(0, 2), i)),
@@ -224,6 +237,9 @@ async function seedLawyers(
   const avatars = Array.from({ length: AVATARS }, (_, i) =>
     write(`avatars/${i + 1}.webp`, media(`avatars/${i + 1}.webp`)),
   )
+  // The portraits with long hair (see avatarSvg) go to women's names, the others to men's.
+  const women = avatars.filter((_, v) => v % 3 === 1)
+  const men = avatars.filter((_, v) => v % 3 !== 1)
   const thisYear = s.now.getFullYear()
   const createdAt = timeText(s.now)
   const total = s.settings.seedLawyers
@@ -234,7 +250,9 @@ async function seedLawyers(
     const demo = i < DEMO_LAWYER_ACCOUNTS
     const firm = demo ? firms[i % firms.length] : random() < 0.85 ? pick(firms) : null
     const region = firm ? firm.region : pick(regions)
-    const name = `${pick(SURNAMES)}${pick(GIVEN_NAMES)}`
+    const given = pick(GIVEN_NAMES)
+    const name = `${pick(SURNAMES)}${given}`
+    const portraits = WOMEN_GIVEN_NAMES.has(given) ? women : men
     const year = i === 7 ? thisYear : between(1992, thisYear - 1)
     const fields = [...PRACTICE_FIELDS].sort(() => random() - 0.5).slice(0, between(1, 4))
     fieldsOf.push(fields)
@@ -251,7 +269,7 @@ async function seedLawyers(
       login_name: demo ? `lawyer${i + 1}` : null,
       password_hash: demo ? passwordHash : null,
       name,
-      pic: avatars[i % AVATARS],
+      pic: portraits[i % portraits.length],
       year,
       field: fields.map((f) => `${f},`).join(''),
       number: demo ? between(800, 3000) : Math.floor(random() ** 2 * 3000),
@@ -313,7 +331,7 @@ async function seedLawyers(
   }
 }
 
-function articleBody(article: (typeof ARTICLES)[number], pictures: string[]): string {
+function articleBody(article: Pick<DemoArticle, 'lead' | 'points'>, pictures: string[]): string {
   const numbers = ['一', '二', '三', '四', '五']
   let html = `<p>${article.lead}</p>`
   article.points.forEach(([title, text], i) => {
@@ -323,7 +341,8 @@ function articleBody(article: (typeof ARTICLES)[number], pictures: string[]): st
   return html + '<p>（本文仅供参考，具体问题请咨询专业律师。）</p>'
 }
 
-async function seedArticles(db: Kysely<DB>, s: SeedContext, write: Write) {
+/** The written articles; gives the article categories' ids by name. */
+async function seedArticles(db: Kysely<DB>, s: SeedContext, write: Write): Promise<Map<string, number>> {
   const classes = await db
     .selectFrom('category')
     .select(['id', 'name'])
@@ -357,6 +376,75 @@ async function seedArticles(db: Kysely<DB>, s: SeedContext, write: Write) {
       })
       .execute()
   }
+  return classId
+}
+
+/** The article categories' legal sub-fields, whose questions the question-and-answer articles take up. */
+const ARTICLE_SUB_FIELDS: Record<string, string[]> = {
+  婚姻家庭: ['离婚纠纷', '子女抚养', '财产分割', '遗产继承'],
+  劳动用工: ['拖欠工资', '工伤赔偿', '劳动合同', '社保公积金'],
+  合同纠纷: ['买卖合同', '租赁合同', '借款合同', '服务合同', '民间借贷', '欠款追讨', '担保纠纷'],
+  刑事案例: ['取保候审', '经济犯罪', '人身伤害', '盗窃诈骗'],
+  房产物业: ['房屋买卖', '物业纠纷', '征地拆迁', '房屋租赁'],
+  交通事故: ['人身损害赔偿', '保险理赔', '事故责任认定'],
+}
+const ANSWER_ARTICLE_PICTURES = 12
+
+/**
+ * Question-and-answer articles behind the written ones: a question of the demo's with the lawyers'
+ * answers to it, under the category of its field, one every other day before the written ones.
+ */
+async function seedAnswerArticles(
+  db: Kysely<DB>,
+  s: SeedContext,
+  write: Write,
+  classes: Map<string, number>,
+) {
+  const lists = [...classes].map(([name, classId]) =>
+    shuffle(
+      (ARTICLE_SUB_FIELDS[name] ?? []).flatMap((sub) =>
+        (QUESTION_TEMPLATES[sub] ?? []).flatMap((template) =>
+          slotFillings(template.slots).map((values) => ({
+            classId,
+            question: fillSlots(template.text, values),
+            answers: template.answers.map((a) => fillSlots(a, values)),
+          })),
+        ),
+      ),
+      s.random,
+    ),
+  )
+  const pictures = Array.from({ length: ANSWER_ARTICLE_PICTURES }, (_, k) =>
+    write(`articles/answers-${k + 1}.svg`, articlePictureSvg(k)),
+  )
+  const count = Math.floor(s.settings.seedQuestions / 2)
+  const rows = takingTurns(lists)
+    .slice(0, count)
+    .map((a, i) => {
+      // Categories take turns, so a category's articles are every classes.size-th.
+      const shown = [0, 1, 0, 3][Math.floor(i / classes.size) % 4]
+      const pics = Array.from({ length: shown }, (_, k) => pictures[(i + k) % pictures.length])
+      const points = a.answers.map((text, k): [string, string] => [k === 0 ? '律师解答' : '还要注意', text])
+      const content = articleBody({ lead: `有网友咨询：${a.question}`, points }, pics)
+      return {
+        class_id: a.classId,
+        title: a.question,
+        type: 0,
+        video: '',
+        audio: '',
+        source: 'Velquor 普法问答',
+        content,
+        pics: pics.join(','),
+        look: 20 + ((i * 211) % 1500),
+        fabulous: (i * 37) % 200,
+        created_at: timeText(new Date(s.now.getTime() - ((ARTICLES.length + i) * 2 + 0.3) * DAY_MS)),
+      }
+    })
+  for (let start = 0; start < rows.length; start += 200)
+    await db
+      .insertInto('article')
+      .values(rows.slice(start, start + 200))
+      .execute()
 }
 
 async function seedAdverts(db: Kysely<DB>, write: Write) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../core/operation.js'
+import type { Account } from '../../core/auth.js'
 import { timeText } from '../../core/time.js'
 import { appSign, isSignableRequest, sameSignature } from './sign.js'
 import { findPrepayment, lockNumberPayments, openPrepayment, settlePrepayment } from './payment-repository.js'
@@ -16,7 +17,7 @@ const refused = (errStr: string): GatewayAnswer => ({ errCode: -1, errStr })
 const FIELDS = ['action', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'] as const
 
 export async function confirmAtGateway(
-  { db, settings, now }: Pick<Services, 'db' | 'settings' | 'now'>,
+  { db, settings, now, payables }: Pick<Services, 'db' | 'settings' | 'now' | 'payables'>,
   body: unknown,
 ): Promise<GatewayAnswer> {
   const form = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
@@ -41,7 +42,8 @@ export async function confirmAtGateway(
   )
     return refused(BAD_SIGNATURE)
 
-  return db.transaction().execute(async (trx) => {
+  let taken: { account: Account; number: string } | null = null
+  const answer = await db.transaction().execute(async (trx): Promise<GatewayAnswer> => {
     const payment = await openPrepayment(trx, field('prepayid'), at)
     if (!payment) return refused('订单不存在或已失效')
     if (action === 'cancel') {
@@ -54,8 +56,19 @@ export async function confirmAtGateway(
     const payments = await lockNumberPayments(trx, payer, payment.number)
     if (payments.some((p) => p.status === 'paid')) return refused('订单已支付')
     const paid = await settlePrepayment(trx, payment.id, { status: 'paid', paid_at: timeText(at) })
-    return paid ? ({ errCode: 0 } as const) : refused('订单不存在或已失效')
+    if (!paid) return refused('订单不存在或已失效')
+    taken = { account: payer, number: payment.number }
+    return { errCode: 0 }
   })
+  // The money is taken: the seller applies what the number alone names now, as WeChat's payment notice
+  // lets a merchant do, in a transaction of its own. Should that fail, the client's confirming call
+  // still applies it.
+  if (taken) {
+    const { account, number } = taken as { account: Account; number: string }
+    const seller = payables.find((p) => p.accountKind === account.kind && p.owns(number))
+    await seller?.settle?.(db, account, number, at).catch(() => undefined)
+  }
+  return answer
 }
 
 export async function registerPayGateway(app: FastifyInstance, services: Services) {

@@ -65,13 +65,22 @@ async function createPrepayment(request: PayRequest, ctx: SignedInContext): Prom
 }
 
 export const prepayOperations: Operation[] = [
-  accountOperation(wxUnifiedOrder, 'user', async (input, ctx) =>
-    createPrepayment({ number: input.number }, ctx),
+  // Each prepayment is a stored row, so asking for them counts as writing.
+  accountOperation(
+    wxUnifiedOrder,
+    'user',
+    async (input, ctx) => createPrepayment({ number: input.number }, ctx),
+    {
+      writes: true,
+    },
   ),
 
   // The title the caller sends is only a hint: the seller names and prices the item itself.
-  accountOperation(wxUnified, 'lawyer', async (input, ctx) =>
-    createPrepayment({ number: input.number, id: input.id, title: input.title }, ctx),
+  accountOperation(
+    wxUnified,
+    'lawyer',
+    async (input, ctx) => createPrepayment({ number: input.number, id: input.id, title: input.title }, ctx),
+    { writes: true },
   ),
 
   publicOperation(orderAppsign, async (input, { db, settings, now }) => {
