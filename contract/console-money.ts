@@ -28,6 +28,15 @@ const RangeFilter = {
 export const ORDER_KINDS = ['contract', 'package'] as const
 /** `expired` is a paid package whose service year is over; `refunded` an order whose money went back. */
 export const ORDER_STATES = ['unpaid', 'paid', 'cancelled', 'refunded', 'expired'] as const
+export const ORDER_KIND_NAMES = { contract: '合同文书', package: '企业服务' } as const
+export const ORDER_STATE_NAMES = {
+  unpaid: '待付款',
+  paid: '已支付',
+  cancelled: '已取消',
+  refunded: '已退款',
+  expired: '已过期',
+} as const
+
 export const OrderFilter = Type.Object({
   ...RangeFilter,
   kind: Type.Optional(literals(ORDER_KINDS)),
@@ -72,6 +81,15 @@ export const moneyOrdersExport = op(
 
 export const PAYMENT_KINDS = ['order', 'vip', 'case', 'subscribe'] as const
 export const PAYMENT_STATES = ['prepaid', 'paid', 'refunded', 'cancelled', 'closed'] as const
+export const PAYMENT_KIND_NAMES = { order: '订单', vip: '会员', case: '案源', subscribe: '短信订阅' } as const
+/** `closed`: withdrawn by the service (its order was cancelled or a newer prepayment replaced it). */
+export const PAYMENT_STATE_NAMES = {
+  prepaid: '待支付',
+  paid: '已支付',
+  refunded: '已全额退款',
+  cancelled: '已取消',
+  closed: '已关闭',
+} as const
 
 export const MoneyPayment = Type.Object({
   id: Id,

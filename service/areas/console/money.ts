@@ -7,6 +7,8 @@ import {
   moneyReconcile,
   moneyRefund,
   moneyRefunds,
+  ORDER_KIND_NAMES,
+  ORDER_STATE_NAMES,
   type MoneyOrder,
   type OrderFilterFields,
   type ReconcileDifference,
@@ -171,13 +173,6 @@ const orderItem =
     refundable: r.payment_status === 'paid',
   })
 
-const ORDER_STATE_NAMES = {
-  unpaid: '待付款',
-  paid: '已支付',
-  cancelled: '已取消',
-  refunded: '已退款',
-  expired: '已过期',
-} as const
 
 // Payments -----------------------------------------------------------------------------------------
 
@@ -412,7 +407,7 @@ export const moneyHandlers = [
       ],
       rows.map((o) => [
         o.number,
-        o.kind === 'contract' ? '合同文书' : '企业服务',
+        ORDER_KIND_NAMES[o.kind],
         o.title,
         o.userId,
         o.userName,
