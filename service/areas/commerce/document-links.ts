@@ -93,7 +93,9 @@ export async function registerDocumentRoute(app: FastifyInstance, services: Serv
     const raw = (request.params as { id: string }).id
     const id = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
     const now = services.now()
-    const user = Number.isInteger(id) ? linkHonoured(services.settings, id, request.query as object, now) : null
+    const user = Number.isInteger(id)
+      ? linkHonoured(services.settings, id, request.query as object, now)
+      : null
     if (user === null || !(await holdsTemplate(services.db, user, id, now)))
       return reply.status(403).send(refused)
     const template = await findContract(services.db, id)

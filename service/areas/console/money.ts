@@ -173,7 +173,6 @@ const orderItem =
     refundable: r.payment_status === 'paid',
   })
 
-
 // Payments -----------------------------------------------------------------------------------------
 
 const PAYMENT_KINDS = new Set(['order', 'vip', 'case', 'subscribe'])
