@@ -4,6 +4,7 @@ import {
   checkinList,
   complaintList,
   operatorList,
+  peopleUsers,
   queueCounts,
   reviewQuestionList,
   type ConsoleOperation,
@@ -28,6 +29,7 @@ export const pages: { path: string; title: string; op: ConsoleOperation; load: (
     load: () => import('./pages/ComplaintsPage.vue'),
   },
   { path: '/audit', title: '操作日志', op: auditList, load: () => import('./pages/AuditPage.vue') },
+  { path: '/people', title: '用户与律师', op: peopleUsers, load: () => import('./pages/PeoplePage.vue') },
   { path: '/operators', title: '操作员', op: operatorList, load: () => import('./pages/OperatorsPage.vue') },
   ...moneyPages,
 ]

@@ -120,6 +120,9 @@ export const checkinList = op(
   Paged(CheckinItem),
 )
 export const checkinDetail = op('checkins/detail', REVIEWERS, false, Type.Object({ id: Id }), CheckinDetail)
+/** A new lawyer's login name: 3 to 50 Latin letters, digits or _ . @ -. */
+export const LAWYER_LOGIN_PATTERN = '^[A-Za-z0-9_.@-]{3,50}$'
+
 /** Approving a lawyer makes the account: the reply's first password is shown once, to hand over. */
 export const checkinApprove = op(
   'checkins/approve',
@@ -127,7 +130,7 @@ export const checkinApprove = op(
   true,
   Type.Object({
     id: Id,
-    loginName: Type.Optional(Type.String({ minLength: 3, maxLength: 50, pattern: '^[A-Za-z0-9_.@-]+$' })),
+    loginName: Type.Optional(Type.String({ minLength: 3, maxLength: 50, pattern: LAWYER_LOGIN_PATTERN })),
   }),
   Type.Object({
     lawyerId: Type.Union([Id, Type.Null()]),
@@ -248,6 +251,50 @@ export const operatorSetPassword = op(
   Type.Null(),
 )
 
+// People: users and lawyers found by name, telephone or id, and disabled or enabled.
+const Keyword = Text(50)
+export const PersonKind = Type.Union([Type.Literal('user'), Type.Literal('lawyer')])
+export const UserRow = Type.Object({
+  id: Id,
+  name: Type.String(),
+  tel: Type.String(),
+  /** The end of the membership ("" when never a member). */
+  expireTime: Type.String(),
+  disabled: Type.Boolean(),
+  createdAt: Time,
+})
+export const LawyerRow = Type.Object({
+  id: Id,
+  name: Type.String(),
+  loginName: Type.Union([Type.String(), Type.Null()]),
+  company: Type.String(),
+  tel: Type.String(),
+  disabled: Type.Boolean(),
+  createdAt: Time,
+})
+export const peopleUsers = op(
+  'people/users',
+  [],
+  false,
+  Type.Object({ keyword: Keyword, page: Page }),
+  Paged(UserRow),
+)
+export const peopleLawyers = op(
+  'people/lawyers',
+  [],
+  false,
+  Type.Object({ keyword: Keyword, page: Page }),
+  Paged(LawyerRow),
+)
+/** A disabled account's tokens stop working at once, and it signs in no more until enabled. */
+export const peopleSetDisabled = op(
+  'people/setDisabled',
+  [],
+  true,
+  Type.Object({ kind: PersonKind, id: Id, disabled: Type.Boolean() }),
+  Type.Null(),
+)
+
 /** Every console operation, each served at `/console/api/<path>`. */
 export const consoleOperations = [
   consoleSignIn,
@@ -268,6 +315,9 @@ export const consoleOperations = [
   operatorAdd,
   operatorUpdate,
   operatorSetPassword,
+  peopleUsers,
+  peopleLawyers,
+  peopleSetDisabled,
 ] as const
 
 export const CONSOLE_PAGE_SIZE = 20

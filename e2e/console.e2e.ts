@@ -154,6 +154,7 @@ describe('the operator console', () => {
         [/问题审核/, '问题审核'],
         [/投诉处理/, '投诉处理'],
         ['操作日志', '操作日志'],
+        ['用户与律师', '用户与律师'],
         ['操作员', '操作员'],
       ] as const) {
         await page.getByRole('menuitem', { name: menu }).click()

@@ -85,6 +85,19 @@ export async function disableAccount(db: Db, account: Account): Promise<void> {
   await endSessions(db, account)
 }
 
+/** Whether the account is disabled; undefined when there is no such account. */
+export async function isDisabled(db: Db, account: Account): Promise<boolean | undefined> {
+  const table = account.kind === 'lawyer' ? 'lawyer' : 'user_account'
+  const row = await db.selectFrom(table).select('disabled').where('id', '=', account.id).executeTakeFirst()
+  return row && row.disabled === 1
+}
+
+/** An operator's enabling of a disabled account: it may sign in again (its old tokens stay ended). */
+export async function enableAccount(db: Db, account: Account): Promise<void> {
+  const table = account.kind === 'lawyer' ? 'lawyer' : 'user_account'
+  await db.updateTable(table).set({ disabled: 0 }).where('id', '=', account.id).execute()
+}
+
 /** A lawyer's new password: the sessions signed in with the old one end. */
 export async function setLawyerPassword(db: Db, lawyerId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)

@@ -1,6 +1,7 @@
 import { addMonths, parseTimeText, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
-import { lockingRows } from '../../db/dialect.js'
+import { likePattern, likeText, lockingRows } from '../../db/dialect.js'
+import { pagedQuery, type Paging } from '../../core/paging.js'
 
 // Users' accounts: who they are (WeChat or Apple), their telephone, their membership.
 
@@ -89,4 +90,29 @@ export async function setMembership(db: Db, id: number, buyTime: string, expireT
     .set({ is_vip: 1, buy_time: buyTime, expire_time: expireTime })
     .where('id', '=', id)
     .execute()
+}
+
+/** Users whose name or telephone holds the keyword, or whose id it is; the newest first. */
+export function findUsers(db: Db, keyword: string, page: Paging) {
+  let found = db.selectFrom('user_account')
+  if (keyword) {
+    const pattern = likePattern(keyword)
+    const id = /^\d{1,9}$/.test(keyword) ? Number(keyword) : -1
+    found = found.where((eb) =>
+      eb.or([eb('id', '=', id), likeText(eb.ref('name'), pattern), likeText(eb.ref('tel'), pattern)]),
+    )
+  }
+  return pagedQuery(
+    page,
+    found.select(['id', 'name', 'tel', 'expire_time', 'disabled', 'created_at']).orderBy('id', 'desc'),
+    found.select((eb) => eb.fn.countAll<number>().as('n')),
+    (r) => ({
+      id: r.id,
+      name: r.name,
+      tel: r.tel,
+      expireTime: r.expire_time,
+      disabled: r.disabled === 1,
+      createdAt: r.created_at,
+    }),
+  )
 }

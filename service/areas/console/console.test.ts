@@ -118,6 +118,9 @@ const sampleInput: Record<string, object> = {
   'operators/add': { name: 'newcomer', role: 'editor', password: 'long-enough-1' },
   'operators/update': { id: 1, role: 'reviewer', disabled: false },
   'operators/setPassword': { id: 99, password: 'long-enough-2' },
+  'people/users': { keyword: '', page: 1 },
+  'people/lawyers': { keyword: '', page: 1 },
+  'people/setDisabled': { kind: 'user', id: 99, disabled: true },
   'money/orders': { page: 1 },
   'money/orders/export': {},
   'money/payments': { page: 1 },
@@ -491,6 +494,63 @@ describe('operators', () => {
     )
     expect((await admin.call('operators/list')).body).toMatchObject([
       { name: 'boss', role: 'admin', disabled: false },
+    ])
+  })
+})
+
+describe('people', () => {
+  it('finds users and lawyers by name, telephone or id; disabling ends their tokens at once, enabling lets them in again', async () => {
+    t = await createTestService()
+    const admin = await signInOperator(t, 'admin')
+    const user = await signInUser(t, { name: '张小明' })
+    await signInUser(t, { name: '李四' })
+    const ids = async (keyword: string) =>
+      (await admin.call('people/users', { keyword, page: 1 })).body.list.map((u: { id: number }) => u.id)
+    expect(await ids('小明')).toEqual([user.id])
+    expect(await ids(String(user.id))).toContain(user.id)
+    expect(await ids('138001')).toHaveLength(2)
+    expect(await ids('%')).toEqual([])
+    expect((await ids('')).length).toBe(2)
+
+    await t.db
+      .insertInto('lawyer')
+      .values({
+        login_name: 'zhoulawyer',
+        password_hash: null,
+        name: '周律师',
+        tel: '13912345678',
+        year: 2012,
+        created_at: '2026-01-01T00:00:00',
+      })
+      .execute()
+    const lawyers = (await admin.call('people/lawyers', { keyword: 'zhoul', page: 1 })).body.list
+    expect(lawyers).toMatchObject([{ name: '周律师', loginName: 'zhoulawyer', disabled: false }])
+
+    expect((await t.call('User/CheckVip', { token: user.token })).State).toBe(true)
+    expect(
+      (await admin.call('people/setDisabled', { kind: 'user', id: user.id, disabled: true })).status,
+    ).toBe(200)
+    expect((await t.call('User/CheckVip', { token: user.token })).Code).toBe(6001)
+    expect((await admin.call('people/users', { keyword: '小明', page: 1 })).body.list[0].disabled).toBe(true)
+    await admin.call('people/setDisabled', { kind: 'user', id: user.id, disabled: false })
+    expect((await admin.call('people/users', { keyword: '小明', page: 1 })).body.list[0].disabled).toBe(false)
+    expect(
+      (await admin.call('people/setDisabled', { kind: 'lawyer', id: 9999, disabled: true })).status,
+    ).toBe(404)
+    const log = (await admin.call('audit/list', { page: 1 })).body.list
+    expect(log).toMatchObject([
+      {
+        action: 'account.enable',
+        target: `user:${user.id}`,
+        before: { disabled: true },
+        after: { disabled: false },
+      },
+      {
+        action: 'account.disable',
+        target: `user:${user.id}`,
+        before: { disabled: false },
+        after: { disabled: true },
+      },
     ])
   })
 })

@@ -15,6 +15,7 @@ import { resumeSession } from './operator-repository.js'
 import { reviewHandlers } from './reviews.js'
 import { sessionHandlers } from './session.js'
 import { operatorHandlers } from './operators.js'
+import { peopleHandlers } from './people.js'
 import { moneyHandlers } from './money.js'
 import { moneyOperations } from '../../../contract/console-money.js'
 
@@ -22,6 +23,7 @@ export const consoleHandlers: ConsoleHandler[] = [
   ...sessionHandlers,
   ...reviewHandlers,
   ...operatorHandlers,
+  ...peopleHandlers,
   ...moneyHandlers,
 ]
 

@@ -314,3 +314,36 @@ export async function insertLawyer(db: Db, l: NewLawyer): Promise<number> {
     .executeTakeFirstOrThrow()
   return id
 }
+
+/** Lawyers whose name, login name or telephone holds the keyword, or whose id it is; the newest first. */
+export function findLawyers(db: Db, keyword: string, page: Paging) {
+  let found = db.selectFrom('lawyer')
+  if (keyword) {
+    const pattern = likePattern(keyword)
+    const id = /^\d{1,9}$/.test(keyword) ? Number(keyword) : -1
+    found = found.where((eb) =>
+      eb.or([
+        eb('id', '=', id),
+        likeText(eb.ref('name'), pattern),
+        likeText(eb.fn.coalesce('login_name', eb.val('')), pattern),
+        likeText(eb.ref('tel'), pattern),
+      ]),
+    )
+  }
+  return pagedQuery(
+    page,
+    found
+      .select(['id', 'name', 'login_name', 'company', 'tel', 'disabled', 'created_at'])
+      .orderBy('id', 'desc'),
+    found.select((eb) => eb.fn.countAll<number>().as('n')),
+    (r) => ({
+      id: r.id,
+      name: r.name,
+      loginName: r.login_name,
+      company: r.company,
+      tel: r.tel,
+      disabled: r.disabled === 1,
+      createdAt: r.created_at,
+    }),
+  )
+}
