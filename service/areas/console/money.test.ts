@@ -19,6 +19,7 @@ import {
   caseNumber,
   payAtGateway,
 } from '../commerce/fixture.js'
+import { insertPayment, qaFields } from '../consultation/fixtures.js'
 import { csvCell } from './csv.js'
 import { signInAs, signInOperator, type SignedInOperator } from './testing.js'
 
@@ -207,6 +208,30 @@ describe('a refund of the other paid items', () => {
     expect((await t.call('CaseSource/Checks', { token: l.token, caseID: id })).Data).toMatchObject({
       audit: 2,
     })
+  })
+  it('ends a text-message subscription now', async () => {
+    const fields = await qaFields(t)
+    const l = await signInLawyer(t)
+    const cycle = await t.db
+      .insertInto('subscription_cycle')
+      .values({ months: 3, price_fen: 8000, sort: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const number = `subscribe-${l.id}-`.padEnd(32, 'a1B2')
+    await insertPayment(t, { lawyerId: l.id, number, itemId: cycle.id, amountFen: 8000 })
+    const added = await t.call('Subscribe/Add', {
+      token: l.token,
+      number,
+      cycleID: cycle.id,
+      classID: `${fields.labour},`,
+      className: '劳动纠纷,',
+    })
+    expect(added.State).toBe(true)
+    const expiry = async () =>
+      (await t.db.selectFrom('subscription').select('expire_at').executeTakeFirstOrThrow()).expire_at
+    expect(await expiry()).toBe(timeText(addMonths(t.clock.now, 3)))
+    expect((await refund(number)).body).toMatchObject({ amount: 80, withdrawn: true })
+    expect(await expiry()).toBe(timeText(t.clock.now))
   })
 })
 
