@@ -40,3 +40,7 @@ export function download(filename: string, text: string, type: string) {
   a.click()
   setTimeout(() => URL.revokeObjectURL(url), 1000)
 }
+
+/** A time that may be missing (not paid yet), as a table column formatter. */
+export const maybeTimeCell = (_row: unknown, _column: unknown, value: string | null) =>
+  value ? value.replace('T', ' ') : ''
