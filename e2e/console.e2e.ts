@@ -30,21 +30,30 @@ async function looked(page: Page, name: string) {
   await page.screenshot({ path: path.join(shots, `${name}-${page.viewportSize()!.width}.png`) })
 }
 
+/** A new user, signed in on a phone, who has applied through the phone's operation. */
+async function applicant(nickname: string, form: Record<string, string | number>) {
+  const phone = await phonePage(live.browser)
+  const user = await openSignedInAsUser(live.service, phone.page, { nickname })
+  const applied = await api(live.service, 'CheckIn/Apply', {
+    token: user.token,
+    recommender: '',
+    pic: '',
+    ...form,
+  })
+  expect(applied.State).toBe(true)
+  return { ...phone, user }
+}
+
 describe('the operator console', () => {
   it('a user applies as a lawyer, a reviewer approves in the console, the new lawyer signs in on the phone', async () => {
-    const phone = await phonePage(live.browser)
-    const user = await openSignedInAsUser(live.service, phone.page, { nickname: '想入驻的律师' })
-    const applied = await api(live.service, 'CheckIn/Apply', {
-      token: user.token,
+    const phone = await applicant('想入驻的律师', {
       type: 1,
       company: '浙江之江律师事务所',
       name: '韩梅梅',
       tel: '13612345678',
       number: '13301201810999999',
-      recommender: '',
-      pic: '',
     })
-    expect(applied.State).toBe(true)
+    const { user } = phone
 
     const { context, page } = await consolePage(live.browser)
     await page.goto(`${live.service.url}/console/`)
@@ -98,19 +107,14 @@ describe('the operator console', () => {
   })
 
   it('a reviewer rejects a check-in with a reason, and the phone offers to apply again', async () => {
-    const phone = await phonePage(live.browser)
-    const user = await openSignedInAsUser(live.service, phone.page, { nickname: '被驳回的律所' })
-    const applied = await api(live.service, 'CheckIn/Apply', {
-      token: user.token,
+    const phone = await applicant('被驳回的律所', {
       type: 0,
       company: '杭州西湖律师事务所',
       name: '王磊',
       tel: '0571-88112233',
       number: '31330000MD0999999X',
-      recommender: '',
       pic: '/files/directory/zhou.svg,',
     })
-    expect(applied.State).toBe(true)
 
     const { context, page } = await consolePage(live.browser)
     await signInConsole(page, 'reviewer')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, interleavingApp, signInUser, type TestService } from '../../testing.js'
+import { firmForm, lawyerForm } from './fixtures.js'
 
 let t: TestService
 let user: { id: number; token: string }
@@ -9,24 +10,6 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const lawyerForm = {
-  type: 1,
-  company: '浙江之江律师事务所',
-  name: '韩梅',
-  tel: '13612345678',
-  number: '13301201810999999',
-  recommender: ' 1024 ',
-  pic: '',
-}
-const firmForm = {
-  type: 0,
-  company: '浙江钱塘律师事务所',
-  name: '李雷',
-  tel: '0571-88776655',
-  number: '31330000MD0123456X',
-  recommender: '',
-  pic: '/files/upload/a.png,/files/upload/b.png,',
-}
 const check = async (token = user.token) => (await t.call('checkin/check', { token })).Data
 const apply = (form: Record<string, string | number>, token = user.token) =>
   t.call('CheckIn/Apply', { token, ...form })

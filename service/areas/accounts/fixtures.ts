@@ -141,3 +141,23 @@ export function firstPush(
     setTimeout(() => reject(new Error('no notification')), 3000)
   })
 }
+
+/** A lawyer's and a law firm's check-in forms, as the phone sends them. */
+export const lawyerForm = {
+  type: 1,
+  company: '浙江之江律师事务所',
+  name: '韩梅',
+  tel: '13612345678',
+  number: '13301201810999999',
+  recommender: ' 1024 ',
+  pic: '',
+}
+export const firmForm = {
+  type: 0,
+  company: '浙江钱塘律师事务所',
+  name: '李雷',
+  tel: '0571-88776655',
+  number: '31330000MD0123456X',
+  recommender: '',
+  pic: '/files/upload/a.png,/files/upload/b.png,',
+}

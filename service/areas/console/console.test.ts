@@ -3,32 +3,15 @@ import { OPERATOR_ROLES, consoleOperations, mayCall, type OperatorRole } from '.
 import { moneyOperations } from '../../../contract/console-money.js'
 import { buildApp } from '../../app.js'
 import { createTestService, pauseAfterEachQuery, signInUser, type TestService } from '../../testing.js'
+import { firmForm, lawyerForm } from '../accounts/fixtures.js'
 import { consoleCall, signInAs, signInOperator, OPERATOR_PASSWORD, type SignedInOperator } from './testing.js'
 
 let t: TestService
 afterEach(() => t.close())
 
-const lawyerForm = {
-  type: 1,
-  company: '浙江之江律师事务所',
-  name: '韩梅',
-  tel: '13612345678',
-  number: '13301201810999999',
-}
-const firmForm = {
-  type: 0,
-  company: '浙江钱塘律师事务所',
-  name: '李雷',
-  tel: '0571-88776655',
-  number: '31330000MD0123456X',
-  pic: '/files/upload/a.png,/files/upload/b.png,',
-}
-
 async function applied(form: Record<string, string | number>) {
   const user = await signInUser(t)
-  expect(
-    (await t.call('CheckIn/Apply', { token: user.token, recommender: '', pic: '', ...form })).State,
-  ).toBe(true)
+  expect((await t.call('CheckIn/Apply', { token: user.token, ...form })).State).toBe(true)
   const row = await t.db
     .selectFrom('checkin_application')
     .select('id')

@@ -14,6 +14,7 @@ import {
   reviewQuestionReject,
 } from '../../../contract/console.js'
 import { hashPassword } from '../../core/auth.js'
+import type { Db } from '../../db/database.js'
 import { paging } from '../../core/paging.js'
 import {
   CheckinStatus,
@@ -84,6 +85,17 @@ const complaintItem = (r: NonNullable<Awaited<ReturnType<typeof findComplaint>>>
   createdAt: r.created_at,
 })
 
+/**
+ * The application, held until the transaction ends, while it is still under review: of two operators
+ * reviewing it at once, the second finds it reviewed.
+ */
+async function underReview(trx: Db, id: number) {
+  const application = await lockApplication(trx, id)
+  if (!application) return refuseConsole(404, ConsoleTexts.notFound)
+  if (application.status !== CheckinStatus.review) return refuseConsole(409, ConsoleTexts.alreadyReviewed)
+  return application
+}
+
 export const reviewHandlers = [
   consoleHandler(queueCounts, async (_input, { db }) => {
     const [checkins, questions, complaints] = await Promise.all([
@@ -117,12 +129,22 @@ export const reviewHandlers = [
     const lawyerPassword = firstPassword()
     const lawyerHash = await hashPassword(lawyerPassword)
     return db.transaction().execute(async (trx) => {
-      // Held: of two operators approving at once, the second finds it approved.
-      const application = await lockApplication(trx, input.id)
-      if (!application) return refuseConsole(404, ConsoleTexts.notFound)
-      if (application.status !== CheckinStatus.review) return refuseConsole(409, ConsoleTexts.alreadyReviewed)
+      const application = await underReview(trx, input.id)
       const at = now()
-      const target = `checkin:${application.id}`
+      const approved = async (made: { lawyerId?: number; lawFirmId?: number }, logged = {}) => {
+        await recordReview(trx, application.id, { status: CheckinStatus.completed, at, ...made })
+        await appendAudit(
+          trx,
+          operator,
+          {
+            action: 'checkin.approve',
+            target: `checkin:${application.id}`,
+            before: { status: application.status },
+            after: { status: CheckinStatus.completed, ...made, ...logged },
+          },
+          at,
+        )
+      }
       if (application.type === 0) {
         const lawFirmId = await insertLawFirm(trx, {
           name: application.company,
@@ -131,18 +153,7 @@ export const reviewHandlers = [
           pics: photosOf(application.pic),
           at,
         })
-        await recordReview(trx, application.id, { status: CheckinStatus.completed, at, lawFirmId })
-        await appendAudit(
-          trx,
-          operator,
-          {
-            action: 'checkin.approve',
-            target,
-            before: { status: application.status },
-            after: { status: CheckinStatus.completed, lawFirmId },
-          },
-          at,
-        )
+        await approved({ lawFirmId })
         return { lawyerId: null, loginName: null, firstPassword: null, lawFirmId }
       }
       const loginName = input.loginName?.trim()
@@ -158,19 +169,8 @@ export const reviewHandlers = [
         licenseNumber: application.number,
         at,
       })
-      await recordReview(trx, application.id, { status: CheckinStatus.completed, at, lawyerId })
       // The first password goes to the operator once and nowhere else, the log included.
-      await appendAudit(
-        trx,
-        operator,
-        {
-          action: 'checkin.approve',
-          target,
-          before: { status: application.status },
-          after: { status: CheckinStatus.completed, lawyerId, loginName },
-        },
-        at,
-      )
+      await approved({ lawyerId }, { loginName })
       return { lawyerId, loginName, firstPassword: lawyerPassword, lawFirmId: null }
     })
   }),
@@ -179,9 +179,7 @@ export const reviewHandlers = [
     const reason = input.reason.trim()
     if (!reason) return refuseConsole(400, ConsoleTexts.badField, 'reason')
     await db.transaction().execute(async (trx) => {
-      const application = await lockApplication(trx, input.id)
-      if (!application) return refuseConsole(404, ConsoleTexts.notFound)
-      if (application.status !== CheckinStatus.review) return refuseConsole(409, ConsoleTexts.alreadyReviewed)
+      const application = await underReview(trx, input.id)
       const at = now()
       await recordReview(trx, application.id, { status: CheckinStatus.rejected, at, rejectReason: reason })
       await appendAudit(
