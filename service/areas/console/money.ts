@@ -31,7 +31,7 @@ import {
   markOrderRefunded,
 } from '../commerce/order-repository.js'
 import { endSubscriptionOf } from '../consultation/subscription-repository.js'
-import { refundAtGateway } from '../payments/refund.js'
+import { RefundTexts, refundAtGateway } from '../payments/refund.js'
 import { consoleHandler, refuseConsole } from './operation.js'
 import { appendAudit } from './operator-repository.js'
 import { csvFile } from './csv.js'
@@ -515,7 +515,10 @@ export const moneyHandlers = [
           at,
         )
       } catch (error) {
-        if (error instanceof Refusal) return refuseConsole(409, error.message, 'amount')
+        if (error instanceof Refusal) {
+          const ofAmount = error.msg === RefundTexts.overRefund || error.msg === RefundTexts.badAmount
+          return refuseConsole(409, error.msg, ofAmount ? 'amount' : undefined)
+        }
         throw error
       }
       const withdrawn = refund.refundedFen === payment.amount_fen
