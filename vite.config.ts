@@ -6,6 +6,7 @@ import { preloadHome } from './scripts/preload-home.mjs'
 import { svgComponent } from './scripts/svg-component.mjs'
 import { compileHints } from './scripts/compile-hints.mjs'
 import { rootVariables } from './scripts/root-variables.mjs'
+import { localFonts } from './scripts/local-fonts.mjs'
 
 // During development the service runs apart (npm run dev:service); the client reaches it through the proxy.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -20,6 +21,7 @@ export default defineConfig({
   },
   plugins: [
     rootVariables(),
+    localFonts(),
     svgComponent(),
     vue(),
     aheadEntry(),

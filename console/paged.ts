@@ -32,6 +32,9 @@ export function pagedList<O extends ListOperation, F extends object, T extends o
       list.rows = found.list as UnwrapRef<Row<O>[]>
       list.pageCount = found.pageCount
     },
+    goTo(page: number) {
+      values.page = page
+    },
     /** From the first page, with what the search fields hold now. */
     search() {
       if (values.page !== 1) values.page = 1

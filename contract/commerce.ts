@@ -133,6 +133,10 @@ export const CaseSourceItem = Type.Object({
   TimeStr: Type.String(),
   /** The lawyers who paid for it. */
   Users: Type.Array(CaseBuyer),
+  /** Seats taken, as `num` of the detail: paid purchases and reservations not yet expired. */
+  Num: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** How many lawyers can buy it. */
+  Seats: Type.Optional(Type.Integer({ minimum: 1 })),
 })
 
 export const CaseSourceDetail = Type.Object({
@@ -147,6 +151,8 @@ export const CaseSourceDetail = Type.Object({
   price: Yuan,
   /** Seats taken: paid purchases and reservations not yet expired; 3 is sold out. */
   num: Type.Integer({ minimum: 0 }),
+  /** How many lawyers can buy it. */
+  seats: Type.Optional(Type.Integer({ minimum: 1 })),
   /** The enquirer's name and telephone: only for a lawyer who has paid for the case. */
   name: Type.Optional(Type.String()),
   tel: Type.Optional(Type.String()),

@@ -295,6 +295,19 @@ export const peopleSetDisabled = op(
   Type.Null(),
 )
 
+/** Extends a user's membership by whole months (from its end while it runs), or ends it now. */
+export const peopleMembership = op(
+  'people/membership',
+  [],
+  true,
+  Type.Object({
+    userId: Id,
+    change: Type.Union([Type.Literal('extend'), Type.Literal('end')]),
+    months: Type.Optional(Type.Integer({ minimum: 1, maximum: 36 })),
+  }),
+  Type.Object({ expireTime: Type.String() }),
+)
+
 /** Every console operation, each served at `/console/api/<path>`. */
 export const consoleOperations = [
   consoleSignIn,
@@ -318,6 +331,7 @@ export const consoleOperations = [
   peopleUsers,
   peopleLawyers,
   peopleSetDisabled,
+  peopleMembership,
 ] as const
 
 export const CONSOLE_PAGE_SIZE = 20

@@ -30,6 +30,8 @@ export const QuestionItem = Type.Object({
   Nsl_IsScore: Bit,
   Nsl_AdoptID: Type.Integer({ minimum: 0 }),
   Nsl_RemindNum: Type.Integer({ minimum: 0 }),
+  /** Set on a question addressed to one lawyer (a private consultation), which only its asker and that lawyer list. */
+  Nsl_IsPrivate: Type.Optional(Bit),
 })
 
 /** A question in full, for its detail screen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { caseAccent, caseAction, casePictures, seatRow } from './cases'
+import { caseAccent, caseAction, casePictures, seatRow, soldOut } from './cases'
 
 const buyers = (n: number) => Array.from({ length: n }, (_, i) => ({ Nsl_Pic: `p${i}.png` }))
 
@@ -17,16 +17,31 @@ describe('case sources', () => {
   })
 
   it.each([
-    [2, 5, 2, 3],
-    [6, 5, 6, 0],
-    [1, 3, 1, 2],
-    [4, 3, 4, 0],
-    [0, 3, 0, 3],
-  ])('%i buyers over %i seats: %i photos and %i empty seats', (n, seats, photos, empty) => {
-    const row = seatRow(buyers(n), seats)
-    expect(row.filter((s) => s.pic !== null)).toHaveLength(photos)
-    expect(row.filter((s) => s.pic === null)).toHaveLength(empty)
-    expect(row.slice(0, photos).map((s) => s.pic)).toEqual(buyers(photos).map((b) => b.Nsl_Pic))
+    // buyers, seats held (paid and reserved), seats of the case -> photos, reserved, empty, sold out
+    [2, 2, 3, 2, 0, 1, false],
+    [1, 3, 3, 1, 2, 0, true],
+    [0, 1, 3, 0, 1, 2, false],
+    [3, 3, 3, 3, 0, 0, true],
+    [4, 4, 3, 4, 0, 0, true],
+    [1, 1, undefined, 1, 0, 2, false],
+    [2, 2, 5, 2, 0, 3, false],
+    [0, 9, 3, 0, 3, 0, true],
+    [1, 0, 3, 1, 0, 2, false],
+  ])(
+    '%i buyers, %i held, %j seats: %i photos, %i reserved, %i empty',
+    (n, held, seats, photos, reserved, empty, gone) => {
+      const row = seatRow(buyers(n), held, seats)
+      expect(row.filter((s) => s.pic !== null)).toHaveLength(photos)
+      expect(row.filter((s) => s.pic === null && s.taken)).toHaveLength(reserved)
+      expect(row.filter((s) => !s.taken)).toHaveLength(empty)
+      expect(row.slice(0, photos).map((s) => s.pic)).toEqual(buyers(photos).map((b) => b.Nsl_Pic))
+      expect(soldOut(row)).toBe(gone)
+    },
+  )
+
+  it('a sold-out case by the seats the service gives', () => {
+    expect(caseAction(null, 3, 5)).toBe('open')
+    expect(caseAction(null, 3, undefined)).toBe('soldOut')
   })
 
   it('splits the pictures at commas; an empty text gives none', () => {

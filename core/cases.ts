@@ -7,23 +7,47 @@ export type CaseDetail = RecordOf<'CaseSourceDetail'>
 export type RobCase = RecordOf<'RobCase'>
 
 export const CASE_PAGE_SIZE = 10
-/** Seats drawn on the case-source list; the detail and my cases draw the three that can be sold. */
-export const LIST_SEATS = 5
+/** The seats of a case when the service does not say. */
 export const CASE_SEATS = 3
 /** Labels and tabs take these accents in turn. */
 export const ACCENTS = 3
 
-/** One seat of the buyers row: a buyer's photo, or an empty seat. */
+/** One seat of the buyers row: a buyer's photo, a seat held by a reservation (taken, no photo), or empty. */
 export interface Seat {
   pic: string | null
+  taken: boolean
 }
 
-/** One photo per buyer, then empty seats up to `seats`; more buyers than seats leave none empty. */
-export function seatRow(users: readonly { Nsl_Pic: string }[] | null | undefined, seats: number): Seat[] {
-  const taken: Seat[] = (Array.isArray(users) ? users : []).map((u) => ({ pic: u.Nsl_Pic ?? '' }))
-  const empty = Math.max(0, seats - taken.length)
-  return [...taken, ...Array.from({ length: empty }, () => ({ pic: null }))]
+const count = (value: unknown) => {
+  const n = Math.trunc(Number(value))
+  return Number.isFinite(n) && n > 0 ? n : 0
 }
+
+/**
+ * The seats of a case as the service gives them: one photo per paying buyer, then the seats that
+ * reservations hold (`held` counts both), then empty seats up to `seats`; never fewer than the buyers.
+ */
+export function seatRow(
+  users: readonly { Nsl_Pic: string }[] | null | undefined,
+  held: unknown,
+  seats: unknown,
+): Seat[] {
+  const buyers: Seat[] = (Array.isArray(users) ? users : []).map((u) => ({
+    pic: u.Nsl_Pic ?? '',
+    taken: true,
+  }))
+  const total = Math.max(buyers.length, count(seats) || CASE_SEATS)
+  const reserved = Math.max(0, Math.min(count(held), total) - buyers.length)
+  const empty = total - buyers.length - reserved
+  return [
+    ...buyers,
+    ...Array.from({ length: reserved }, () => ({ pic: null, taken: true })),
+    ...Array.from({ length: empty }, () => ({ pic: null, taken: false })),
+  ]
+}
+
+/** Every seat taken: the case is no longer offered. */
+export const soldOut = (seats: readonly Seat[]) => seats.every((seat) => seat.taken)
 
 /** The accent of the item at `index` of a paged list: successive items of a page take them in turn. */
 export const caseAccent = (index: number) => (index % CASE_PAGE_SIZE) % ACCENTS
@@ -35,16 +59,22 @@ export interface CaseItemView {
   content: string
   time: string
   seats: Seat[]
+  soldOut: boolean
+  /** What the case-source list offers: "抢案源", or "已抢空" once every seat is taken. */
+  grabText: string
 }
 
-export function caseItem(record: CaseListRecord, seats: number): CaseItemView {
+export function caseItem(record: CaseListRecord): CaseItemView {
+  const seats = seatRow(record.Users, record.Num, record.Seats)
   return {
     id: record.ID,
     className: record.ClassName ?? '',
     title: record.Nsl_Title ?? '',
     content: record.Nsl_Content ?? '',
     time: record.TimeStr ?? '',
-    seats: seatRow(record.Users, seats),
+    seats,
+    soldOut: soldOut(seats),
+    grabText: soldOut(seats) ? '已抢空' : '抢案源',
   }
 }
 
@@ -58,11 +88,15 @@ const RESERVED = 0
 const LAPSED = 2
 
 /** The check's answer: a lapsed purchase counts as none; a paid one wins over a sold-out case. */
-export function caseAction(rob: Pick<RobCase, 'audit'> | null | undefined, num: number): CaseAction {
+export function caseAction(
+  rob: Pick<RobCase, 'audit'> | null | undefined,
+  num: number,
+  seats: unknown = CASE_SEATS,
+): CaseAction {
   const audit = rob ? Number(rob.audit) : LAPSED
   if (audit === RESERVED) return 'reserved'
   if (audit !== LAPSED) return 'paid'
-  return Number(num) >= CASE_SEATS ? 'soldOut' : 'open'
+  return Number(num) >= (count(seats) || CASE_SEATS) ? 'soldOut' : 'open'
 }
 
 /** The picture addresses of `pics`, split at commas; an empty text gives none. */

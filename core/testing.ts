@@ -132,14 +132,16 @@ export const answerRecord = (
   child,
 })
 
-/** A case source's list record with as many buyers as asked. */
-export const caseRecord = (ID: number, users = 0): RecordOf<'CaseSourceItem'> => ({
+/** A case-source list row: `users` paying buyers, `num` seats held (reservations too) of `seats`. */
+export const caseRecord = (ID: number, users = 0, num = users, seats = 3): RecordOf<'CaseSourceItem'> => ({
   ID,
   ClassName: '劳动纠纷',
   Nsl_Title: `案源${ID}`,
   Nsl_Content: '描述',
   TimeStr: '2026-01-02 08:00',
   Users: Array.from({ length: users }, (_, i) => ({ Nsl_Pic: `p${i}.png` })),
+  Num: num,
+  Seats: seats,
 })
 
 /** A question as the lists give it. */

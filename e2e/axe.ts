@@ -4,15 +4,23 @@ import type { Frame, Page } from 'playwright-core'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-/** What every screen must pass: names of controls, links, fields, dialogs and pictures, zoom, contrast. */
+/**
+ * What every screen must pass: names of controls, links, fields, dialogs and pictures, zoom, contrast,
+ * roles where they are allowed, lists that are lists, and all content inside landmarks.
+ */
 export const AXE_RULES = [
   'button-name',
   'link-name',
   'label',
   'aria-dialog-name',
+  'aria-command-name',
+  'aria-allowed-role',
+  'list',
+  'listitem',
   'image-alt',
   'meta-viewport',
   'color-contrast',
+  'region',
 ]
 
 export interface AxeViolation {

@@ -167,6 +167,21 @@ describe('the operator console', () => {
         await looked(page, heading)
       }
       if (width === 1280) {
+        // The demo's users fill more than a page: the pager reads the next one.
+        await page.getByRole('menuitem', { name: '用户与律师' }).click()
+        const firstId = () => page.locator('.el-table__body tr').first().locator('td').first().textContent()
+        await expect.poll(firstId).toMatch(/\d+/)
+        const onFirstPage = await firstId()
+        await page.locator('.el-pager li', { hasText: /^2$/ }).click()
+        await expect.poll(firstId).not.toBe(onFirstPage)
+        expect(Number(await firstId())).toBeLessThan(Number(onFirstPage))
+        await page.locator('.el-table__body tr').first().getByRole('button', { name: '会员' }).click()
+        await expect.poll(() => page.getByLabel('延长月数').isVisible()).toBe(true)
+        await looked(page, 'membership')
+        await page.getByRole('button', { name: '延长', exact: true }).click()
+        await expect.poll(() => page.getByText('已延长会员').isVisible()).toBe(true)
+
+        await page.getByRole('menuitem', { name: '操作员' }).click()
         await page.getByRole('button', { name: '添加操作员' }).click()
         await page.getByRole('button', { name: '添加', exact: true }).click()
         await expect.poll(() => page.getByText('密码至少10位').isVisible()).toBe(true)

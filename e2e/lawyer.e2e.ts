@@ -261,7 +261,8 @@ describe("the lawyer's workspace", () => {
     const soldOut = await findCase(lawyer, (num) => num >= 3)
     const { context, page, errors } = await launchAsLawyer('lawyer1')
     const cases = await openEntry(page, '案源库', 'userLawyer_case')
-    await button(cases, `${soldOut.Nsl_Title}，抢案源`).click()
+    // The row does not offer a sold-out case: it says so, and still opens it.
+    await button(cases, `${soldOut.Nsl_Title}，已抢空`).click()
     const detail = windowOf(page, `userLawyer_caseInfo_${soldOut.ID}`)
     await expect.poll(() => detail.locator('[data-test="sold-out"]').innerText()).toBe('已抢空')
     expect(await detail.locator('[data-test="buy"]').count()).toBe(0)

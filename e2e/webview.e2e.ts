@@ -26,11 +26,12 @@ describe('in-app web page', () => {
     const view = window.locator('iframe')
     await expect.poll(() => view.count(), { timeout: 3000 }).toBe(1)
     expect(await view.getAttribute('src')).toBe('https://www.12348.gov.cn/')
-    const box = await view.boundingBox()
+    const box = await window.locator('[data-test="browser"]').boundingBox()
     expect(box).toMatchObject({ x: 0, y: 30, width: 375, height: 637 })
 
     await page.goBack()
     await expect.poll(() => window.count()).toBe(0)
+
     await context.close()
   })
 })

@@ -109,6 +109,14 @@ describe('fillProblem', () => {
     },
   )
 
+  it.each([
+    [1, '私密咨询'],
+    [0, ''],
+    [undefined, ''],
+  ])('a question addressed to one lawyer (%j) is marked %j', (isPrivate, privateText) => {
+    expect(fillProblem({ ...base, isPrivate }).privateText).toBe(privateText)
+  })
+
   it('maps a list record with the adopted lawyer for the rating action', () => {
     const view = renderProblem(
       {

@@ -85,6 +85,8 @@ export interface ProblemInput {
   lawyerID: ItemId
   remindNum: number | string
   isBtn: Flag
+  /** Addressed to one lawyer: marked, as only its asker and that lawyer see it. */
+  isPrivate?: Flag
 }
 
 export interface ProblemView {
@@ -98,6 +100,7 @@ export interface ProblemView {
   showRemind: boolean
   remindText: string
   showRate: boolean
+  privateText: string
 }
 
 export function fillProblem(p: ProblemInput): ProblemView {
@@ -116,6 +119,7 @@ export function fillProblem(p: ProblemInput): ProblemView {
     showRemind,
     remindText: showRemind ? `新回复：${remind}条` : '',
     showRate: owner && isFlag(p.isSolve) && !isFlag(p.isScore),
+    privateText: isFlag(p.isPrivate) ? '私密咨询' : '',
   }
 }
 

@@ -53,6 +53,7 @@ export function problemInput(r: QuestionRecord, isBtn: boolean): ProblemInput {
     lawyerID: r.Nsl_AdoptID,
     remindNum: r.Nsl_RemindNum,
     isBtn,
+    isPrivate: r.Nsl_IsPrivate ?? 0,
   }
 }
 

@@ -16,5 +16,6 @@ export { default as QuestionList } from './QuestionList.vue'
 export { default as LawyerRows } from './LawyerRows.vue'
 export { default as ArticleRows } from './ArticleRows.vue'
 export { afterPaint } from './paint'
+export { revealFromTop } from './reveal'
 // The paid-item parts (AmountBar, CustomerService) are imported from their own files, so they load
 // with the screens that use them rather than at start-up.

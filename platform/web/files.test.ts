@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadReport } from '../port'
-import { CacheFileStore, MemoryFileStore, WebFiles, type FileStore } from './files'
+import { CacheFileStore, MemoryFileStore, WebFiles, shownFileName, type FileStore } from './files'
 
 function download(files: WebFiles, url: string, name: string) {
   return new Promise<DownloadReport[]>((resolve) => {
@@ -119,6 +119,56 @@ describe('WebFiles', () => {
     const reports = await download(files, url, 'x.pdf')
     expect(reports.at(-1)).toEqual({ state: 'error', message })
     expect(await files.openDocument('fs://download/x.pdf')).toEqual({ ok: false, code: 'notFound' })
+  })
+
+  it('titles the reader with the name the reply gives, not the name the file was saved under', async () => {
+    const reply = served(100, 'application/pdf')
+    reply.headers.set(
+      'Content-Disposition',
+      `inline; filename="document.pdf"; filename*=UTF-8''${encodeURIComponent('劳动合同.pdf')}`,
+    )
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply),
+    )
+    const files = new WebFiles(new MemoryFileStore())
+    const done = (
+      await download(files, '/documents/contract/3?expires=9&signature=aa', '1798757611411.doc')
+    ).at(-1)
+    expect(done).toEqual({ state: 'done', savePath: 'fs://download/1798757611411.doc' })
+    await files.openDocument('fs://download/1798757611411.doc')
+    expect(document.querySelector('.velquor-document')!.getAttribute('aria-label')).toBe('劳动合同.pdf')
+    expect(document.querySelector('.velquor-document-bar span')!.textContent).toBe('劳动合同.pdf')
+  })
+
+  it.each([
+    [
+      'the encoded name first',
+      `attachment; filename="a.pdf"; filename*=UTF-8''%E5%90%88%E5%90%8C.pdf`,
+      '/d/1',
+      'application/pdf',
+      '合同.pdf',
+    ],
+    ['the plain name', 'inline; filename="b.txt"', '/d/1', 'text/plain', 'b.txt'],
+    [
+      'no path inside a name',
+      `inline; filename*=UTF-8''..%2F..%2Fx.pdf`,
+      '/d/1',
+      'application/pdf',
+      '.._.._x.pdf',
+    ],
+    ["the address's own name", null, '/files/c.docx', 'application/pdf', 'c.docx'],
+    ['the kind for a bare address', null, '/documents/contract/3', 'application/pdf', '17.pdf'],
+    [
+      'a malformed name skipped',
+      `inline; filename*=UTF-8''%E5%ZZ`,
+      '/documents/contract/3',
+      'application/msword',
+      '17.doc',
+    ],
+    ['an unknown kind left as asked', null, '/documents/contract/3', 'application/x-thing', '17.doc'],
+  ])('names the file by %s', (_n, disposition, path, type, name) => {
+    expect(shownFileName(disposition, new URL(path, 'https://x.test'), type, '17.doc')).toBe(name)
   })
 
   it('shows a text sandboxed and hands a word-processor file to the browser to save', async () => {

@@ -1,4 +1,5 @@
 import type { DownloadReport, Files } from '../port'
+import { closeBar } from './layout'
 
 /** A downloaded file as the application's storage keeps it. */
 export interface StoredFile {
@@ -100,6 +101,40 @@ function identityOf(address: URL): string {
   return identity.href
 }
 
+const EXTENSIONS: Record<string, string> = {
+  'application/pdf': '.pdf',
+  'application/msword': '.doc',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': '.docx',
+  'application/rtf': '.rtf',
+  'text/plain': '.txt',
+}
+
+/**
+ * The name a downloaded file is shown under: the one the reply gives it; else the name asked for when
+ * it fits the kind the reply says the file is, else the address's own, else the name asked for with
+ * the right kind (a PDF is no ".doc").
+ */
+export function shownFileName(disposition: string | null, address: URL, type: string, asked: string): string {
+  const decoded = (text: string) => {
+    try {
+      return decodeURIComponent(text)
+        .replace(/[\\/\p{Cc}]/gu, '_')
+        .trim()
+    } catch {
+      return ''
+    }
+  }
+  const given =
+    decoded(/filename\*\s*=\s*UTF-8''([^;\s]+)/i.exec(disposition ?? '')?.[1] ?? '') ||
+    decoded(/filename\s*=\s*"([^"]*)"/i.exec(disposition ?? '')?.[1] ?? '')
+  if (given) return given
+  const extension = EXTENSIONS[type]
+  if (!extension || asked.toLowerCase().endsWith(extension)) return asked
+  const last = decoded(address.pathname.split('/').pop() ?? '')
+  if (/\.[a-z0-9]{1,5}$/i.test(last)) return last
+  return asked.replace(/(\.[a-z0-9]{1,5})?$/i, extension)
+}
+
 /** Types the browser shows itself; the PDF viewer alone runs outside a sandbox. */
 const VIEWABLE = /^(application\/pdf|text\/|image\/)/
 
@@ -164,7 +199,8 @@ export class WebFiles implements Files {
       }
       const safeName = fileName.replace(/[\\/]/g, '_') || 'download'
       const savePath = `fs://download/${safeName}`
-      await this.store.put(savePath, source, { blob: new Blob(chunks, { type }), fileName: safeName })
+      const shown = shownFileName(reply.headers.get('Content-Disposition'), address, type, safeName)
+      await this.store.put(savePath, source, { blob: new Blob(chunks, { type }), fileName: shown })
       if (percent !== 100) report({ state: 'progress', percent: 100 })
       report({ state: 'done', savePath })
     } catch (error) {
@@ -189,18 +225,10 @@ export class WebFiles implements Files {
     reader.setAttribute('role', 'dialog')
     reader.setAttribute('aria-modal', 'true')
     reader.setAttribute('aria-label', file.fileName)
-    const bar = document.createElement('div')
-    bar.className = 'velquor-document-bar'
-    const title = document.createElement('span')
-    title.textContent = file.fileName
-    const close = document.createElement('button')
-    close.type = 'button'
-    close.textContent = '关闭'
-    close.addEventListener('click', () => {
+    const bar = closeBar('velquor-document-bar', file.fileName, () => {
       reader.remove()
       URL.revokeObjectURL(href)
     })
-    bar.append(title, close)
     const frame = document.createElement('iframe')
     frame.title = file.fileName
     // The browser's PDF viewer does not run in a sandbox; anything else (a text may be HTML) must.
@@ -208,7 +236,7 @@ export class WebFiles implements Files {
     frame.src = href
     reader.append(bar, frame)
     document.body.appendChild(reader)
-    close.focus()
+    bar.querySelector('button')!.focus()
     return { ok: true }
   }
 }

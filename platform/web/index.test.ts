@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebPlatform, webEvents, webPrefs, type PageTarget, type WebPlatform } from './index'
-import { SCREEN_SCROLLER } from './window-port'
+import { BROWSER_LOAD_MS, BROWSER_TEXT, SCREEN_SCROLLER } from './window-port'
 
 describe('web platform windows and frames', () => {
   let root: HTMLElement
@@ -112,33 +112,62 @@ describe('web platform windows and frames', () => {
     ])
   })
 
-  it('the in-app browser opens only http(s) addresses, in the given rectangle', () => {
+  it('the in-app browser opens only http(s) addresses, in the given rectangle, under a bar whose 关闭 is the back key', () => {
     platform.windows.open({ name: 'webview', page: 'webview/index' })
-    const view = platform.window('webview').browser
-    view.open({ x: 0, y: 30, w: 375, h: 637 }, 'javascript:alert(1)')
+    const port = platform.window('webview')
+    const back = vi.fn()
+    port.onBack(back)
+    port.browser.open({ x: 0, y: 30, w: 375, h: 637 }, 'javascript:alert(1)')
     expect(document.querySelector('iframe')).toBeNull()
-    view.open({ x: 0, y: 30, w: 375, h: 637 }, 'https://example.com/page')
-    const frame = document.querySelector<HTMLIFrameElement>('[data-window="webview"] iframe')!
-    expect(frame.src).toBe('https://example.com/page')
-    expect([frame.style.top, frame.style.height]).toEqual(['30px', '637px'])
+    port.browser.open({ x: 0, y: 30, w: 375, h: 637 }, 'https://example.com/page')
+    const view = document.querySelector<HTMLElement>('[data-window="webview"] [data-test="browser"]')!
+    expect([view.style.top, view.style.height]).toEqual(['30px', '637px'])
+    expect(view.querySelector('iframe')!.src).toBe('https://example.com/page')
+    expect(view.querySelector('.velquor-browser-bar span')!.textContent).toBe('example.com')
+    view.querySelector<HTMLButtonElement>('.velquor-browser-bar button')!.click()
+    expect(back).toHaveBeenCalledOnce()
     platform.windows.close('webview')
     expect(document.querySelector('iframe')).toBeNull()
   })
 
-  it('the in-app browser shows a progress bar along its top until its page has loaded', () => {
+  it('the in-app browser shows a progress bar until its page has loaded, and says so when it does not', () => {
+    vi.useFakeTimers()
     platform.windows.open({ name: 'webview', page: 'webview/index' })
     const view = platform.window('webview').browser
     const bar = () => document.querySelector<HTMLElement>('[data-window="webview"] .velquor-browser-progress')
+    const failed = () => document.querySelector<HTMLElement>('[data-window="webview"] [role="alert"]')
     view.open({ x: 0, y: 30, w: 375, h: 637 }, 'https://example.com/a')
-    expect([bar()?.style.top, bar()?.style.width]).toEqual(['30px', '375px'])
+    expect(bar()).not.toBeNull()
     document.querySelector('iframe')!.dispatchEvent(new Event('load'))
     expect(bar()).toBeNull()
+    vi.advanceTimersByTime(BROWSER_LOAD_MS)
+    expect(failed()).toBeNull()
     // A page replaced before it loaded leaves no bar of its own behind.
     view.open({ x: 0, y: 30, w: 375, h: 637 }, 'https://example.com/b')
     view.open({ x: 0, y: 30, w: 375, h: 637 }, 'https://example.com/c')
     expect(document.querySelectorAll('.velquor-browser-progress')).toHaveLength(1)
+    // Not loaded in time: the message and 重试 take the frame's place; 重试 frames it again.
+    vi.advanceTimersByTime(BROWSER_LOAD_MS)
+    expect(failed()!.textContent).toContain(BROWSER_TEXT.failed)
+    expect(document.querySelector('iframe')).toBeNull()
+    failed()!.querySelector('button')!.click()
+    expect(document.querySelector('iframe')!.src).toBe('https://example.com/c')
     view.close()
     expect(bar()).toBeNull()
+    vi.useRealTimers()
+  })
+
+  it('the in-app browser offline says so at once, and 重试 tries again', () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    platform.windows.open({ name: 'webview', page: 'webview/index' })
+    platform.window('webview').browser.open({ x: 0, y: 30, w: 375, h: 637 }, 'https://example.com/a')
+    expect(document.querySelector('iframe')).toBeNull()
+    const message = document.querySelector<HTMLElement>('[data-window="webview"] [role="alert"]')!
+    expect(message.textContent).toContain(BROWSER_TEXT.failed)
+    online.mockReturnValue(true)
+    message.querySelector('button')!.click()
+    expect(document.querySelector('iframe')).not.toBeNull()
+    online.mockRestore()
   })
 
   it("reports the end of scrolling once per arrival at the bottom of the screen's own scroller", () => {

@@ -169,6 +169,10 @@ export function createWebPlatform(options: WebPlatformOptions) {
 
   // The back key goes to the top window: to its newest listener when it has one, else it closes.
   const stack = new WindowStack(windowHost, {
+    onCovered(covered) {
+      options.rootElement.toggleAttribute('inert', covered)
+      frameHost.toggleAttribute('inert', covered)
+    },
     onBack() {
       const top = stack.top() ?? ROOT
       const newest = [...(ports.get(top)?.back.set ?? [])].pop()

@@ -38,3 +38,17 @@ export function place(el: HTMLElement, rect: Rect): void {
   el.style.width = `${rect.w}px`
   el.style.height = `${rect.h}px`
 }
+
+/** The bar over a view the container draws itself (document reader, in-app browser): a title and "关闭". */
+export function closeBar(className: string, title: string, onClose: () => void): HTMLElement {
+  const bar = document.createElement('div')
+  bar.className = className
+  const text = document.createElement('span')
+  text.textContent = title
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.textContent = '关闭'
+  close.addEventListener('click', onClose)
+  bar.append(text, close)
+  return bar
+}

@@ -110,6 +110,29 @@ describe('the back key on dialogs and sheets', () => {
     expect(overlayOpen()).toBe(false)
   })
 
+  it('a picker sheet is a named dialog whose wheels are listboxes of options; Enter picks one', async () => {
+    const chosen = picker({ title: '周期选择', columns: [['一个月', '三个月', '一年']], positions: [0] })
+    const sheet = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) =>
+        p.textContent?.includes('周期选择'),
+      )
+    await until(() => !!sheet()?.querySelector('[role="option"]'))
+    expect(sheet()!.getAttribute('aria-label')).toBe('周期选择')
+    const wheel = sheet()!.querySelector('.van-picker-column ul')!
+    expect([wheel.getAttribute('role'), wheel.getAttribute('aria-label')]).toEqual(['listbox', '周期选择'])
+    const options = () => [...sheet()!.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+    expect(options().map((o) => [o.getAttribute('role'), o.getAttribute('aria-selected')])).toEqual([
+      ['option', 'true'],
+      ['option', 'false'],
+      ['option', 'false'],
+    ])
+    options()[2].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await until(() => options()[2].getAttribute('aria-selected') === 'true')
+    expect(options()[0].getAttribute('aria-selected')).toBe('false')
+    sheet()!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    expect(await chosen).toEqual([2])
+  })
+
   it('confirms a picker sheet with the positions shown, once, after its close has begun', async () => {
     const chosen = picker({ title: '分类选择', columns: [['全部', '婚姻家庭', '劳动纠纷']], positions: [2] })
     // The sheet before this one may still be closing.

@@ -1,6 +1,6 @@
 import type { BrowserView, MapView, Rect, ScrollEndCause, Unlisten, WindowPort } from '../port'
 import { isWebAddress } from './device'
-import { place } from './layout'
+import { closeBar, place } from './layout'
 import { WebMapView, type MapTiles } from './map'
 import * as ui from './ui'
 
@@ -46,7 +46,7 @@ export class WebWindowPort implements WindowPort {
     private readonly pullAllowed: boolean,
     mapTiles: MapTiles = { url: '', attribution: '' },
   ) {
-    this.browser = new IframeBrowserView(element)
+    this.browser = new IframeBrowserView(element, () => [...this.back.set].pop()?.())
     this.map = new WebMapView(element, mapTiles)
   }
 
@@ -274,47 +274,93 @@ export class WebWindowPort implements WindowPort {
   }
 }
 
+/** How long a page may take to load before the view says it could not be shown. */
+export const BROWSER_LOAD_MS = 15_000
+
+export const BROWSER_TEXT = {
+  failed: '网页加载失败，请检查网络后重试',
+  retry: '重试',
+} as const
+
 /**
- * The in-app browser: a frame in the window's rectangle, for http(s) addresses only, with a thin
- * progress bar along its top edge until its page has loaded.
+ * The in-app browser: in the window's rectangle, a bar with the page's host and "关闭", and the page
+ * in a frame below it (http(s) addresses only) with a thin progress bar until it has loaded. Offline,
+ * or when the page has not loaded in time, a message with "重试" takes the frame's place. "关闭" is the
+ * window's back key: the screen closes the view and itself.
  */
 export class IframeBrowserView implements BrowserView {
-  private frame: HTMLIFrameElement | null = null
-  private progress: HTMLElement | null = null
+  private view: HTMLElement | null = null
+  private timer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(private readonly element: () => HTMLElement | null) {}
+  constructor(
+    private readonly element: () => HTMLElement | null,
+    private readonly back: () => void,
+  ) {}
 
   open(rect: Rect, url: string): void {
     const host = this.element()
     if (!host || !isWebAddress(url)) return
     this.close()
-    const frame = document.createElement('iframe')
-    frame.className = 'velquor-browser'
     const address = new URL(url.trim())
+    const view = document.createElement('div')
+    view.className = 'velquor-browser'
+    view.dataset.test = 'browser'
+    // Over the window's page, outside its main landmark: a region of its own, named by the site.
+    view.setAttribute('role', 'region')
+    view.setAttribute('aria-label', address.host)
+    place(view, rect)
+    const bar = closeBar('velquor-browser-bar', address.host, () => this.back())
+    const body = document.createElement('div')
+    body.className = 'velquor-browser-body'
+    view.append(bar, body)
+    host.append(view)
+    this.view = view
+    this.load(body, address)
+  }
+
+  private load(body: HTMLElement, address: URL) {
+    body.replaceChildren()
+    clearTimeout(this.timer)
+    if (!navigator.onLine) return this.fail(body, address)
+    const frame = document.createElement('iframe')
+    frame.title = address.host
     // A page of our own origin must not reach into the app that frames it.
     const sandbox = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox']
     if (address.origin !== location.origin) sandbox.push('allow-same-origin')
     frame.setAttribute('sandbox', sandbox.join(' '))
     frame.referrerPolicy = 'no-referrer'
     frame.src = address.href
-    place(frame, rect)
     const progress = document.createElement('div')
     progress.className = 'velquor-progress velquor-browser-progress'
-    place(progress, { ...rect, h: 2 })
-    frame.addEventListener('load', () => this.endProgress(progress), { once: true })
-    host.append(frame, progress)
-    this.frame = frame
-    this.progress = progress
+    frame.addEventListener(
+      'load',
+      () => {
+        clearTimeout(this.timer)
+        progress.remove()
+      },
+      { once: true },
+    )
+    this.timer = setTimeout(() => this.fail(body, address), BROWSER_LOAD_MS)
+    body.append(frame, progress)
   }
 
-  private endProgress(progress: HTMLElement) {
-    progress.remove()
-    if (this.progress === progress) this.progress = null
+  private fail(body: HTMLElement, address: URL) {
+    const message = document.createElement('div')
+    message.className = 'velquor-browser-failed'
+    message.setAttribute('role', 'alert')
+    const text = document.createElement('p')
+    text.textContent = BROWSER_TEXT.failed
+    const retry = document.createElement('button')
+    retry.type = 'button'
+    retry.textContent = BROWSER_TEXT.retry
+    retry.addEventListener('click', () => this.load(body, address))
+    message.append(text, retry)
+    body.replaceChildren(message)
   }
 
   close(): void {
-    this.frame?.remove()
-    this.frame = null
-    if (this.progress) this.endProgress(this.progress)
+    clearTimeout(this.timer)
+    this.view?.remove()
+    this.view = null
   }
 }

@@ -36,6 +36,31 @@ describe('WindowStack', () => {
     ).toEqual(['a', 'c'])
   })
 
+  it('leaves only the top window reachable, and says when windows cover the root window', () => {
+    const covered: boolean[] = []
+    const own = new WindowStack(host, { onBack: () => {}, onCovered: (is) => covered.push(is) })
+    const inert = () =>
+      [...host.querySelectorAll<HTMLElement>('[data-window]')].map((el) => [
+        el.dataset.window,
+        el.inert || el.hasAttribute('inert'),
+      ])
+    own.open('a', () => () => {})
+    own.open('b', () => () => {})
+    expect(inert()).toEqual([
+      ['a', true],
+      ['b', false],
+    ])
+    own.close('b')
+    // The leaving window is out of reach at once, the one below back in reach.
+    expect(inert()).toEqual([
+      ['a', false],
+      ['b', true],
+    ])
+    own.close('a', false)
+    expect(covered).toEqual([true, true, true, false])
+    own.destroy()
+  })
+
   it('keeps an animated window in the page until its slide-out ends, then unmounts it', () => {
     const unmount = vi.fn()
     stack.open('a', () => unmount)

@@ -16,6 +16,8 @@ export interface WindowStackOptions {
   win?: Window
   /** The browser's back button, reported as the hardware back key when no sheet or dialog takes it. */
   onBack: () => void
+  /** Told whether any window is open, so the root window beneath (tab frames, tab bar) can be made inert. */
+  onCovered?: (covered: boolean) => void
 }
 
 /**
@@ -80,6 +82,7 @@ export class WindowStack {
     const layer: Layer = { name, el, unmount: null, closed: false }
     this.layers.push(layer)
     this.host.appendChild(el)
+    this.syncInert()
     if (animate) {
       el.classList.add('velquor-window-enter')
       // Two frames: the start position must be painted before the transition can run.
@@ -123,6 +126,9 @@ export class WindowStack {
     if (index < 0) return false
     const [layer] = this.layers.splice(index, 1)
     layer.closed = true
+    // Sliding out, it is already gone for keys and screen readers.
+    layer.el.toggleAttribute('inert', true)
+    this.syncInert()
     const remove = () => {
       layer.unmount?.()
       layer.unmount = null
@@ -135,6 +141,13 @@ export class WindowStack {
       remove()
     }
     return true
+  }
+
+  // Only the top window is reachable by keys and screen readers: what it covers is inert, as it is
+  // for a finger.
+  private syncInert(): void {
+    this.layers.forEach((layer, i) => layer.el.toggleAttribute('inert', i < this.layers.length - 1))
+    this.options.onCovered?.(this.layers.length > 0)
   }
 
   destroy(): void {

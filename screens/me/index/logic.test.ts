@@ -36,21 +36,29 @@ describe('me: the user view', () => {
     [true, true],
     [false, false],
     ['yes', false],
-  ])('a signed-in user shows once User/CheckVip answers %j (badge %s)', async (data, vip) => {
-    const { fake, state } = open({ userInfo: user, userType: '0' })
-    expect(fake.request('User/CheckVip').fields).toEqual({ token: 'u-tk' })
-    expect(state.head).toBeNull()
-    if (typeof data === 'boolean') await fake.reply('User/CheckVip', data)
-    else await fake.replyMalformed('User/CheckVip', data)
-    expect(state.head).toEqual({ name: '张伟', head: 'u.png', vip })
-    expect(state.signOutShown).toBe(true)
-  })
+  ])(
+    'a signed-in user is shown at once; User/CheckVip answering %j adds badge %s and sign-out',
+    async (data, vip) => {
+      const { fake, screen, state } = open({ userInfo: user, userType: '0' })
+      expect(fake.request('User/CheckVip').fields).toEqual({ token: 'u-tk' })
+      expect(state.head).toEqual({ name: '张伟', head: 'u.png', vip: false })
+      expect(state.signOutShown).toBe(false)
+      if (typeof data === 'boolean') await fake.reply('User/CheckVip', data)
+      else await fake.replyMalformed('User/CheckVip', data)
+      expect(state.head).toEqual({ name: '张伟', head: 'u.png', vip })
+      expect(state.signOutShown).toBe(true)
+      screen.tapHead()
+      expect(fake.opened).toEqual([])
+    },
+  )
 
-  it('no reply to User/CheckVip leaves the head area and keeps sign-out hidden', async () => {
-    const { fake, state } = open({ userInfo: user, userType: '0' })
+  it('no reply to User/CheckVip keeps the signed-in head, never "点击登录", and sign-out hidden', async () => {
+    const { fake, screen, state } = open({ userInfo: user, userType: '0' })
     await fake.noReply('User/CheckVip')
-    expect(state.head).toBeNull()
+    expect(state.head?.name).toBe('张伟')
     expect(state.signOutShown).toBe(false)
+    screen.tapHead()
+    expect(fake.opened).toEqual([])
   })
 
   it('the unread badge: the stored count at start, then each event; 0 and empty hide it', async () => {
@@ -129,12 +137,14 @@ describe('me: switching identity', () => {
 })
 
 describe('me: signing out', () => {
-  it("the user's sign-out removes the lawyer as well and shows 点击登录", async () => {
-    const { fake, screen, state } = open({ userInfo: user, lawyerInfo: lawyer, userType: '0' })
+  it("the user's sign-out removes the lawyer as well and shows 点击登录, without their count", async () => {
+    const { fake, screen, state } = open({ userInfo: user, lawyerInfo: lawyer, userType: '0', remindNum: 2 })
     await fake.reply('User/CheckVip', true)
+    expect(state.badge).toBe('2')
     screen.signOut()
     expect(['userType', 'userInfo', 'lawyerInfo'].map(fake.pref)).toEqual(['', '', ''])
     expect(state.head).toBeNull()
+    expect(state.badge).toBe('')
     expect(state.signOutShown).toBe(false)
     expect(state.lawyerView).toBe(false)
   })

@@ -74,6 +74,10 @@ export function createScreen(ctx: ScreenContext<'me/index'>) {
         state.userHead = null
         return
       }
+      // The stored account is shown at once; the membership answer adds the badge and the sign-out.
+      const shown = state.userHead
+      const sameUser = shown?.name === user.name && shown.head === user.head
+      state.userHead = { name: user.name, head: user.head, vip: sameUser && shown.vip }
       const mine = asked
       void core.post('User/CheckVip', { token: user.token }).then((reply) => {
         if (!reply || mine !== asked) return
@@ -102,6 +106,8 @@ export function createScreen(ctx: ScreenContext<'me/index'>) {
       state.role = null
       state.user = null
       state.lawyer = null
+      // The former user's count goes with them; the stored count is the home screen's to correct.
+      state.remindNum = 0
     } else {
       state.role = String(val)
       if (state.role === '0') state.user = core.getUserInfo()

@@ -222,7 +222,7 @@ describe('follow-up', () => {
 })
 
 describe('adoption', () => {
-  it("asks first, sends the answer's lawyer, and hides every button", async () => {
+  it("asks first, sends the answer's lawyer, hides every button and marks the adopted answer with 评论", async () => {
     const { fake, screen } = await loaded()
     void screen.adopt(screen.state.answers[1])
     await fake.flush()
@@ -232,8 +232,16 @@ describe('adoption', () => {
     await fake.flush()
     expect(fake.dialogs).toEqual([])
     expect(sentOf(fake, 'Problem/Adopt')).toEqual([{ token: 'u-tk', lawyerID: '10', id: '7' }])
+    expect(screen.state.adoptedID).toBeNull()
     await fake.reply('Problem/Adopt')
     expect(screen.state.canAct).toBe(false)
+    expect(screen.state.adoptedID).toBe(screen.state.answers[1].id)
+    // The rating is offered there and then, the asker's list (which would still lack it) closed behind.
+    screen.rate(screen.state.answers[1])
+    expect(fake.opened.at(-1)).toMatchObject({
+      name: 'user_scorePush',
+      params: { id: '7', lawyerID: 10, isClose: 'user_problem' },
+    })
   })
 
   it('"取消" sends nothing; signed out the control does nothing at all', async () => {
@@ -254,7 +262,7 @@ describe('adoption', () => {
     await fake.flush()
     await fake.press('确定')
     await fake.fail('Problem/Adopt', '该问题已采纳过回复')
-    expect(screen.state.canAct).toBe(true)
+    expect(screen.state).toMatchObject({ canAct: true, adoptedID: null })
     expect(fake.toasts).toMatchObject([{ text: '该问题已采纳过回复', duration: 3000 }])
   })
 })

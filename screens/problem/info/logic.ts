@@ -29,6 +29,7 @@ export const TEXT = {
   emptyFollowUp: '请输入追问内容',
   hintTitle: '温馨提示',
   adoptMessage: '确定要采纳该回复？',
+  adopted: '已采纳',
 } as const
 /** The follow-up target while the dialog is closed. */
 const NO_TARGET = '0'
@@ -46,6 +47,8 @@ export function createScreen(ctx: ScreenContext<'problem/info'>) {
     noAnswers: false,
     /** The asker's "追问" and "采纳", set once when the question arrives; gone after adoption. */
     canAct: false,
+    /** The answer adopted on this screen: marked, and the rating is offered beside it at once. */
+    adoptedID: null as Id | null,
     related: [] as ProblemView[],
     lawyers: [] as LawyerView[],
     dialog: { shown: false, content: '', target: NO_TARGET as string },
@@ -141,7 +144,14 @@ export function createScreen(ctx: ScreenContext<'problem/info'>) {
             )
           : undefined
       })
-      if (reply && core.guardUserReply(reply, 'action')) state.canAct = false
+      if (!reply || !core.guardUserReply(reply, 'action')) return
+      state.canAct = false
+      state.adoptedID = answer.id
+    },
+
+    /** "评论" beside the answer just adopted: the rating form, with the asker's list (now stale) closed behind it. */
+    rate(answer: AnswerView) {
+      core.open('user_scorePush', { id: id ?? '', lawyerID: answer.lawyerID, isClose: 'user_problem' })
     },
 
     openLawyer: (lawyerID: Id) => core.openLawyer(lawyerID),

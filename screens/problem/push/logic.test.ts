@@ -75,6 +75,7 @@ describe('ask tab start-up', () => {
     expect(screen.state).toMatchObject({
       categoryText: '婚姻家庭 > 离婚',
       classID: 11,
+      categoryPreset: true,
       lawyerID: 9,
       isVip: false,
     })
@@ -95,7 +96,7 @@ describe('ask tab start-up', () => {
     const { fake, screen } = open({ prefs: signedIn })
     await fake.reply('User/CheckVip', true)
     await answer(fake)
-    expect(screen.state.categoryText).toBe('')
+    expect(screen.state).toMatchObject({ categoryText: '', categoryPreset: false })
     await screen.pickCategory()
     expect(fake.pickers).toEqual([])
     screen.state.content = '问题'
@@ -124,7 +125,11 @@ describe('the category picker', () => {
     })
     await fake.pick([0, 1])
     await picking
-    expect(screen.state).toMatchObject({ categoryText: '婚姻家庭 > 抚养', classID: 12 })
+    expect(screen.state).toMatchObject({
+      categoryText: '婚姻家庭 > 抚养',
+      classID: 12,
+      categoryPreset: false,
+    })
   })
 
   it('a first field without sub-fields shows "name > " and needs a sub-field before posting', async () => {

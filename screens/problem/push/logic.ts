@@ -18,6 +18,7 @@ export const TEXT = {
   hintTitle: '温馨提示',
   vipMessage: '私密咨询请先升级VIP,是否升级？',
   successMessage: '咨询成功，是否查看详情？',
+  presetHint: '已默认选择第一个分类，请按您的问题选择',
 } as const
 
 /** A stored or announced lawyer id; anything unreadable counts as not addressed. */
@@ -47,6 +48,8 @@ export function createScreen(ctx: ScreenContext<'problem/push'>) {
     lawyer: null as LawyerView | null,
     categoryText: '',
     classID: 0,
+    /** The row still shows the first category, set for the user: said so until they choose one. */
+    categoryPreset: false,
     content: '',
     isAnonymous: false,
     isVip: false,
@@ -93,6 +96,7 @@ export function createScreen(ctx: ScreenContext<'problem/push'>) {
     // At start a field without sub-fields shows its name alone; a confirmed one shows "name > ".
     state.categoryText = first.classID === 0 ? tree[0].name : first.text
     state.classID = first.classID
+    state.categoryPreset = true
     picker = core.createCataloguePicker({ title: TEXT.pickerTitle, entries: tree, linked: true })
   })
 
@@ -132,6 +136,7 @@ export function createScreen(ctx: ScreenContext<'problem/push'>) {
       const next = categoryText(tree[chosen[0]], chosen[1] ?? 0)
       state.categoryText = next.text
       state.classID = next.classID
+      state.categoryPreset = false
     },
 
     /** The close control of the lawyer block: the next question goes to every lawyer. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakeOptions, type FakePlatform, signedInUser } from '../../../core/testing'
+import {
+  createFakePlatform,
+  lawyerDetail,
+  type FakeOptions,
+  type FakePlatform,
+  signedInUser,
+} from '../../../core/testing'
 import type { PageParams } from '../../../platform/port'
 import { createScreen } from './logic'
 
@@ -23,6 +29,14 @@ function rateAll(screen: ReturnType<typeof createScreen>, content = '很专业')
 const pushes = (fake: FakePlatform) => fake.sent.filter((r) => r.path === 'score/push').map((r) => r.fields)
 
 describe('the rating form', () => {
+  it('names the lawyer being rated, from the lawyer record', async () => {
+    const { fake, screen } = open()
+    expect(fake.request('lawyer/info').fields).toEqual({ id: '9' })
+    expect(screen.state.lawyer).toBeNull()
+    await fake.reply('lawyer/info', lawyerDetail({ id: 9, name: '周律师', pic: 'z.png' }))
+    expect(screen.state.lawyer).toEqual({ name: '周律师', head: 'z.png' })
+  })
+
   it('closes the list behind it after 500 ms', async () => {
     const { fake } = open()
     await fake.advance(500)

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { createForm, type FormCheck, type ScreenContext } from '../../../core'
+import { createForm, getLawyer, pictures, type FormCheck, type ScreenContext } from '../../../core'
 
 /** The three rows in the order shown, each with the message when it has no star yet. */
 export const ROWS = [
@@ -43,13 +43,20 @@ export function createScreen(ctx: ScreenContext<'user/scorePush'>) {
 
   const form = createForm(core)
   core.honourIsClose(ctx.params)
-  core.enterUser()
+  const signedIn = core.enterUser()
 
   const state = reactive({
     scores: { attitude: 0, speed: 0, ability: 0 } as Record<Row, number>,
     content: '',
     posting: computed(() => form.state.busy),
+    /** Who is being rated, once the service has said. */
+    lawyer: null as { name: string; head: string } | null,
   })
+
+  if (signedIn && lawyerID !== 0)
+    void getLawyer(core, lawyerID).then((lawyer) => {
+      if (lawyer) state.lawyer = { name: lawyer.name ?? '', head: lawyer.pic || pictures.head }
+    })
 
   return {
     state,

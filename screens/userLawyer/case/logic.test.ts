@@ -6,6 +6,7 @@ import {
   signedInUser,
   type FakeOptions,
 } from '../../../core/testing'
+import { settings } from '../../../core/settings'
 import { createScreen } from './logic'
 
 const NAME = 'userLawyer_case'
@@ -34,7 +35,7 @@ describe('case-source list', () => {
     expect(fake.opened).toMatchObject([{ name: 'login_lawyer', params: { isClose: NAME } }])
   })
 
-  it('asks for the categories and every case at once; the strip starts with "全 部"; rows seat five', async () => {
+  it('asks for the categories and every case at once; the strip starts with "全 部"; rows draw their own seats', async () => {
     const { fake, screen, loading } = open()
     expect(Object.fromEntries(fake.requests.map((r) => [r.path, r.fields]))).toEqual({
       'class/list': { name: 'qa' },
@@ -43,11 +44,23 @@ describe('case-source list', () => {
     expect(fake.inspect(NAME).pullRefreshTexts).toEqual({ pulling: '下拉刷新...', releasing: '松开刷新...' })
     await fake.reply('class/list', [{ id: 3, name: '婚姻家庭', icon: '' }])
     expect(loading()).toBe(true)
-    await fake.reply('CaseSource/Lists', { list: [item(1, 2), item(2, 6)], pageCount: 1 })
+    await fake.reply('CaseSource/Lists', { list: [item(1, 2), item(2, 6), item(3, 1, 3)], pageCount: 1 })
     expect(loading()).toBe(false)
     expect(screen.state.tabs.map((t) => t.name)).toEqual(['全 部', '婚姻家庭'])
-    expect(screen.state.list!.items.map((c) => c.seats.filter((s) => s.pic === null).length)).toEqual([3, 0])
-    expect(screen.state.list!.items[1].seats).toHaveLength(6)
+    const items = screen.state.list!.items
+    // Three seats as the service says, the reserved ones taken; a case with every seat taken is not offered.
+    expect(items.map((c) => c.seats.map((s) => (s.pic ? 'photo' : s.taken ? 'held' : 'empty')))).toEqual([
+      ['photo', 'photo', 'empty'],
+      ['photo', 'photo', 'photo', 'photo', 'photo', 'photo'],
+      ['photo', 'held', 'held'],
+    ])
+    expect(items.map((c) => [c.soldOut, c.grabText])).toEqual([
+      [false, '抢案源'],
+      [true, '已抢空'],
+      [true, '已抢空'],
+    ])
+    // The banner comes from the service base address, where an operator can change it.
+    expect(screen.state.banner).toBe(`${settings.url}assets/anyuan_banner.png`)
     screen.openCase(2)
     expect(fake.opened).toMatchObject([{ name: 'userLawyer_caseInfo_2', params: { id: '2' } }])
   })

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import {
   CASE_PAGE_SIZE,
-  LIST_SEATS,
   caseItem,
   classListFields,
   fetchCategories,
@@ -11,6 +10,8 @@ import {
 } from '../../../core'
 
 export const ALL_TAB = { id: 0, name: '全 部' } as const
+/** The banner the service serves under its base address, so that it can be changed there. */
+export const BANNER_PATH = 'assets/anyuan_banner.png'
 
 export interface CaseTab {
   id: number
@@ -26,6 +27,7 @@ export function createScreen(ctx: ScreenContext<'userLawyer/case'>) {
     /** Position of the selected tab; "全 部" at start. */
     selected: 0,
     list: null as PagedListState<CaseItemView> | null,
+    banner: core.settings.url + BANNER_PATH,
   })
 
   const list = lawyer
@@ -36,7 +38,7 @@ export function createScreen(ctx: ScreenContext<'userLawyer/case'>) {
         // "全 部" sends no class at all.
         fields: (classID) =>
           classID === ALL_TAB.id ? { token: lawyer.token } : { token: lawyer.token, classID },
-        map: (record) => caseItem(record, LIST_SEATS),
+        map: (record) => caseItem(record),
         onFailure: (reply) => void core.guardLawyerReply(reply, 'list'),
         pullRefresh: true,
       })

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import {
-  CASE_SEATS,
   caseAction,
   type CaseAction,
   type CaseDetail,
@@ -45,7 +44,7 @@ const card = (c: CaseDetail): CaseCard => ({
   content: c.content ?? '',
   pictures: casePictures(c.pics),
   time: c.timeStr ?? '',
-  seats: seatRow(c.users, CASE_SEATS),
+  seats: seatRow(c.users, c.num, c.seats),
 })
 
 export function createScreen(ctx: ScreenContext<'userLawyer/caseInfo'>) {
@@ -112,7 +111,7 @@ export function createScreen(ctx: ScreenContext<'userLawyer/caseInfo'>) {
     const reply = await core.post('CaseSource/Checks', { token, caseID: caseId })
     if (!core.guardLawyerReply(reply, 'list', quiet)) return true
     purchase = reply!.Data
-    state.action = caseAction(purchase, c.num)
+    state.action = caseAction(purchase, c.num, c.seats)
     if (state.action === 'reserved') state.deadline = formatTime(purchase?.validityTime) ?? ''
     if (state.action === 'paid') {
       // The service sends the contact only to a lawyer who has paid.
@@ -134,7 +133,7 @@ export function createScreen(ctx: ScreenContext<'userLawyer/caseInfo'>) {
     const c = await fetchDetail(token)
     if (!c) return
     detail = c
-    if (state.card) state.card.seats = seatRow(c.users, CASE_SEATS)
+    if (state.card) state.card.seats = seatRow(c.users, c.num, c.seats)
     showContact(c)
   }
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import {
   CASE_PAGE_SIZE,
-  CASE_SEATS,
   caseItem,
   type CaseItemView,
   type PagedListState,
@@ -20,7 +19,7 @@ export function createScreen(ctx: ScreenContext<'userLawyer/myCase'>) {
       pageSize: CASE_PAGE_SIZE,
       filter: undefined,
       fields: () => ({ token: lawyer.token }),
-      map: (record) => caseItem(record, CASE_SEATS),
+      map: (record) => caseItem(record),
       onFailure: (reply) => void core.guardLawyerReply(reply, 'list'),
     })
     state.list = list.state

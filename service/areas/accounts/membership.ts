@@ -58,15 +58,20 @@ export const membershipOperations: Operation[] = [
         (paid.item_id !== null ? await findPlan(trx, paid.item_id) : undefined) ?? (await currentPlan(trx))
       if (!plan) return refuse(VipTexts.noPlan)
       // A renewal adds to what is left; a lapsed membership starts again today.
-      const runningUntil = user.expire_time > timeText(at) ? parseTimeText(user.expire_time) : at
       const buyTime = timeText(at)
-      const expireTime = timeText(addMonths(runningUntil, plan.months))
+      const expireTime = extendedMembership(user.expire_time, at, plan.months)
       await setMembership(trx, account.id, buyTime, expireTime)
       return { buyTime: shownTime(buyTime), expireTime: shownTime(expireTime) }
     })
     return outcome.refused !== undefined ? refuse(outcome.refused) : outcome
   }),
 ]
+
+/** The end of a membership that ends at `expireTime` ("" or past: none running) extended by `months` from `at`. */
+export function extendedMembership(expireTime: string, at: Date, months: number): string {
+  const runningUntil = expireTime > timeText(at) ? parseTimeText(expireTime) : at
+  return timeText(addMonths(runningUntil, months))
+}
 
 /** Membership prepayments: "user-" numbers of the caller's own id, at the plan's price. */
 export const vipPayable: PayableResolver = {

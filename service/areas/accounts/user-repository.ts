@@ -63,11 +63,11 @@ export async function isMember(db: Db, userId: number, now: Date): Promise<boole
   return !!user && user.expire_time !== '' && user.expire_time > timeText(now)
 }
 
-/** The user's row, held until the transaction ends, with the end of their membership. */
+/** The user's row, held until the transaction ends, with their membership's start and end. */
 export function lockUser(db: Db, id: number) {
   return lockingRows(
     db,
-    db.selectFrom('user_account').select(['id', 'expire_time']).where('id', '=', id),
+    db.selectFrom('user_account').select(['id', 'buy_time', 'expire_time']).where('id', '=', id),
   ).executeTakeFirstOrThrow()
 }
 

@@ -6,7 +6,7 @@ import { pagedQuery, type Page, type Paging } from '../../core/paging.js'
 import type { Db } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
 import type { RobCaseTable } from './tables.js'
-import { classAndChildren } from './shared.js'
+import { SEATS_PER_CASE, classAndChildren } from './shared.js'
 
 // Case sources (leads lawyers buy) and the lawyers' purchases of them, three seats to a case.
 
@@ -56,6 +56,21 @@ export async function buyersOf(db: Db, caseIds: number[]) {
     byCase.set(row.case_id, list)
   }
   return byCase
+}
+
+/** The seats held on each of the cases, as the list rows draw them (reservations count as taken). */
+async function seatsHeldOf(db: Db, caseIds: number[], nowText: string) {
+  const held = new Map<number, number>()
+  if (caseIds.length === 0) return held
+  const rows = await db
+    .selectFrom('rob_case')
+    .select(['rob_case.case_id', (eb) => eb.fn.countAll().as('n')])
+    .where('rob_case.case_id', 'in', caseIds)
+    .where(holdsSeat(nowText))
+    .groupBy('rob_case.case_id')
+    .execute()
+  for (const row of rows) held.set(row.case_id, Number(row.n))
+  return held
 }
 
 export async function seatsTaken(db: Db, caseId: number, nowText: string, exceptLawyer?: number) {
@@ -183,11 +198,10 @@ type CasePage = Page<Static<typeof CaseSourceItem>>
 async function withBuyers(
   db: Db,
   page: Page<{ id: number; title: string; content: string; created_at: string; class_name: string }>,
+  nowText: string,
 ): Promise<CasePage> {
-  const buyers = await buyersOf(
-    db,
-    page.list.map((r) => r.id),
-  )
+  const ids = page.list.map((r) => r.id)
+  const [buyers, held] = await Promise.all([buyersOf(db, ids), seatsHeldOf(db, ids, nowText)])
   return {
     list: page.list.map((r) => ({
       ID: r.id,
@@ -196,13 +210,20 @@ async function withBuyers(
       Nsl_Content: r.content,
       TimeStr: shownTime(r.created_at),
       Users: buyers.get(r.id) ?? [],
+      Num: held.get(r.id) ?? 0,
+      Seats: SEATS_PER_CASE,
     })),
     pageCount: page.pageCount,
   }
 }
 
 /** Case sources, newest first, of a field and its sub-fields or of all (`classId` null). */
-export async function casePage(db: Db, classId: number | null, page: Paging): Promise<CasePage> {
+export async function casePage(
+  db: Db,
+  classId: number | null,
+  page: Paging,
+  nowText: string,
+): Promise<CasePage> {
   let cases = db.selectFrom('case_source')
   if (classId !== null) cases = cases.where('case_source.class_id', 'in', classAndChildren(db, classId))
   let rows = listQuery(db)
@@ -213,11 +234,16 @@ export async function casePage(db: Db, classId: number | null, page: Paging): Pr
     cases.select((eb) => eb.fn.countAll().as('n')),
     (r) => r,
   )
-  return withBuyers(db, found)
+  return withBuyers(db, found, nowText)
 }
 
 /** The cases this lawyer has paid for, the latest purchase first. */
-export async function boughtCasePage(db: Db, lawyerId: number, page: Paging): Promise<CasePage> {
+export async function boughtCasePage(
+  db: Db,
+  lawyerId: number,
+  page: Paging,
+  nowText: string,
+): Promise<CasePage> {
   const bought = db.selectFrom('rob_case').where('lawyer_id', '=', lawyerId).where('audit', '=', PAID)
   const found = await pagedQuery(
     page,
@@ -230,7 +256,7 @@ export async function boughtCasePage(db: Db, lawyerId: number, page: Paging): Pr
     bought.select((eb) => eb.fn.countAll().as('n')),
     (r) => r,
   )
-  return withBuyers(db, found)
+  return withBuyers(db, found, nowText)
 }
 
 /** The buyer's own notes on a case, oldest first. */

@@ -141,7 +141,13 @@ describe('seats', () => {
     )
     expect((await reserve(c, id)).State).toBe(true)
     expect(await reserve(d, id)).toMatchObject({ State: false, Msg: '该案源已被抢空' })
-    expect((await t.call('caseSource/Info', { token: d.token, id })).Data.num).toBe(3)
+    expect((await t.call('caseSource/Info', { token: d.token, id })).Data).toMatchObject({ num: 3, seats: 3 })
+    // The list rows hold the same count, reservations with the one buyer, so they can be drawn sold out.
+    const row = async () =>
+      (await t.call('CaseSource/Lists', { token: d.token, page: 1, pagesize: 10 })).Data.list.find(
+        (c: { ID: number }) => c.ID === id,
+      )
+    expect(await row()).toMatchObject({ Users: [{}], Num: 3, Seats: 3 })
 
     // A second tap keeps the same reservation and its deadline.
     t.clock.advance(60)
@@ -149,6 +155,7 @@ describe('seats', () => {
 
     t.clock.advance(t.settings.caseReservationSeconds)
     expect((await t.call('caseSource/Info', { token: d.token, id })).Data.num).toBe(1)
+    expect(await row()).toMatchObject({ Num: 1 })
     expect(await reserve(d, id)).toMatchObject({ State: true, Data: { audit: 0 } })
     expect(await reserve(a, id)).toMatchObject({ State: false, Msg: '您已购买该案源' })
     expect(await reserve(a, 999)).toMatchObject({ State: false, Msg: '案源不存在' })

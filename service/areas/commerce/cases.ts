@@ -49,8 +49,8 @@ export function parseCaseNumber(number: string): { lawyerId: number; caseId: num
 }
 
 export const caseOperations: Operation[] = [
-  accountOperation(caseSourceLists, 'lawyer', async (input, { db }) =>
-    casePage(db, chosenClass(input.classID), paging(input)),
+  accountOperation(caseSourceLists, 'lawyer', async (input, { db, now }) =>
+    casePage(db, chosenClass(input.classID), paging(input), timeText(now())),
   ),
 
   // The enquirer's name and telephone go only to a lawyer who has paid for the case.
@@ -73,6 +73,7 @@ export const caseOperations: Operation[] = [
       pics: c.pics,
       price: yuan(c.price_fen),
       num,
+      seats: SEATS_PER_CASE,
       ...(paid ? { name: c.enquirer_name, tel: c.enquirer_tel } : {}),
     }
   }),
@@ -164,8 +165,8 @@ export const caseOperations: Operation[] = [
   ),
 
   // The cases this lawyer has paid for, the latest purchase first.
-  accountOperation(robCaseList, 'lawyer', async (input, { db, account }) =>
-    boughtCasePage(db, account.id, paging(input)),
+  accountOperation(robCaseList, 'lawyer', async (input, { db, account, now }) =>
+    boughtCasePage(db, account.id, paging(input), timeText(now())),
   ),
 ]
 

@@ -82,6 +82,9 @@ describe('the document link of contract/info', () => {
     expect(reply.body).toBe(DOCUMENT)
     expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(DOCUMENT)))
     expect(reply.headers['content-type']).toBe('application/pdf')
+    expect(reply.headers['content-disposition']).toBe(
+      `inline; filename="document.pdf"; filename*=UTF-8''${encodeURIComponent('劳动合同.pdf')}`,
+    )
 
     t.clock.advance(t.settings.documentLinkSeconds + 1)
     expect((await fetchFile(link)).statusCode).toBe(403)

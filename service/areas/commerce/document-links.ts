@@ -78,6 +78,20 @@ export function servedInPublic(pathName: string): boolean {
   return relative !== DOCUMENT_FOLDER && !relative.startsWith(`${DOCUMENT_FOLDER}/`)
 }
 
+/**
+ * Names the download after the template, with the stored file's own kind, so the phone's reader can
+ * title it (the link says neither). The name is percent-encoded: nothing in a title reaches the header
+ * as it stands.
+ */
+export function documentDisposition(title: string, extension: string): string {
+  const name = `${title.replace(/[\\/\p{Cc}]/gu, ' ').trim() || 'document'}${extension.toLowerCase()}`
+  const encoded = encodeURIComponent(name).replace(
+    /['()*!]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  )
+  return `inline; filename="document${extension.toLowerCase().replace(/[^.a-z0-9]/g, '')}"; filename*=UTF-8''${encoded}`
+}
+
 /** The stored file of a document address (`/files/contracts/...`), or null for anything else. */
 export function storedDocument(filesDir: string, downFile: string): string | null {
   const prefix = `/files/${DOCUMENT_FOLDER}/`
@@ -109,6 +123,7 @@ export async function registerDocumentRoute(app: FastifyInstance, services: Serv
     return reply
       .header('Content-Type', DOCUMENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
       .header('Content-Length', size)
+      .header('Content-Disposition', documentDisposition(template.title, path.extname(file)))
       .header('Cache-Control', 'private, no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .send(fs.createReadStream(file))

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_ROLES, consoleOperations, mayCall, type OperatorRole } from '../../../contract/console.js'
+import { throwawayCertificate } from '../../../scripts/certificate.mjs'
 import { moneyOperations } from '../../../contract/console-money.js'
 import { buildApp } from '../../app.js'
 import { createTestService, pauseAfterEachQuery, signInUser, type TestService } from '../../testing.js'
@@ -45,6 +46,25 @@ describe('console sessions', () => {
     // Stored as a hash only.
     const rows = await t.db.selectFrom('operator_session').select('token_hash').execute()
     expect(rows.map((r) => r.token_hash)).not.toContain(admin.cookie)
+  })
+
+  it('marks the cookie Secure when the service speaks TLS', async () => {
+    await signInOperator(t, 'admin', 'boss')
+    const tls = await buildApp({
+      db: t.db,
+      settings: t.settings,
+      filesDir: t.filesDir,
+      push: t.push,
+      tls: throwawayCertificate(),
+    })
+    const res = await tls.inject({
+      method: 'POST',
+      url: '/console/api/session/signIn',
+      headers: { 'content-type': 'application/json' },
+      payload: { name: 'boss', password: OPERATOR_PASSWORD },
+    })
+    await tls.close()
+    expect(String(res.headers['set-cookie'])).toMatch(/; Secure/)
   })
 
   it('refuses a wrong password, an unknown name and a disabled operator alike, and slows then stops guessing', async () => {
@@ -104,6 +124,7 @@ const sampleInput: Record<string, object> = {
   'people/users': { keyword: '', page: 1 },
   'people/lawyers': { keyword: '', page: 1 },
   'people/setDisabled': { kind: 'user', id: 99, disabled: true },
+  'people/membership': { userId: 99, change: 'extend', months: 1 },
   'money/orders': { page: 1 },
   'money/orders/export': {},
   'money/payments': { page: 1 },
@@ -161,6 +182,31 @@ describe('every console operation against every caller', () => {
     ])
     for (const role of ['reviewer', 'editor'] as const)
       expect(allowed(role).filter((path) => path.startsWith('money/'))).toEqual([])
+  })
+
+  it('answers hostile bodies to every operation with a refusal, never a fault of its own', async () => {
+    const hostile = [
+      [],
+      'text',
+      42,
+      { id: -1, page: 0 },
+      { id: 2 ** 31, page: 1, status: 0, handled: false },
+      { id: '1', page: '1' },
+      {
+        name: 'a\u0000b',
+        password: 'x'.repeat(10_000),
+        reason: 'a\u0000',
+        note: 'x'.repeat(5000),
+        keyword: {},
+      },
+      { kind: 'robot', role: 'root', disabled: 'yes', loginName: '<script>', action: ['x'] },
+    ]
+    const admin = operators.admin
+    for (const op of consoleOperations.filter((o) => o.path !== 'session/signOut'))
+      for (const body of hostile) {
+        const reply = await consoleCall(t.app, op.path, body as object, admin)
+        expect(reply.status, `${op.path} ${JSON.stringify(body).slice(0, 60)}`).toBeLessThan(500)
+      }
   })
 
   it('answers bad input with the field at fault, and a body that is not JSON with 415', async () => {
@@ -535,6 +581,36 @@ describe('people', () => {
         after: { disabled: true },
       },
     ])
+  })
+})
+
+describe('memberships', () => {
+  it('extends from now, then from the running end, and ends it now', async () => {
+    t = await createTestService()
+    const admin = await signInOperator(t, 'admin')
+    const user = await signInUser(t)
+    const isMember = async () => (await t.call('User/CheckVip', { token: user.token })).Data
+    expect(await isMember()).toBe(false)
+    expect((await admin.call('people/membership', { userId: user.id, change: 'extend' })).body).toMatchObject(
+      {
+        field: 'months',
+      },
+    )
+    const first = await admin.call('people/membership', { userId: user.id, change: 'extend', months: 1 })
+    expect(await isMember()).toBe(true)
+    const second = await admin.call('people/membership', { userId: user.id, change: 'extend', months: 2 })
+    const monthOf = (time: string) => Number(time.slice(0, 4)) * 12 + Number(time.slice(5, 7))
+    expect(monthOf(second.body.expireTime) - monthOf(first.body.expireTime)).toBe(2)
+    await admin.call('people/membership', { userId: user.id, change: 'end' })
+    expect(await isMember()).toBe(false)
+    expect((await admin.call('people/membership', { userId: 9999, change: 'end' })).status).toBe(404)
+    const log = (await admin.call('audit/list', { page: 1 })).body.list
+    expect(log.map((e: { action: string }) => e.action)).toEqual([
+      'membership.end',
+      'membership.extend',
+      'membership.extend',
+    ])
+    expect(log[1]).toMatchObject({ before: { expireTime: first.body.expireTime }, after: { months: 2 } })
   })
 })
 

@@ -32,6 +32,7 @@ export const ConsoleTexts = {
   loginNameNeeded: '请输入律师登录名',
   loginNameTaken: '该登录名已被使用',
   operatorNameTaken: '该用户名已被使用',
+  monthsNeeded: '请输入延长的月数',
   notYourself: '不能在这里修改自己的账号',
   unknownOperation: '没有这个操作',
   internal: '服务出错，请稍后再试',

@@ -141,6 +141,7 @@ function readItems(db: Db, ids: number[]) {
       'q.is_score',
       'q.adopt_lawyer_id',
       'q.remind_num',
+      'q.lawyer_id',
       'c.name as class_name',
       'u.name as user_name',
       'u.head as user_head',
@@ -164,6 +165,7 @@ function itemOf(r: ItemRow, own: boolean): Static<typeof QuestionItem> {
     Nsl_IsScore: r.is_score,
     Nsl_AdoptID: r.adopt_lawyer_id ?? 0,
     Nsl_RemindNum: own ? r.remind_num : 0,
+    Nsl_IsPrivate: r.lawyer_id ? 1 : 0,
   }
 }
 

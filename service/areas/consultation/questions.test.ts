@@ -130,6 +130,17 @@ describe('asking a question', () => {
       pagesize: 10,
     })
     expect(ids(mine)).toEqual([id])
+    // Marked private in the two lists that hold it, beside a public one.
+    const open = await ask(asker)
+    const own = (await t.call('problem/list', { token: asker.token })).Data.list as {
+      ID: number
+      Nsl_IsPrivate: number
+    }[]
+    expect(own.map((q) => [q.ID, q.Nsl_IsPrivate])).toEqual([
+      [open, 0],
+      [id, 1],
+    ])
+    expect(mine.Data.list[0]).toMatchObject({ Nsl_IsPrivate: 1 })
     expect(
       await t.call('problem/reply', { token: otherLawyer.token, problemID: id, attrID: 0, content: '你好' }),
     ).toMatchObject({ State: false, Msg: '问题不存在' })

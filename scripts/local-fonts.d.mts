@@ -1,0 +1,5 @@
+import type { Plugin } from 'vite'
+
+export declare function dropOutsideFontSources(css: string): string
+
+export declare function localFonts(): Plugin
