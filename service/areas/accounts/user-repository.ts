@@ -77,11 +77,7 @@ export async function shortenMembership(db: Db, id: number, months: number, now:
   const nowText = timeText(now)
   if (user.expire_time === '' || user.expire_time <= nowText) return
   const until = timeText(addMonths(parseTimeText(user.expire_time), -months))
-  await db
-    .updateTable('user_account')
-    .set(until > nowText ? { expire_time: until } : { is_vip: 0, expire_time: nowText })
-    .where('id', '=', id)
-    .execute()
+  await setMembership(db, id, user.buy_time, until > nowText ? until : nowText)
 }
 
 export async function setMembership(db: Db, id: number, buyTime: string, expireTime: string) {
