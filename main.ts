@@ -2,20 +2,23 @@
 // and every window or frame page as its own small app.
 /* eslint-disable vue/one-component-per-file -- each window is an app of its own */
 // Vant's styles come with each component where it is used, so start-up loads only what it shows; the
-// variables they declare on the root are all declared here (scripts/root-variables.mjs).
+// variables they declare on the root are all declared here (scripts/build/root-variables.mjs).
 import 'virtual:root-variables.css'
 import './assets/theme.css'
 import { createApp, h, type App, type Component } from 'vue'
 import { createClientCore, createScreenContext, settings } from './core'
+import { PREF } from './core/prefs'
 import { createWebPlatform, ROOT, type PageTarget } from './platform/web'
 import { aheadReplies } from './platform/web/ahead'
+import { registerAppWorker } from './platform/web/app-worker'
 import { installLayoutUnit } from './platform/web/layout'
+import { webPrefs } from './platform/web/prefs'
 import { loadDialogs } from './platform/web/ui'
 import PagePlaceholder from './shell/PagePlaceholder.vue'
 import Shell from './shell/Shell.vue'
 import { TABS } from './shell/logic'
 import { pageLoader } from './shell/pages'
-import { homeStartup, prefetchTabFrames, tabFrameLoaders } from './shell/prefetch'
+import { homeStartup, prefetchTabFrames, tabFrameLoaders, whenQuiet } from './shell/prefetch'
 
 installLayoutUnit()
 
@@ -99,4 +102,9 @@ const homeView = pageLoader(HOME_PAGE)?.()
   .catch(() => undefined)
 void Promise.all([aheadReplies(AHEAD_WAIT_MS), homeView]).then(() => shell.mount(rootElement))
 // Once home is drawn and the page quiet: the other tabs and the dialogs, so a first tap waits for no code.
-void prefetchTabFrames(core, home.settled, [...tabFrameLoaders(), loadDialogs])
+const prefetched = prefetchTabFrames(core, home.settled, [...tabFrameLoaders(), loadDialogs])
+// Then the app's worker, which keeps the rest of the build on the device. A launch that shows the
+// consent draws no home: there, once the page is quiet, so that even a phone that has not agreed yet
+// opens the app again without a network.
+const consenting = webPrefs().get(PREF.isFirst) === ''
+void (consenting ? whenQuiet(1000) : prefetched).then(() => registerAppWorker())

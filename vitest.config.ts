@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { svgComponent } from './scripts/svg-component.mjs'
+import { svgComponent } from './scripts/build/svg-component.mjs'
 
 export default defineConfig({
   plugins: [svgComponent(), vue()],

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { precompress } from '../scripts/precompress.mjs'
+import { precompress } from '../scripts/build/precompress.mjs'
 
 // The console is a build of its own: nothing of it reaches the phone client's bundle.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'

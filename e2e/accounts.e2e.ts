@@ -1,8 +1,7 @@
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Frame, Locator, Page } from 'playwright-core'
-import { openDatabase } from '../service/db/database'
 import {
+  arrange,
   api,
   bindTelephone,
   liveServiceAndBrowser,
@@ -26,14 +25,31 @@ async function openMe(page: Page) {
 const button = (scope: Locator | Page | Frame, name: string) =>
   scope.getByRole('button', { name, exact: true })
 
+/** The first contract template whose price in yuan `pick` takes, as the catalogue lists them. */
+async function findTemplate(service: RunningService, pick: (price: number) => boolean) {
+  for (let page = 1; ; page++) {
+    const listed = await api<{ list: { ID: number }[]; pageCount: number }>(service, 'Contract/list', {
+      page,
+      pagesize: 20,
+    })
+    for (const { ID } of listed.Data.list) {
+      const detail = await api<{ id: number; title: string; price: number }>(service, 'contract/info', {
+        id: ID,
+      })
+      if (pick(detail.Data.price)) return detail.Data
+    }
+    if (page >= listed.Data.pageCount) throw new Error('no such template')
+  }
+}
+
 /** Every home banner opens this in-app page with these parameters. */
 async function pointBannersAt(service: RunningService, page: string, params: string) {
-  const db = openDatabase(path.join(service.dataDir, 'velquor.db'))
-  await db
-    .updateTable('advert')
-    .set({ url: `/pages/${page}`, paramter: params })
-    .execute()
-  await db.destroy()
+  await arrange(service, (db) =>
+    db
+      .updateTable('advert')
+      .set({ url: `/pages/${page}`, paramter: params })
+      .execute(),
+  )
 }
 
 async function tapBanner(page: Page) {
@@ -208,16 +224,13 @@ describe('accounts, the me tab, VIP, check-in and checkout', () => {
     let user = await signInNewUser(live.service, '买合同')
     user = await bindTelephone(live.service, user)
     await presetPrefs(page, signedInPrefs({ user }))
-    const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
-    const templates = await db.selectFrom('contract_template').select(['id', 'title', 'price_fen']).execute()
-    await db.destroy()
-    const template = templates.find((t) => pick(t.price_fen))!
+    const template = await findTemplate(live.service, pick)
     const order = await api<string>(live.service, 'order/buy', {
       token: user.token,
       type: 0,
       attrID: template.id,
     })
-    const price = template.price_fen / 100
+    const price = template.price
     await pointBannersAt(
       live.service,
       'order/pay',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { liveServiceAndBrowser, phonePage, presetPrefs } from './harness'
+import { afterFrames, liveServiceAndBrowser, phonePage, presetPrefs } from './harness'
 
 describe('the browser back button', () => {
   const live = liveServiceAndBrowser()
@@ -61,8 +61,10 @@ describe('the browser back button', () => {
 
     await page.goBack()
     await expect.poll(() => sheet.isVisible()).toBe(false)
-    await page.waitForTimeout(500)
-    expect(await win.isVisible()).toBe(true)
+    // The back press was answered when the sheet went; a window it closed too would be leaving now.
+    await afterFrames(page)
+    expect(await win.evaluate((el) => el.classList.contains('velquor-window-leave'))).toBe(false)
+    expect(await page.locator('[data-window]').count()).toBe(1)
     expect(await win.locator('[data-test="region"]').innerText()).toBe(region)
 
     await page.goBack()

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type RunningService } from '../scripts/service-process.mjs'
+import { startService, type RunningService } from './harness'
 
 // Production runs the compiled service (`node build/service/main.js`), not its sources: it starts on
 // an empty data folder, seeds the demo with its media, serves the built client and answers.
 describe('the compiled service', () => {
   let service: RunningService
   beforeAll(async () => {
-    service = await startService({ label: 'velquor-compiled', compiled: true })
+    service = await startService({}, { compiled: true })
   })
   afterAll(() => service?.stop())
 

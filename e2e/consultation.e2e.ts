@@ -1,8 +1,9 @@
-import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { openDatabase } from '../service/db/database'
+import type { Page } from 'playwright-core'
 import {
+  tapAdvert,
+  afterFrames,
+  arrange,
   api as callService,
   bindTelephone,
   liveServiceAndBrowser,
@@ -45,20 +46,20 @@ describe('consultation', () => {
     privateQuestion = asked.Data
     // An in-app link to the private question, first on the home carousel, set before the service is
     // first asked for its adverts.
-    const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
-    await db
-      .insertInto('advert')
-      .values({
-        position: 'APP首页轮换',
-        type: 2,
-        title: '私密咨询',
-        pic: '',
-        url: '/pages/problem/info',
-        paramter: `id=${privateQuestion}`,
-        sort: -1,
-      })
-      .execute()
-    await db.destroy()
+    await arrange(live.service, (db) =>
+      db
+        .insertInto('advert')
+        .values({
+          position: 'APP首页轮换',
+          type: 2,
+          title: '私密咨询',
+          pic: '',
+          url: '/pages/problem/info',
+          paramter: `id=${privateQuestion}`,
+          sort: -1,
+        })
+        .execute(),
+    )
   })
 
   /** The app launched past consent, with these preferences; page errors are recorded. */
@@ -84,15 +85,6 @@ describe('consultation', () => {
     const dialog = page.locator('.van-dialog').filter({ hasText: message })
     await expect.poll(() => dialog.isVisible()).toBe(true)
     await dialog.getByRole('button', { name: button, exact: true }).click()
-  }
-
-  /** A carousel slide by its position among the adverts (the strip starts with a copy of the last). */
-  async function tapAdvert(home: Locator, position: number) {
-    const slides = home.locator('[data-test="banner-slide"]')
-    await expect.poll(() => slides.count()).toBeGreaterThan(position + 1)
-    await home.locator('[data-test="banner-dot"]').nth(position).click()
-    await home.page().waitForTimeout(1000)
-    await slides.nth(position + 1).click()
   }
 
   const detailOf = (page: Page, id: number | string) => page.locator(`[data-window="problem_info_${id}"]`)
@@ -125,7 +117,11 @@ describe('consultation', () => {
     await expect.poll(() => sheet.isVisible()).toBe(true)
     expect(await sheet.innerText()).toContain('分类选择')
     await sheet.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').nth(1).click()
-    await page.waitForTimeout(400)
+    await expect
+      .poll(() =>
+        sheet.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected').innerText(),
+      )
+      .toBe(first.child![1].name)
     await sheet.getByRole('button', { name: '确定', exact: true }).click()
     await expect
       .poll(() => tab.locator('[data-test="category"]').innerText())
@@ -146,7 +142,8 @@ describe('consultation', () => {
     const detail = detailOf(page, question.ID)
     await expect.poll(() => detail.locator('[data-test="asked"]').innerText()).toContain(text)
     expect(await detail.locator('[data-test="asked"]').innerText()).toContain('匿名用户')
-    expect(await detail.innerText()).toContain('暂无回复')
+    // The answers' part is drawn in a frame after the question's.
+    await expect.poll(() => detail.innerText()).toContain('暂无回复')
     // The text is gone for the next question; the category stays.
     expect(await tab.locator('[data-test="content"]').inputValue()).toBe('')
     expect(errors).toEqual([])
@@ -295,11 +292,14 @@ describe('consultation', () => {
     await context.close()
 
     const visitor = await launch()
+    const refused = visitor.page.waitForResponse((reply) => reply.url().endsWith('/api/problem/info'))
     await tapAdvert(visitor.home, 0)
     // A banner's window is named after its link.
     const detail = visitor.page.locator('[data-window="/pages/problem/info"]')
     await expect.poll(() => detail.isVisible()).toBe(true)
-    await visitor.page.waitForTimeout(800)
+    // The service's answer is in and drawn.
+    expect(await (await refused).json()).toMatchObject({ State: false })
+    await afterFrames(visitor.page)
     expect(await detail.locator('[data-test="asked"]').count()).toBe(0)
     expect(await detail.innerText()).not.toContain('这是只给一位律师看的私密咨询。')
     expect(visitor.errors).toEqual([])

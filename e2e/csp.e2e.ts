@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { liveServiceAndBrowser, phonePage } from './harness'
+import { liveServiceAndBrowser, phonePage, presetPrefs } from './harness'
+
+const HOME_PATHS = ['adsense/list', 'class/list', 'server/list', 'atricle/list', 'lawyer/list']
 
 describe('the built client under its Content-Security-Policy', () => {
   const live = liveServiceAndBrowser()
@@ -40,6 +42,26 @@ describe('the built client under its Content-Security-Policy', () => {
     })
     await expect.poll(violations).toEqual([expect.stringMatching(/^script-src/)])
     expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined()
+    await context.close()
+  })
+
+  it("sends home's requests from the document's own script, allowed by its hash, each once", async () => {
+    const { context, page } = await phonePage(live.browser)
+    await presetPrefs(page, { isFirst: 'false' })
+    const cdp = await context.newCDPSession(page)
+    const sent: { path: string; from: string | undefined }[] = []
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const url = new URL(event.request.url)
+      if (!url.pathname.startsWith('/api/')) return
+      sent.push({ path: url.pathname.slice(5), from: event.initiator.stack?.callFrames[0]?.url })
+    })
+    await cdp.send('Network.enable')
+    const document = `${live.service.url}/`
+    const response = await page.goto(document)
+    expect(response!.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-[\w+/=]+';/)
+    await expect.poll(() => page.locator('[data-frame="index_index"] [data-test="article"]').count()).toBe(3)
+    for (const path of HOME_PATHS)
+      expect(sent.filter((r) => r.path === path)).toEqual([{ path, from: document }])
     await context.close()
   })
 })

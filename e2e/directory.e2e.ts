@@ -1,9 +1,8 @@
-import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { openDatabase } from '../service/db/database'
 import { timeText } from '../service/core/time'
 import {
+  arrange,
   api as callService,
   liveServiceAndBrowser,
   openSignedInAsUser,
@@ -30,34 +29,33 @@ describe('the lawyer directory', () => {
   const live = liveServiceAndBrowser({ SEED_LAWYERS: '160' })
   const api = <D>(op: string, fields: Record<string, string | number> = {}) =>
     callService<D>(live.service, op, fields)
-  const db = () => openDatabase(path.join(live.service.dataDir, 'velquor.db'))
 
   beforeAll(async () => {
     // The saved-lawyers screen opens from a banner here, the way a link names a page.
-    const conn = db()
-    await conn
-      .insertInto('advert')
-      .values({
-        position: 'APP首页轮换',
-        type: 2,
-        title: '我的律师',
-        pic: '/favicon.svg',
-        url: '/pages/user/lawyer',
-        sort: -100,
-      })
-      .execute()
-    await conn.destroy()
+    await arrange(live.service, (db) =>
+      db
+        .insertInto('advert')
+        .values({
+          position: 'APP首页轮换',
+          type: 2,
+          title: '我的律师',
+          pic: '/favicon.svg',
+          url: '/pages/user/lawyer',
+          sort: -100,
+        })
+        .execute(),
+    )
   })
 
   /** Makes the user a current member, as a paid membership leaves the account. */
   async function makeMember(userId: number) {
-    const conn = db()
-    await conn
-      .updateTable('user_account')
-      .set({ is_vip: 1, expire_time: timeText(new Date(Date.now() + 30 * 86_400_000)) })
-      .where('id', '=', userId)
-      .execute()
-    await conn.destroy()
+    await arrange(live.service, (db) =>
+      db
+        .updateTable('user_account')
+        .set({ is_vip: 1, expire_time: timeText(new Date(Date.now() + 30 * 86_400_000)) })
+        .where('id', '=', userId)
+        .execute(),
+    )
   }
 
   async function launch(nickname?: string, member = false) {
@@ -265,12 +263,19 @@ describe('the lawyer directory', () => {
     const form = page.locator(win('lawyer_complaint'))
     await expect.poll(() => form.locator('[data-test="lawyer"]').innerText()).toContain(lawyer.Nsl_Name)
     await form.getByLabel('投诉内容').fill('  <b>收费</b>不透明  ')
+    // The complaint sent, as the service takes it (that it keeps the text without the blanks around
+    // it the service's tests show; no operation reads complaints back).
+    const filed = page.waitForResponse((reply) => reply.url().endsWith('/api/lawyer/complaint'))
     await form.getByRole('button', { name: '提交' }).click()
+    const reply = await filed
+    const sent = new URLSearchParams(reply.request().postData() ?? '')
+    expect([sent.get('token'), sent.get('lawyerID'), sent.get('con')?.trim()]).toEqual([
+      user!.token,
+      String(lawyer.ID),
+      '<b>收费</b>不透明',
+    ])
+    expect(await reply.json()).toMatchObject({ State: true })
     await expect.poll(() => form.locator('[data-test="done"]').innerText()).toContain('投诉成功')
-    const conn = db()
-    const rows = await conn.selectFrom('complaint').selectAll().where('user_id', '=', user!.id).execute()
-    await conn.destroy()
-    expect(rows.map((r) => [r.lawyer_id, r.content])).toEqual([[lawyer.ID, '<b>收费</b>不透明']])
     await form.locator('[data-test="done-back"]').click()
     await expect.poll(() => page.locator(win('lawyer_complaint')).count()).toBe(0)
     expect(errors).toEqual([])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api, liveServiceAndBrowser, phonePage } from './harness'
+import { afterFrames, api, liveServiceAndBrowser, phonePage } from './harness'
 
 describe('first launch', () => {
   const live = liveServiceAndBrowser()
@@ -78,7 +78,10 @@ describe('first launch', () => {
     const dialog = page.locator('[data-test="consent"]')
     if (!offline) await expect.poll(() => dialog.isVisible()).toBe(true)
     const atStart = [...fetched]
-    await page.waitForTimeout(4000)
+    // The launch's last step has run: once the page went quiet it registered the app's worker; any
+    // request the launch would still make (the quiet-time fetches among them) would be out by then.
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await afterFrames(page)
     expect(fetched.slice(atStart.length)).toEqual([])
     expect(atStart.filter((path) => path.startsWith('/api/'))).toEqual(offline ? [] : ['/api/Agree/privacy'])
     await context.close()

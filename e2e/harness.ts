@@ -1,20 +1,88 @@
-import { afterAll, beforeAll } from 'vitest'
+import path from 'node:path'
+import pg from 'pg'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import {
   VIEWPORT,
   launchChromium,
   startService as startLiveService,
-  type RunningService,
-} from '../scripts/service-process.mjs'
+} from '../scripts/test/service-process.mjs'
+import { openDatabase, type Db } from '../service/db/database'
+import { databaseAt } from '../service/test-database'
 
-export type { RunningService }
+export interface RunningService {
+  url: string
+  dataDir: string
+  /** Where its data lives: a `postgres://` address, or the SQLite file in its data folder. */
+  database: string
+  stop(): Promise<void>
+}
+
+let databases = 0
 
 /**
- * The real service with the built client, on a free loopback port and a fresh data folder.
+ * A fresh database on the PostgreSQL server at TEST_DATABASE_URL (the second pass of `npm run
+ * test:e2e`), dropped by `drop`; none without it, and the service keeps its data in SQLite.
+ */
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const server = process.env.TEST_DATABASE_URL
+  if (!server) return null
+  const name = `velquor_e2e_${process.pid}_${++databases}`
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`create database ${name} template template0 encoding 'UTF8' locale 'C'`)
+  return { url: databaseAt(server, name), drop: () => admin(`drop database if exists ${name} with (force)`) }
+}
+
+/**
+ * The real service with the built client (or the build in `where.staticDir`; compiled, as production
+ * runs it, with `where.compiled`), on a free loopback port (or `where.port`) and a fresh data folder, its data in SQLite there or, with
+ * TEST_DATABASE_URL, in a fresh PostgreSQL database.
  * `vite build` must have run (npm run test:e2e does it first).
  */
-export function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  return startLiveService({ env, label: 'velquor-e2e' })
+export async function startService(
+  env: Record<string, string> = {},
+  where: { staticDir?: string; port?: number; compiled?: boolean } = {},
+): Promise<RunningService> {
+  const postgres = await freshPostgres()
+  try {
+    const service = await startLiveService({
+      env: { DATABASE_URL: postgres?.url ?? '', ...env },
+      label: 'velquor-e2e',
+      ...where,
+    })
+    return {
+      ...service,
+      database: postgres?.url ?? path.join(service.dataDir, 'velquor.db'),
+      async stop() {
+        await service.stop()
+        await postgres?.drop()
+      },
+    }
+  } catch (error) {
+    await postgres?.drop()
+    throw error
+  }
+}
+
+/**
+ * The service's database, for a road to arrange what no operation of the service makes (an advert,
+ * a membership already paid). What a road checks it reads through the service's operations.
+ */
+export async function arrange(service: RunningService, change: (db: Db) => Promise<unknown>): Promise<void> {
+  const db = openDatabase(service.database)
+  try {
+    await change(db)
+  } finally {
+    await db.destroy()
+  }
 }
 
 /**
@@ -208,4 +276,26 @@ export async function presetPrefs(page: Page, prefs: Record<string, string>) {
 /** The header's back arrow of a window (a button named "返回"; a screen may have a "返回" button of its own). */
 export function backArrow(win: Locator): Locator {
   return win.locator('.screen-page__back')
+}
+
+/**
+ * Once the page has painted `count` more frames: what a tap or a scroll set off in the page (a request
+ * sent, a window opened, a row drawn) has happened by then, so a road can check that it did not.
+ */
+export async function afterFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
+  }, count)
+}
+
+/** Taps the home carousel's advert at `position`, once the carousel has come to rest on it. */
+export async function tapAdvert(home: Locator, position: number): Promise<void> {
+  // The strip starts with a copy of the last advert.
+  const slides = home.locator('[data-test="banner-slide"]')
+  await expect.poll(() => slides.count()).toBeGreaterThan(position + 1)
+  await home.locator('[data-test="banner-dot"]').nth(position).click()
+  const slide = slides.nth(position + 1)
+  const area = await home.getByRole('region', { name: '广告' }).boundingBox()
+  await expect.poll(async () => Math.abs((await slide.boundingBox())!.x - area!.x)).toBeLessThan(1)
+  await slide.click()
 }

@@ -1,8 +1,6 @@
-import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { openDatabase } from '../service/db/database'
-import { api as callService, liveServiceAndBrowser, phonePage } from './harness'
+import { afterFrames, arrange, api as callService, liveServiceAndBrowser, phonePage } from './harness'
 
 const SECTION_PATHS = ['adsense/list', 'class/list', 'server/list', 'atricle/list', 'lawyer/list']
 // The service's demo data carries one article whose body holds script.
@@ -41,20 +39,20 @@ describe('home, articles and fee calculator', () => {
     const tabs = await api<{ id: number; name: string }[]>('class/list', { name: 'article', attrID: 1 })
     firstTab = tabs.Data[0]
     // Enough articles in the first category for a second page; older than the demo ones, so those stay on page 1.
-    const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
     const old = '2020-01-01T00:00:00'
-    for (let i = 1; i <= EXTRA_ARTICLES; i++)
-      await db
-        .insertInto('article')
-        .values({
-          class_id: firstTab.id,
-          title: `补充文章 ${i}`,
-          type: 0,
-          content: '<p>补充</p>',
-          created_at: old,
-        })
-        .execute()
-    await db.destroy()
+    await arrange(live.service, async (db) => {
+      for (let i = 1; i <= EXTRA_ARTICLES; i++)
+        await db
+          .insertInto('article')
+          .values({
+            class_id: firstTab.id,
+            title: `补充文章 ${i}`,
+            type: 0,
+            content: '<p>补充</p>',
+            created_at: old,
+          })
+          .execute()
+    })
   })
 
   /** A fresh phone past the consent dialog, recording page errors and any dialog a script opens. */
@@ -197,10 +195,15 @@ describe('home, articles and fee calculator', () => {
     await strip.evaluate((el) => (el.style.width = '120px'))
     expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth + 40)).toBe(true)
     const box = (await strip.boundingBox())!
+    const scrolled = strip.evaluate(
+      (el) => new Promise((resolve) => el.addEventListener('scrollend', resolve, { once: true })),
+    )
     await page.mouse.move(box.x + 20, box.y + box.height / 2)
     await page.mouse.wheel(200, 0)
-    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
-    await page.waitForTimeout(800)
+    // The scroll has ended and the frames after it are painted: a page it asked for was sent by then.
+    await scrolled
+    expect(await strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+    await afterFrames(page)
     expect(pages).toEqual(['1'])
     expect(await frame.locator('[data-test="article"]').count()).toBe(10)
     await context.close()
@@ -296,12 +299,14 @@ describe('home, articles and fee calculator', () => {
     // Slide k + 1 shows advert k (slide 0 copies the last one). The tap is sent to the slide
     // itself, so the auto-advance cannot move another slide under the finger.
     await slides.nth(hostileAdvert + 1).dispatchEvent('click')
-    await page.waitForTimeout(500)
-    expect(await page.locator('[data-window]').count()).toBe(0)
-    // The same tap on an in-app advert does open its page, so the silence above is the link's.
+    // The same tap on an in-app advert right after it opens its page: taps are answered in turn, so
+    // once that window is open, whatever the first tap would have opened would be open too.
     const inApp = adverts.Data.findIndex((a) => a.Nsl_Url.startsWith('/pages/'))
     await slides.nth(inApp + 1).dispatchEvent('click')
-    await expect.poll(() => page.locator('[data-window]').count()).toBe(1)
+    const opened = page.locator(`[data-window="${adverts.Data[inApp].Nsl_Url.split('?')[0]}"]`)
+    await expect.poll(() => opened.count()).toBe(1)
+    await afterFrames(page)
+    expect(await page.locator('[data-window]').count()).toBe(1)
     await page.goBack()
     await expect.poll(() => page.locator('[data-window]').count()).toBe(0)
 
@@ -311,7 +316,15 @@ describe('home, articles and fee calculator', () => {
     await frame.getByRole('button', { name: HOSTILE_ARTICLE_TITLE, exact: true }).click()
     const win = page.locator('[data-window="atricle_info"]')
     await expect.poll(() => win.locator('.rich-text').innerText()).toContain('房东说押金要扣一半')
-    await page.waitForTimeout(500)
+    // An error handler left on a picture would have run once the picture failed or loaded.
+    await expect
+      .poll(() =>
+        win
+          .locator('.rich-text img')
+          .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
+      )
+      .toBe(true)
+    await afterFrames(page)
     expect(await win.locator('script').count()).toBe(0)
     expect(await win.locator('[onerror]').count()).toBe(0)
     expect(await win.locator('a[href^="javascript:" i]').count()).toBe(0)

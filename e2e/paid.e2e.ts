@@ -1,8 +1,8 @@
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openDatabase } from '../service/db/database'
 import {
+  afterFrames,
+  arrange,
   api,
   backArrow,
   liveServiceAndBrowser,
@@ -36,14 +36,10 @@ describe('paid items: packages, contract templates and my orders', () => {
 
   /** The membership runs a year from now, as a purchase would leave it. */
   async function makeMember(user: UserInfo) {
-    const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
     const end = new Date(Date.now() + 365 * 86_400_000).toISOString().slice(0, 19)
-    await db
-      .updateTable('user_account')
-      .set({ is_vip: 1, expire_time: end })
-      .where('id', '=', user.id)
-      .execute()
-    await db.destroy()
+    await arrange(live.service, (db) =>
+      db.updateTable('user_account').set({ is_vip: 1, expire_time: end }).where('id', '=', user.id).execute(),
+    )
   }
 
   async function paidTemplates() {
@@ -293,20 +289,13 @@ describe('paid items: packages, contract templates and my orders', () => {
     const shown = (await openTemplate(other.page, template!.Nsl_Title)).detail
     await expect.poll(() => shown.locator('[data-test="read"]').innerText()).toBe('阅读全文请先购买')
     expect(await shown.locator('[data-test="act"]').innerText()).toBe('立即购买')
-    // The detail's reply carries no address for them, and the stored file is not served by its path.
+    // The detail's reply carries no address for them (that the stored file is not served by its own
+    // path the service's tests show: its path is not the service's to tell).
     const theirs = await api<{ downFile: string }>(live.service, 'contract/info', {
       id: template!.ID,
       token: other.user.token,
     })
     expect(theirs.Data.downFile).toBe('')
-    const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
-    const row = await db
-      .selectFrom('contract_template')
-      .select('down_file')
-      .where('id', '=', template!.ID)
-      .executeTakeFirstOrThrow()
-    await db.destroy()
-    expect((await fetch(live.service.url + encodeURI(row.down_file))).status).toBe(404)
     // The member's link is signed for a time; changing its expiry breaks it.
     const stretched = link.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 86_400}`)
     expect((await fetch(live.service.url + stretched)).status).toBe(403)
@@ -353,18 +342,21 @@ describe('paid items: packages, contract templates and my orders', () => {
 
   it('a refused page with the view at the end is asked once, and again only when the reader scrolls there anew', async () => {
     // Enough templates for a second page, whatever the demo holds.
-    const db = openDatabase(path.join(live.service.dataDir, 'velquor.db'))
-    const { class_id } = await db.selectFrom('contract_template').select('class_id').executeTakeFirstOrThrow()
-    const rows = Array.from({ length: 15 }, (_, i) => ({
-      class_id,
-      title: `补充模板 ${i + 1}`,
-      content: '<p>补充</p>',
-      price_fen: 100,
-      down_file: '',
-      created_at: '2020-01-01T00:00:00',
-    }))
-    await db.insertInto('contract_template').values(rows).execute()
-    await db.destroy()
+    await arrange(live.service, async (db) => {
+      const { class_id } = await db
+        .selectFrom('contract_template')
+        .select('class_id')
+        .executeTakeFirstOrThrow()
+      const rows = Array.from({ length: 15 }, (_, i) => ({
+        class_id,
+        title: `补充模板 ${i + 1}`,
+        content: '<p>补充</p>',
+        price_fen: 100,
+        down_file: '',
+        created_at: '2020-01-01T00:00:00',
+      }))
+      await db.insertInto('contract_template').values(rows).execute()
+    })
 
     const { context, page } = await phonePage(live.browser)
     await page.addInitScript(() => localStorage.setItem('isFirst', 'false'))
@@ -383,17 +375,30 @@ describe('paid items: packages, contract templates and my orders', () => {
     const list = win(page, 'contract_index')
     await expect.poll(() => list.locator('[data-test="template"]').count()).toBe(14)
     const scroller = list.locator('[data-screen-scroller]')
+    /** The refusal of page 2 in and drawn, with the frames after it: a page asked again by itself would be out by then. */
+    const refusalDrawn = async (refused: Promise<unknown>) => {
+      await refused
+      await afterFrames(page, 3)
+    }
+    const refusal = () =>
+      page.waitForResponse(
+        (reply) =>
+          reply.url().endsWith('/api/Contract/list') &&
+          new URLSearchParams(reply.request().postData() ?? '').get('page') === '2',
+      )
+    let refused = refusal()
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
     await expect.poll(() => secondPages.length).toBe(1)
     // The row goes with the refusal and the view stays at the end: nothing more goes out by itself.
-    await page.waitForTimeout(3000)
+    await refusalDrawn(refused)
     expect(secondPages).toHaveLength(1)
     expect(await scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2)
     await scroller.evaluate((el) => (el.scrollTop = 0))
-    await page.waitForTimeout(100)
+    await afterFrames(page)
+    refused = refusal()
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
     await expect.poll(() => secondPages.length).toBe(2)
-    await page.waitForTimeout(1500)
+    await refusalDrawn(refused)
     expect(secondPages).toHaveLength(2)
     await context.close()
   })

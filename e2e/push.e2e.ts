@@ -9,15 +9,19 @@ describe('push notifications', () => {
     const { context, page } = await phonePage(live.browser)
     await presetPrefs(page, signedInPrefs({ user }))
 
-    const aliasBound = page.waitForRequest(
-      (request) =>
-        request.url().endsWith('/sandbox/push/alias') && request.postDataJSON()?.alias === String(user.id),
+    // The alias bound, and the stream's reply begun: the service writes its headers in the same step
+    // as it starts listening for the device, so a notification sent from now on reaches it.
+    const aliasBound = page.waitForResponse(
+      (reply) =>
+        reply.url().endsWith('/sandbox/push/alias') &&
+        reply.request().postDataJSON()?.alias === String(user.id) &&
+        reply.ok(),
     )
-    const streaming = page.waitForRequest((request) => request.url().includes('/sandbox/push/stream'))
+    const streaming = page.waitForResponse(
+      (reply) => reply.url().includes('/sandbox/push/stream') && reply.ok(),
+    )
     await page.goto(live.service.url)
     await Promise.all([aliasBound, streaming])
-    // The stream is a long request; give the service a moment to attach its listener.
-    await page.waitForTimeout(300)
 
     const categories = await api<{ id: number; child?: { id: number }[] }[]>(live.service, 'class/list', {
       name: 'qa',

@@ -4,7 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { freePort, root } from '../scripts/service-process.mjs'
+import { freePort, root } from '../scripts/test/service-process.mjs'
 
 /** Every process below `pid`, read from /proc. */
 function descendants(pid: number): number[] {
@@ -69,7 +69,8 @@ describe('npm start', () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-start-'))
     started = spawn('npm', ['start'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+      // On SQLite in its data folder, whichever database the run's other services use.
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '' },
       stdio: 'ignore',
       detached: true,
     })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { phonePage, presetPrefs, liveServiceAndBrowser } from './harness'
+import { phonePage, presetPrefs, liveServiceAndBrowser, tapAdvert } from './harness'
 
 describe('in-app web page', () => {
   const live = liveServiceAndBrowser()
@@ -14,12 +14,8 @@ describe('in-app web page', () => {
     await page.goto(live.service.url)
 
     const frame = page.locator('[data-frame="index_index"]')
-    const slides = frame.locator('[data-test="banner-slide"]')
-    await expect.poll(() => slides.count()).toBeGreaterThan(2)
-    // The seeded third advert links to a web address; its dot is 2, its slide 3 (the strip starts with a clone).
-    await frame.locator('[data-test="banner-dot"]').nth(2).click()
-    await page.waitForTimeout(1000)
-    await slides.nth(3).click()
+    // The seeded third advert links to a web address.
+    await tapAdvert(frame, 2)
 
     const window = page.locator('[data-window="webview"]')
     await expect.poll(() => window.isVisible()).toBe(true)

@@ -11,13 +11,16 @@ const dist = path.join(root, 'dist')
 const sources = [
   'index.html',
   'main.ts',
+  'ahead.ts',
   'shell',
   'core',
   'screens',
   'platform',
   'assets',
+  'public',
   'contract',
   'console',
+  'scripts/build',
   'vite.config.ts',
   'package.json',
 ]

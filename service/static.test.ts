@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,6 +9,9 @@ import { createTestService, type TestService } from './testing'
 // Large enough to be worth compressing.
 const SCRIPT = `export const words = ${JSON.stringify('咨询律师 '.repeat(2000))}\n`
 // As the build writes it beside the file: the highest setting, which on-the-fly compression does not use.
+// The document's early-request script, written into it: allowed by its hash, and nothing else inline.
+const INLINE = 'fetch("/api/Agree/privacy",{method:"POST"})'
+const INLINE_HASH = crypto.createHash('sha256').update(INLINE).digest('base64')
 const PRECOMPRESSED = zlib.brotliCompressSync(SCRIPT, {
   params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
 })
@@ -21,7 +25,8 @@ describe('the built client as the service serves it', () => {
     fs.mkdirSync(path.join(staticDir, 'assets'))
     fs.writeFileSync(
       path.join(staticDir, 'index.html'),
-      `<!doctype html><title>Velquor</title>${'<p></p>'.repeat(300)}`,
+      `<!doctype html><meta charset="UTF-8"><script>${INLINE}</script><title>Velquor</title>` +
+        `<script type="module" crossorigin src="/assets/index-abc123.js"></script>${'<p></p>'.repeat(300)}`,
     )
     fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), SCRIPT)
     fs.writeFileSync(path.join(staticDir, 'assets', 'page-def456.js'), SCRIPT)
@@ -98,7 +103,7 @@ describe('the built client as the service serves it', () => {
       expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
       const csp = String(reply.headers['content-security-policy'])
-      expect(csp).toContain("script-src 'self';")
+      expect(csp).toContain(`script-src 'self' 'sha256-${INLINE_HASH}';`)
       expect(csp).toContain("frame-ancestors 'self'")
       expect(csp).not.toMatch(/script-src[^;]*(unsafe|https?:|\*)/)
       // Nothing is fetched from a host the settings do not name; a frame only shows what the user opened.

@@ -1,7 +1,7 @@
 import http from 'node:http'
 import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startService, type RunningService } from '../scripts/service-process.mjs'
+import { startService, type RunningService } from '../scripts/test/service-process.mjs'
 
 // The real service in a process of its own, stopped as a process manager stops it.
 let service: RunningService | undefined

@@ -2,7 +2,7 @@
 // shared by several instances, stopped after the run. Nothing is kept on disk.
 import { execFileSync, spawn } from 'node:child_process'
 import type { TestProject } from 'vitest/node'
-import { freePort } from '../scripts/service-process.mjs'
+import { freePort } from '../scripts/test/service-process.mjs'
 
 declare module 'vitest' {
   export interface ProvidedContext {

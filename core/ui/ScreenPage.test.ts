@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { createFakePlatform } from '../testing'
 import ListFooter from './ListFooter.vue'
 import ScreenPage from './ScreenPage.vue'
-
-// Vant's NavBar measures itself 100, 200 and 300 ms after mounting; on a busy machine those timers
-// outlived this file's DOM and failed the whole run with "window is not defined". The file ends only
-// once the last of them has fired.
-afterAll(() => new Promise((done) => setTimeout(done, 400)))
 
 function page(name: string, params = {}, props: Record<string, unknown> = {}, slots = {}) {
   const fake = createFakePlatform()
@@ -72,7 +67,7 @@ describe('ScreenPage', () => {
     expect(wrapper.element.lastElementChild?.classList.contains('screen-page__footer')).toBe(true)
   })
 
-  it('has no footer bar without a footer, and a header slot replaces the NavBar', () => {
+  it('has no footer bar without a footer, and a header slot replaces the header bar', () => {
     const { wrapper } = page('webview', {}, {}, { header: () => h('div', { class: 'strip' }) })
     expect(wrapper.find('.screen-page__footer').exists()).toBe(false)
     expect(wrapper.find('.van-nav-bar').exists()).toBe(false)

@@ -1,15 +1,55 @@
 // @vitest-environment jsdom
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import WindowedList from './WindowedList.vue'
 
+// The clock is the test's: frames and tasks run when a test moves it, so no step rides on how busy
+// the machine is. As in a browser, a task set off in a frame runs after Vue has drawn what the frame
+// changed (the asynchronous advances let promises settle between timers).
+const observers = new Set<StubResizeObserver>()
+/** A browser's ResizeObserver reports what it observes in the next frame, and again on a resize. */
+class StubResizeObserver {
+  private pending = 0
+  constructor(private readonly report: () => void) {
+    observers.add(this)
+  }
+  observe() {
+    this.resized()
+  }
+  unobserve() {}
+  disconnect() {
+    cancelAnimationFrame(this.pending)
+    this.pending = 0
+  }
+  resized() {
+    this.pending ||= requestAnimationFrame(() => {
+      this.pending = 0
+      this.report()
+    })
+  }
+}
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  })
+  vi.stubGlobal('ResizeObserver', StubResizeObserver)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  observers.clear()
+})
+// Registered after the hook above, so it runs before it: the lists unmount on the test's clock.
 enableAutoUnmount(afterEach)
 
-const frame = () => new Promise((resolve) => setTimeout(resolve, 20))
-// Past the pause a fling that outran the kept rows waits for before they are drawn, and the frame
-// after which the margin beyond the view follows.
-const settled = () => new Promise((resolve) => setTimeout(resolve, 300))
+/** Up to the next frame: its callbacks run and Vue draws what they changed, nothing after. */
+async function frameOnly() {
+  vi.advanceTimersToNextFrame()
+  await nextTick()
+}
+/** Every frame and task until none is left: the list has stopped moving. */
+const settled = () => vi.runAllTimersAsync()
 const items = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
 
@@ -131,13 +171,13 @@ describe('WindowedList', () => {
     await settled()
     // Each change alone: none of them moves the window or changes the length but the removal.
     t.list.value[1] = { id: 99, title: '替换' }
-    await frame()
+    await settled()
     expect(t.rows().map((r) => r.text())).toEqual(['第0条', '替换', '第2条', '第3条', '第4条'])
     t.list.value[0].title = '改过'
-    await frame()
+    await settled()
     expect(t.rows()[0].text()).toBe('改过')
     t.list.value.splice(3, 1)
-    await frame()
+    await settled()
     expect(t.rows().map((r) => r.text())).toEqual(['改过', '替换', '第2条', '第4条'])
     expect(t.rows()[3].attributes()).toMatchObject({ 'aria-posinset': '4', 'aria-setsize': '4' })
   })
@@ -153,7 +193,7 @@ describe('WindowedList', () => {
 
     button.blur()
     await nextTick()
-    await frame()
+    await settled()
     expect(t.rows()[0].text()).toBe('第394条')
   })
 
@@ -166,39 +206,24 @@ describe('WindowedList', () => {
     await nextTick()
     button.blur()
     await nextTick()
-    await frame()
+    await settled()
     expect(t.drawn()).toBe(before)
     expect(t.rows()).toHaveLength(12)
   })
 
   it('draws no row again when a row measured taller moves only the spacer below', async () => {
-    const reports: (() => void)[] = []
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(report: () => void) {
-          reports.push(report)
-        }
-        observe() {}
-        disconnect() {}
-      },
-    )
-    try {
-      let taller = false
-      const t = mountInScroller(items(800), (row) => (taller && row === 1 ? 130 : 100))
-      await t.scrollTo(0)
-      const before = t.drawn()
-      const spacers = t.spacers()
-      taller = true
-      for (const report of reports) report()
-      await frame()
-      // The reckoned height of the rows not measured follows the average; the rows drawn stay as they are.
-      expect(t.spacers()).not.toEqual(spacers)
-      expect(t.drawn()).toBe(before)
-      expect(t.rows()).toHaveLength(12)
-    } finally {
-      vi.unstubAllGlobals()
-    }
+    let taller = false
+    const t = mountInScroller(items(800), (row) => (taller && row === 1 ? 130 : 100))
+    await t.scrollTo(0)
+    const before = t.drawn()
+    const spacers = t.spacers()
+    taller = true
+    for (const observer of observers) observer.resized()
+    await settled()
+    // The reckoned height of the rows not measured follows the average; the rows drawn stay as they are.
+    expect(t.spacers()).not.toEqual(spacers)
+    expect(t.drawn()).toBe(before)
+    expect(t.rows()).toHaveLength(12)
   })
 
   it('shows a move within the drawn rows as they are in its frame, the window following a task later', async () => {
@@ -207,8 +232,7 @@ describe('WindowedList', () => {
     const shown = () => t.rows().map((r) => r.text())
     const before = shown()
     t.scroller.scrollTop = 3300
-    // Once the frame's callbacks (the list's own placing first) and what they set off have run.
-    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await frameOnly()
     expect(shown()).toEqual(before)
     await settled()
     expect(shown()).not.toEqual(before)
@@ -220,14 +244,14 @@ describe('WindowedList', () => {
     const t = mountInScroller(items(30), (row) => (row >= 20 ? 200 : 100))
     await settled()
     await t.scrollTo(3000 - 600)
-    await frame()
+    await settled()
     const end = t.scroller.scrollHeight - 600
     expect(end).toBeGreaterThan(2400)
     expect(t.scroller.scrollTop).toBe(end)
 
     t.list.value.push(...items(10, 30))
-    await frame()
-    await frame()
+    await settled()
+    await settled()
     expect(t.scroller.scrollHeight - 600).toBeGreaterThan(end)
     expect(t.scroller.scrollTop).toBe(end)
   })
@@ -237,31 +261,22 @@ describe('WindowedList', () => {
     await t.scrollTo(0)
     const shown = () => t.rows().map((r) => r.text())
     const atTop = shown()
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-    })
-    try {
-      const step = async (top: number) => {
-        t.scroller.scrollTop = top
-        vi.advanceTimersByTime(16)
-        await nextTick()
-      }
-      for (const top of [5000, 10_000, 15_000]) {
-        await step(top)
-        expect(shown()).toEqual(atTop)
-      }
-      // A slow step after it draws the rows where it is; a fling again, once it stops.
-      await step(15_100)
-      expect(shown()).toContain('第151条')
-      await step(30_000)
-      expect(shown()).toContain('第151条')
-      expect(shown()).not.toContain('第300条')
-      vi.advanceTimersByTime(150)
-      await nextTick()
-      expect(shown()).toContain('第300条')
-    } finally {
-      vi.useRealTimers()
+    const step = async (top: number) => {
+      t.scroller.scrollTop = top
+      await frameOnly()
     }
+    for (const top of [5000, 10_000, 15_000]) {
+      await step(top)
+      expect(shown()).toEqual(atTop)
+    }
+    // A slow step after it draws the rows where it is; a fling again, once it stops.
+    await step(15_100)
+    expect(shown()).toContain('第151条')
+    await step(30_000)
+    expect(shown()).toContain('第151条')
+    expect(shown()).not.toContain('第300条')
+    await settled()
+    expect(shown()).toContain('第300条')
   })
 
   it('where no drawn row was near, draws the rows in view first and those beyond it a task later', async () => {
@@ -292,7 +307,7 @@ describe('WindowedList', () => {
     const counts = t.rowCounts()
     // A filter switched: the list empties, then its first page comes.
     t.list.value = []
-    await frame()
+    await settled()
     t.list.value.push(...items(30, 1000))
     await nextTick()
     expect(t.rows()).toHaveLength(6)

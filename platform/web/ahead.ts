@@ -1,6 +1,6 @@
 // Requests sent before the application's code has arrived. The first identical request a window
 // makes takes the reply on its way instead of asking again; each is taken once. The page's first
-// script is a bundle of its own (scripts/ahead-entry.mjs): both copies of this module keep the
+// script is a bundle of its own (scripts/build/ahead-entry.mjs): both copies of this module keep the
 // pending replies in one map on the page's global object.
 import { postForm } from './http'
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { dismissOverlay, overlayOpen } from './back'
-import { alert, cancelPosition, confirm, picker } from './ui'
+import { alert, cancelPosition, confirm, loadDialogs, picker } from './ui'
 
 async function until(check: () => boolean) {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
@@ -79,7 +80,9 @@ describe('the back key on dialogs and sheets', () => {
     const answer = confirm({ title: 't', message: '先按返回', buttons: ['确定', '取消'] })
     expect(dismissOverlay()).toBe(true)
     expect(await answer).toBe(2)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // The dialog would have been drawn once its code was in and Vue had rendered.
+    await loadDialogs()
+    await nextTick()
     expect(dialogShown() && dialogText().includes('先按返回')).toBe(false)
     expect(overlayOpen()).toBe(false)
   })

@@ -13,7 +13,7 @@ afterEach(async () => {
 })
 
 async function instances(limits: Partial<ReturnType<typeof testSettings>['limits']>, shared: boolean) {
-  if (!url) throw new Error('no redis-server: `node scripts/test-setup.mjs redis` installs it (as root)')
+  if (!url) throw new Error('no redis-server: `node scripts/test/test-setup.mjs redis` installs it (as root)')
   const prefix = `test:${process.pid}:${Math.random().toString(36).slice(2)}:`
   const store = () => {
     const redis = new Redis(url)

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { sandboxApple, sandboxPay, sandboxWeChat } from './plugins'
-import { parseNotification } from './push'
+import { SandboxPush, parseNotification } from './push'
 
 const ORIGIN = 'http://svc.test'
 
@@ -175,5 +175,28 @@ describe('push stream messages', () => {
     ['"text"', null],
   ])('%s reads as %j', (data, expected) => {
     expect(parseNotification(data)).toEqual(expected)
+  })
+})
+
+describe('push registration', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    Reflect.deleteProperty(navigator, 'onLine')
+  })
+
+  it('waits for the network before registering, then registers once', async () => {
+    const calls = serve({ 'POST /sandbox/push/register': () => ({ json: { registrationId: 'r1' } }) })
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
+    const push = new SandboxPush(ORIGIN)
+    const registered = push.init()
+    // Past every step a registration would take without waiting (each a promise's turn).
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(calls).toEqual([])
+
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true })
+    dispatchEvent(new Event('online'))
+    expect(await registered).toBe('r1')
+    expect(await push.init()).toBe('r1')
+    expect(calls.map((call) => call.url)).toEqual([`${ORIGIN}/sandbox/push/register`])
   })
 })

@@ -25,12 +25,13 @@ export class SandboxPush {
     private readonly token: () => string = () => '',
   ) {}
 
-  /** Registers once; later calls reuse the id. Failure gives null and is not retried. */
+  /**
+   * Registers once, as soon as there is a network (an app opened from the device may have none yet);
+   * later calls reuse the id. Failure gives null and is not retried.
+   */
   init(): Promise<string | null> {
-    this.registrationId ??= sandboxJson<{ registrationId: string }>(
-      `${this.origin}/sandbox/push/register`,
-      {},
-    )
+    this.registrationId ??= online()
+      .then(() => sandboxJson<{ registrationId: string }>(`${this.origin}/sandbox/push/register`, {}))
       .then((reply) => {
         const id = typeof reply?.registrationId === 'string' ? reply.registrationId : null
         if (id) this.open(id)
@@ -88,6 +89,11 @@ export class SandboxPush {
       })
     }
   }
+}
+
+function online(): Promise<void> {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return Promise.resolve()
+  return new Promise((resolve) => addEventListener('online', () => resolve(), { once: true }))
 }
 
 /** A stream message as a notification, or null when it is not one. */

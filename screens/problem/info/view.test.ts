@@ -64,8 +64,5 @@ describe('question detail drawing', () => {
     const answersRedrawn = [...updated.keys()].filter((key) => key.startsWith('AnswerItem:'))
     expect(answersRedrawn).toEqual(['AnswerItem:42'])
     wrapper.unmount()
-    // Vant's header measures itself 100, 200 and 300 ms after mounting; let that happen while the
-    // DOM of this file still exists.
-    await new Promise((resolve) => setTimeout(resolve, 350))
   })
 })

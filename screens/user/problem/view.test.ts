@@ -51,8 +51,5 @@ describe('my questions drawing', () => {
     expect(wrapper.text()).not.toContain('新回复')
     expect(updated).toEqual(['4'])
     wrapper.unmount()
-    // Vant's header measures itself 100, 200 and 300 ms after mounting; let that happen while the
-    // DOM of this file still exists.
-    await new Promise((resolve) => setTimeout(resolve, 350))
   })
 })

@@ -54,7 +54,7 @@ const APPLE = [
 ] as const
 
 /** A demo head: the name's last character on its colour. Drawn once into `media/heads` as WebP (see
- * scripts/raster-pictures.mjs), as a WeChat head is a photo: an SVG head is drawn on the page's thread. */
+ * scripts/build/raster-pictures.mjs), as a WeChat head is a photo: an SVG head is drawn on the page's thread. */
 export function headSvg(name: string, colour: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${colour}"/>` +

@@ -30,7 +30,7 @@ import type { CaseRecordTable, RobCaseTable } from './tables.js'
 const HOUR = 3600
 const DAY = 24 * HOUR
 
-/** A raster copy of a picture the home tab draws (scripts/raster-pictures.mjs makes them). */
+/** A raster copy of a picture the home tab draws (scripts/build/raster-pictures.mjs makes them). */
 const media = (name: string) => fs.readFileSync(fileURLToPath(new URL(`./media/${name}`, import.meta.url)))
 
 function writeFile(s: SeedContext, relative: string, content: string | Buffer) {

@@ -49,7 +49,7 @@ export const HOME_ADVERT_POSITION = 'APP首页轮换'
 const AVATARS = 24
 const OFFICES = 6
 const CLIP = fileURLToPath(new URL('./media/clip.webm', import.meta.url))
-/** A raster copy of a picture the home tab draws (scripts/raster-pictures.mjs makes them). */
+/** A raster copy of a picture the home tab draws (scripts/build/raster-pictures.mjs makes them). */
 const media = (name: string) => fs.readFileSync(fileURLToPath(new URL(`./media/${name}`, import.meta.url)))
 const DAY_MS = 24 * 60 * 60 * 1000
 

@@ -3,7 +3,7 @@
 // the CJK fonts the screens are drawn with; `postgres` (the service suite on PostgreSQL) wants
 // postgresql; `redis` (the limits shared by several instances) wants redis-server. Missing ones are installed when we may (root with apt-get); otherwise we say what to run
 // and stop.
-//   node scripts/test-setup.mjs browser postgres
+//   node scripts/test/test-setup.mjs browser postgres
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'

@@ -6,8 +6,8 @@
 //   import { startCluster } from './postgres-cluster.mjs'
 //   const { url, stop } = await startCluster()   // url: postgres://velquor@127.0.0.1:PORT/postgres
 //
-// CLI: `node scripts/postgres-cluster.mjs` starts one, prints its address and stops it on Ctrl-C;
-// `node scripts/postgres-cluster.mjs -- <command...>` runs the command with TEST_DATABASE_URL and
+// CLI: `node scripts/test/postgres-cluster.mjs` starts one, prints its address and stops it on Ctrl-C;
+// `node scripts/test/postgres-cluster.mjs -- <command...>` runs the command with TEST_DATABASE_URL and
 // DATABASE_URL set to it and stops the cluster when the command ends (passing on its exit code).
 import { execFile, execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'

@@ -7,9 +7,9 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { HOME_VIEW } from './preload-home.mjs'
+import { HOME_VIEW } from '../build/preload-home.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export async function buildWithManifest() {
   const { build } = await import('vite')

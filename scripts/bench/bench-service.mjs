@@ -19,9 +19,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import pg from 'pg'
-import { startCluster } from './postgres-cluster.mjs'
+import { startCluster } from '../test/postgres-cluster.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const runSeconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = Number(process.env.BENCH_CONNECTIONS || 50)
 const comparing = process.argv.includes('--postgres')
@@ -37,7 +37,7 @@ const SORTS = ['Nsl_SortID,Nsl_Recommend desc', 'Nsl_Number desc', 'Nsl_Collect 
 function startServer(rows, env = {}) {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'scripts', 'bench-service-server.ts')],
+    [path.join(root, 'scripts', 'bench', 'bench-service-server.ts')],
     {
       cwd: root,
       env: { ...process.env, NODE_ENV: 'production', BENCH_ROWS: String(rows), ...env },

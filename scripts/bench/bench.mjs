@@ -5,11 +5,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { buildIfStale } from './start.mjs'
+import { buildIfStale } from '../start.mjs'
 import { analyseBundle, buildWithManifest, formatKB } from './bench-bundle.mjs'
-import { homeLaunch } from './bench-home.mjs'
+import { PHONE, SECTIONS, homeLaunch, watchSections } from './bench-home.mjs'
 import { longLists } from './bench-lists.mjs'
-import { VIEWPORT, launchChromium, startService } from './service-process.mjs'
+import { taps } from './bench-taps.mjs'
+import { launchChromium, startService } from '../test/service-process.mjs'
 
 export const FIRST_LAUNCH_TARGET = 100 * 1024
 
@@ -37,26 +38,33 @@ async function gzippedScripts(page, until) {
 
 const sum = (sizes) => [...sizes.values()].reduce((a, b) => a + b, 0)
 
-/** First launch: the JS that arrives before the consent dialog, and what the home frame adds. */
+/** How long the terms are read before agreeing: long enough for the page to go idle meanwhile. */
+export const CONSENT_READ_MS = 3000
+
+/**
+ * First launch: the JS that arrives while the consent dialog is shown and read, and what arrives after
+ * agreeing until home is drawn.
+ */
 async function firstLaunchJs({ browser, service }) {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   try {
+    await page.addInitScript(watchSections, { selectors: SECTIONS, agreed: false })
     const beforeConsent = await gzippedScripts(page, async () => {
       await page.goto(service.url)
       await page.locator('[data-test="consent"]').waitFor({ state: 'visible' })
+      await page.waitForTimeout(CONSENT_READ_MS)
     })
     const home = await gzippedScripts(page, async () => {
-      await page.getByRole('button', { name: '同意并继续', exact: true }).click()
-      await page.locator('[data-frame="index_index"]').waitFor({ state: 'visible' })
-      await page.waitForLoadState('networkidle')
+      await page.getByRole('button', { name: '同意并继续', exact: true }).tap()
+      await page.waitForFunction(() => window.__velquorHome?.drawn != null, null, { polling: 100 })
     })
     for (const url of beforeConsent.keys()) home.delete(url)
     const total = sum(beforeConsent) + sum(home)
     return {
       lines: [
-        `first launch JS to the consent dialog (shell + core), gzipped: ${formatKB(sum(beforeConsent))}`,
-        `home frame JS after agreeing, gzipped: ${formatKB(sum(home))}`,
+        `first launch JS to the consent dialog and while it is read for ${CONSENT_READ_MS / 1000} s, gzipped: ${formatKB(sum(beforeConsent))}`,
+        `JS after agreeing until home is drawn, gzipped: ${formatKB(sum(home))}`,
         `first launch JS total: ${formatKB(total)} (target at most ${formatKB(FIRST_LAUNCH_TARGET)}): ${
           total <= FIRST_LAUNCH_TARGET ? 'ok' : 'OVER'
         }`,
@@ -87,6 +95,7 @@ export const MEASUREMENTS = [
   { name: 'first-launch JS', needsBrowser: true, run: firstLaunchJs },
   { name: 'page chunks', needsBrowser: false, run: pageChunks },
   { name: 'home launch', needsBrowser: true, run: homeLaunch },
+  { name: 'taps', needsBrowser: true, run: taps },
   { name: 'long lists', needsBrowser: true, run: longLists },
 ]
 

@@ -18,6 +18,8 @@ export declare function startService(options?: {
   label?: string
   showErrors?: boolean
   certificate?: { cert: Buffer; key: Buffer } | null
+  staticDir?: string
+  port?: number | null
   compiled?: boolean
   client?: boolean
 }): Promise<RunningService>

@@ -10,7 +10,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 export const VIEWPORT = { width: 375, height: 667 }
 
 export function freePort() {
@@ -30,27 +30,29 @@ export function freePort() {
  * `label`. `vite build` must have run. Its output is kept for the error when it fails to come up;
  * `showErrors` also passes its stderr through as it runs. With `certificate` ({ cert, key }, PEM) it
  * speaks HTTPS (HTTP/2 first) and its url is https. `compiled`, it runs the service as production does,
- * compiled (`npm run build` must have run), instead of from its sources. With `client: false` it
- * serves the service alone.
+ * compiled (`npm run build` must have run), instead of from its sources. `staticDir` serves another
+ * build than dist/, and `port` a given port (a new build deployed on the same origin). With
+ * `client: false` it serves the service alone.
  */
 export async function startService({
   env = {},
   label = 'velquor',
   showErrors = false,
   certificate = null,
+  staticDir = path.join(root, 'dist'),
+  port = null,
   compiled = false,
   client = true,
 } = {}) {
-  const staticDir = path.join(root, 'dist')
   if (client && !fs.existsSync(path.join(staticDir, 'index.html'))) {
-    throw new Error('dist/ is missing: run `vite build` first (npm run test:e2e does)')
+    throw new Error(`${staticDir} has no build: run \`vite build\` first (npm run test:e2e does)`)
   }
   const compiledMain = path.join(root, 'build', 'service', 'main.js')
   if (compiled && !fs.existsSync(compiledMain)) {
     throw new Error('build/service/ is missing: run `npm run build` first (npm run test:e2e does)')
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `${label}-`))
-  const port = await freePort()
+  port ??= await freePort()
   const url = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`
   const tlsEnv = {}
   if (certificate) {

@@ -4,11 +4,11 @@
 // sandbox's heads, which the seed writes in place of the SVG they are drawn from: every SVG picture is
 // decoded on the page's main thread, and a launch on a slow phone waits behind them. Each is drawn by
 // chromium at twice its size on a 375-point screen, from the same picture functions and demo data as
-// the seed. Run after changing one: node scripts/raster-pictures.mjs
+// the seed. Run after changing one: node scripts/build/raster-pictures.mjs
 import fs from 'node:fs'
 import path from 'node:path'
 import { tsImport } from 'tsx/esm/api'
-import { launchChromium, root } from './service-process.mjs'
+import { launchChromium, root } from '../test/service-process.mjs'
 
 const load = (file) => tsImport(path.join(root, file), import.meta.url)
 const pictures = await load('service/areas/directory/pictures.ts')

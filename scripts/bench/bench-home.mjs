@@ -1,6 +1,6 @@
 // First launch to a filled home tab on a slow phone, as a ratio to what the network alone needs.
 //
-// The phone: Debian's chromium at 375x667, 4x CPU slowdown (CDP Emulation.setCPUThrottlingRate), a
+// The phone: Debian's chromium at 375x667 points and two pixels to the point, 4x CPU slowdown (CDP Emulation.setCPUThrottlingRate), a
 // cold cache and a fresh context, consent already given (`isFirst` = "false"), signed out. Its network,
 // 150 ms round trip and 1.6 Mbit/s each way, two ways:
 //   over TLS   the headline: the service speaks HTTPS itself (a throwaway certificate, HTTP/2 by ALPN, as
@@ -9,15 +9,16 @@
 //              counted at the proxy
 //   emulation  CDP's Network.emulateNetworkConditions on plain http, kept beside it for comparison
 //
-// Measured: from navigation start to the first DOM state in which all five sections of the home
-// frame hold items: carousel slides, question fields ("案例咨询"), service packages ("企业服务"),
-// recommended lawyers ("律师推荐") and articles ("案件分析").
+// Measured: from navigation start to the first frame drawn after all five sections of the home frame
+// hold items: carousel slides, question fields ("案例咨询"), service packages ("企业服务"),
+// recommended lawyers ("律师推荐") and articles ("案件分析"). The frame's start, when they are all in
+// the DOM, is shown beside it; the floor counts the bytes in by then.
 //
 // Floor, the time the network alone needs for the same page:
 //
 //   floor = bytes / bandwidth + (setup + depth) x RTT
 //
-//   bytes  every byte received on the wire up to the measured moment (headers and bodies of all
+//   bytes  every byte received on the wire up to the moment the sections hold their items (headers and bodies of all
 //          requests, finished or still arriving)
 //   setup  the connection: over TLS 2 (TCP handshake, TLS 1.3 handshake); in the emulation 1
 //   depth  request round trips on the critical dependency chain: the longest chain among the
@@ -29,24 +30,39 @@
 //            a request made by a script (service calls)    3   it needs a script to have arrived first
 //            anything else                                 1 + the depth of the request that started it
 //
-// The figure is measured / floor, the median of several cold launches; over TLS at most 1.3 is the
-// target. CDP's emulation delays each request but not the TCP handshake, so there the measured launch
-// gets its connection setup free and the figure flatters the page by about one round trip.
+// The figure is measured / floor over BENCH_HOME_RUNS cold launches (5), TLS and emulation taking
+// turns; over TLS the target is a median at most 1.2 and no launch above 1.3. Beside it, two physical
+// limits: the same bytes with home's replies written into the document (one round of calls fewer),
+// and the code on the device (a connection, the five calls and their bytes only). Over TLS each run
+// then closes the page and opens the app again on the same phone, its build kept by the app's worker:
+// that second launch is set against a native container's (NATIVE_FLOOR_MS), target at most 1.5 times
+// it. CDP's emulation delays each request but not the TCP handshake, so there the measured launch gets
+// its connection setup free and the figure flatters the page by about one round trip.
 // The floor counts the bytes as sent, so uncompressed responses raise it as much as the time.
 // The breakdown also shows the chain the page actually walked (by CDP initiators), so a waterfall
 // of lazy chunks shows as a longer observed chain than the floor's.
-/* global localStorage, MutationObserver, performance */
+/* global localStorage, MessageChannel, performance, requestAnimationFrame */
 import { formatKB } from './bench-bundle.mjs'
-import { throwawayCertificate } from './certificate.mjs'
-import { VIEWPORT, startService } from './service-process.mjs'
+import { throwawayCertificate } from '../test/certificate.mjs'
+import { VIEWPORT, startService } from '../test/service-process.mjs'
 import { startThrottleProxy } from './throttle-proxy.mjs'
 
-export const HOME_TARGET = 1.3
+export const HOME_TARGET = { median: 1.2, worst: 1.3 }
+/**
+ * A native container's repeat launch over TLS, with the code already on the device: the five home
+ * calls' round trips only (a new connection's TCP and TLS handshakes, then the calls together) and
+ * their bytes. The web container's second launch, its build kept by the app's worker, is set against it.
+ */
+export const NATIVE_FLOOR_MS = 474
+export const SECOND_LAUNCH_TARGET = 1.5
 export const RTT_MS = 150
 export const BANDWIDTH_BITS = 1.6e6
 export const CPU_SLOWDOWN = 4
 const BYTES_PER_MS = BANDWIDTH_BITS / 8 / 1000
-const RUNS = Number(process.env.BENCH_HOME_RUNS) || 3
+const RUNS = Number(process.env.BENCH_HOME_RUNS) || 5
+
+/** A phone: its screen in points, two pixels to the point, touch. */
+export const PHONE = { viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
 export const SECTIONS = {
   carousel: '[data-test="banner-slide"]',
@@ -56,25 +72,31 @@ export const SECTIONS = {
   articles: '[data-test="article"]',
 }
 
-/** Runs in the page before any of its scripts: notes when each section first holds items. */
-function watchSections(selectors) {
-  localStorage.setItem('isFirst', 'false')
+/**
+ * Runs in the page before any of its scripts: at each animation frame, notes which sections hold items;
+ * the first frame in which all do is the one that draws them. Its callbacks run just before its style,
+ * layout and paint, and a message posted from them is handled once that frame's main-thread work is
+ * done: home drawn. Looking once a frame keeps the watching itself off the tasks that build home.
+ */
+export function watchSections({ selectors, agreed = true }) {
+  if (agreed) localStorage.setItem('isFirst', 'false')
   const filled = {}
-  window.__velquorHome = { filled, done: null }
+  window.__velquorHome = { filled, done: null, drawn: null }
+  const names = Object.keys(selectors)
   const check = () => {
     const frame = document.querySelector('[data-frame="index_index"]')
-    if (!frame) return
-    const now = performance.now()
-    for (const [name, selector] of Object.entries(selectors)) {
-      if (filled[name] === undefined && frame.querySelector(selector)) filled[name] = now
+    if (frame) {
+      const now = performance.now()
+      for (const name of names)
+        if (filled[name] === undefined && frame.querySelector(selectors[name])) filled[name] = now
     }
-    if (Object.keys(filled).length === Object.keys(selectors).length) {
-      window.__velquorHome.done = now
-      observer.disconnect()
-    }
+    if (Object.keys(filled).length < names.length) return requestAnimationFrame(check)
+    window.__velquorHome.done = performance.now()
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => (window.__velquorHome.drawn = performance.now())
+    channel.port2.postMessage(null)
   }
-  const observer = new MutationObserver(check)
-  observer.observe(document, { childList: true, subtree: true })
+  requestAnimationFrame(check)
 }
 
 const isBuildFile = (url, origin) => url.startsWith(`${origin}/assets/`) || url === `${origin}/favicon.ico`
@@ -191,10 +213,10 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
   const setup = proxied ? network.setup : 1
   network.proxy?.reset()
   // The service's throwaway certificate is trusted by the browser's launch flags (bench.mjs).
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   try {
-    await page.addInitScript(watchSections, SECTIONS)
+    await page.addInitScript(watchSections, { selectors: SECTIONS })
     const cdp = await context.newCDPSession(page)
     const requests = new Map()
     const received = [] // [timestamp s, bytes]
@@ -241,11 +263,16 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
     await page.goto(network.url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__velquorHome?.done != null, null, {
+    await page.waitForFunction(() => window.__velquorHome?.drawn != null, null, {
       timeout: 120_000,
       polling: 200,
     })
-    const { filled, done, timeOrigin } = await page.evaluate(() => ({
+    const {
+      filled,
+      done: inDom,
+      drawn: done,
+      timeOrigin,
+    } = await page.evaluate(() => ({
       ...window.__velquorHome,
       timeOrigin: performance.timeOrigin,
     }))
@@ -255,7 +282,7 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
     let laterTap = null
     if (firstTap) {
       await page.goto(network.url, { waitUntil: 'commit' })
-      await page.waitForFunction(() => window.__velquorHome?.done != null, null, {
+      await page.waitForFunction(() => window.__velquorHome?.drawn != null, null, {
         timeout: 120_000,
         polling: 200,
       })
@@ -268,8 +295,9 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
     if (!document_) throw new Error('no document request seen')
     // In-page times count from the time origin; CDP times are monotonic seconds. The document
     // request carries both clocks.
-    const momentMono = document_.start + (timeOrigin + done - document_.wallTime * 1000) / 1000
-    const pageTime = (mono) => done - (momentMono - mono) * 1000
+    // The floor is for what the sections needed: the bytes in by the moment they all held items.
+    const momentMono = document_.start + (timeOrigin + inDom - document_.wallTime * 1000) / 1000
+    const pageTime = (mono) => inDom - (momentMono - mono) * 1000
     const needed = all.filter((r) => r.end !== null && r.end <= momentMono)
     // Bytes on the wire by the moment: whole responses that finished, and what had arrived of the rest.
     const finishedIds = new Set(
@@ -278,7 +306,7 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
     let bytes = needed.reduce((sum, r) => sum + r.bytes, 0)
     for (const [t, n, id] of received) if (!finishedIds.has(id) && t <= momentMono) bytes += n
     // Through the proxy the wire is ours to count: TLS records, handshakes and all.
-    if (proxied) bytes = network.proxy.bytesBy(timeOrigin + done)
+    if (proxied) bytes = network.proxy.bytesBy(timeOrigin + inDom)
 
     const { rows, path } = chains(needed, network.url)
     const onChain = rows.filter(({ request }) => request.type !== 'Image')
@@ -299,9 +327,17 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
     const scripts = needed.filter((r) => r.type === 'Script')
     const calls = needed.filter((r) => r.type === 'Fetch' && new URL(r.url).pathname.startsWith('/api/'))
     const firstCall = Math.min(...calls.map((r) => r.start))
-    return {
+    const callBytes = calls.reduce((sum, r) => sum + r.bytes, 0)
+    const result = {
       measured: done,
+      limits: {
+        // The same bytes, home's replies written into the document: no round of calls after the scripts.
+        inlined: bytes / BYTES_PER_MS + (setup + 2) * RTT_MS,
+        // The code on the device: a new connection, then the five calls together, and their bytes.
+        device: callBytes / BYTES_PER_MS + (setup + 1) * RTT_MS,
+      },
       milestones: {
+        'sections in the DOM': inDom,
         'scripts in': pageTime(lastEnd(scripts)),
         'first service call out': pageTime(firstCall),
         'last service reply in': pageTime(lastEnd(calls)),
@@ -319,9 +355,82 @@ async function launchOnce(browser, network, { firstTap = false } = {}) {
       connections: connections.size,
       kinds,
       filled,
+      second: null,
     }
+    // The same phone opened again later: over TLS, once the app's worker has the build.
+    if (firstTap && proxied) result.second = await secondLaunch(context, page, network)
+    return result
   } finally {
     await context.close()
+  }
+}
+
+/**
+ * The app closed and opened again on the same phone, its build kept by the app's worker (registered
+ * once the first launch went quiet): from navigation start to a filled home tab, on a new connection
+ * (a phone's app opened again later has none left open). Null when no worker took the page.
+ */
+async function secondLaunch(context, firstPage, network) {
+  const ready = await firstPage.evaluate(
+    () =>
+      Promise.race([
+        navigator.serviceWorker.ready.then((registration) => !!registration.active),
+        new Promise((resolve) => setTimeout(() => resolve(false), 60_000)),
+      ]),
+    null,
+  )
+  if (!ready) return null
+  await firstPage.close()
+  network.proxy.reset()
+  const page = await context.newPage()
+  try {
+    await page.addInitScript(watchSections, { selectors: SECTIONS })
+    const cdp = await context.newCDPSession(page)
+    const fromWorker = []
+    const fromNetwork = []
+    cdp.on('Network.responseReceived', (e) => {
+      if (!e.response.url.startsWith(network.url)) return // pictures inlined in the build
+      const name = new URL(e.response.url).pathname
+      ;(e.response.fromServiceWorker ? fromWorker : fromNetwork).push(name)
+    })
+    await cdp.send('Network.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(network.url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__velquorHome?.drawn != null, null, {
+      timeout: 120_000,
+      polling: 200,
+    })
+    const { done, timeOrigin, controlled, milestones } = await page.evaluate(() => {
+      const calls = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+      return {
+        done: window.__velquorHome.drawn,
+        timeOrigin: performance.timeOrigin,
+        controlled: !!navigator.serviceWorker.controller,
+        milestones: {
+          page: performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0,
+          'first call out': Math.min(...calls.map((e) => e.startTime)),
+          'last reply in': Math.max(...calls.map((e) => e.responseEnd)),
+        },
+      }
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    if (!controlled) return null
+    const bytes = network.proxy.bytesBy(timeOrigin + done)
+    return {
+      measured: done,
+      milestones,
+      // What the network alone needs for what this launch fetched: its bytes, a new connection and one
+      // round of calls.
+      floor: bytes / BYTES_PER_MS + (network.setup + 1) * RTT_MS,
+      bytes,
+      fromWorker: fromWorker.length,
+      overNetwork: fromNetwork.filter((name) => name.startsWith('/api/')).length,
+      otherOverNetwork: fromNetwork.filter((name) => !name.startsWith('/api/')),
+    }
+  } finally {
+    await page.close()
   }
 }
 
@@ -333,19 +442,28 @@ const median = (values) => {
 
 const ms = (value) => `${Math.round(value)} ms`
 
-/** The median of `RUNS` cold launches on one network, and its lines. */
-async function launches(browser, network, label, { target, firstTap = false }) {
-  const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(browser, network, { firstTap }))
+/** The runs of one network, their median and spread, and their lines. */
+function summarize(runs, label, { target, firstTap = false }) {
   runs.forEach((run) => (run.ratio = run.measured / run.floor))
   const ratio = median(runs.map((run) => run.ratio))
+  const worst = Math.max(...runs.map((run) => run.ratio))
+  const best = Math.min(...runs.map((run) => run.ratio))
   const typical = runs.find((run) => run.ratio === ratio) ?? runs[0]
-  const ok = target === undefined || ratio <= target
+  const ok = target === undefined || (ratio <= target.median && worst <= target.worst)
+  const measured = median(runs.map((run) => run.measured))
+  const limit = (name) => median(runs.map((run) => run.limits[name]))
   const lines = [
-    `${label}: first launch to a filled home tab / network floor: ${ratio.toFixed(2)}${
-      target === undefined ? '' : ` (target at most ${target}): ${ok ? 'ok' : 'OVER'}`
+    `${label}: first launch to home drawn / network floor: median ${ratio.toFixed(2)}, spread ${best.toFixed(2)}-${worst.toFixed(2)} over ${runs.length} runs${
+      target === undefined
+        ? ''
+        : ` (target median at most ${target.median}, no run above ${target.worst}): ${ok ? 'ok' : 'OVER'}`
     }`,
     `  runs: ${runs.map((run) => `${run.ratio.toFixed(2)} (${ms(run.measured)} / ${ms(run.floor)})`).join(', ')}`,
+    `  against the physical limits (medians): home drawn ${ms(measured)}; with home's data in the document ${ms(
+      limit('inlined'),
+    )} (${(measured / limit('inlined')).toFixed(2)}x); with the code on the device ${ms(limit('device'))} (${(
+      measured / limit('device')
+    ).toFixed(2)}x)`,
     `  median run: measured ${ms(typical.measured)}, floor ${ms(typical.floor)} = ${formatKB(typical.bytes)} at ${
       BANDWIDTH_BITS / 1e6
     } Mbit/s (${ms(typical.bytes / BYTES_PER_MS)}) + ${typical.roundTrips} round trips x ${RTT_MS} ms`,
@@ -386,7 +504,44 @@ async function launches(browser, network, label, { target, firstTap = false }) {
       }`,
     )
   }
-  return { lines, ok }
+  let secondOk = true
+  if (runs.some((run) => run.second !== null)) {
+    const seconds = runs.map((run) => run.second)
+    if (seconds.some((second) => second === null)) {
+      secondOk = false
+      lines.push(
+        `  second launch: no worker took the page in ${seconds.filter((x) => x === null).length} run(s)`,
+      )
+    } else {
+      const secondMs = median(seconds.map((second) => second.measured))
+      const typicalSecond = seconds.find((second) => second.measured === secondMs) ?? seconds[0]
+      const secondRatio = secondMs / NATIVE_FLOOR_MS
+      secondOk = secondRatio <= SECOND_LAUNCH_TARGET
+      lines.push(
+        `  second launch, the build from the app's worker, to home drawn: ${ms(secondMs)} (median) = ${secondRatio.toFixed(
+          2,
+        )} x the native container's floor of ${NATIVE_FLOOR_MS} ms (target at most ${SECOND_LAUNCH_TARGET}): ${
+          secondOk ? 'ok' : 'OVER'
+        }`,
+        `    runs (page from the worker, first call out, last reply in, home drawn): ${seconds
+          .map((second) => [...Object.values(second.milestones), second.measured].map(ms).join(' / '))
+          .join('; ')}`,
+        `    median run: ${formatKB(typicalSecond.bytes)} on the wire, ` +
+          `its own floor ${ms(typicalSecond.floor)} (${typicalSecond.fromWorker} files from the worker, ${typicalSecond.overNetwork} service calls` +
+          `${typicalSecond.otherOverNetwork.length ? `, also over the network: ${typicalSecond.otherOverNetwork.join(', ')}` : ''})`,
+      )
+    }
+  }
+  return { lines, ok: ok && secondOk }
+}
+
+/** `RUNS` cold launches on each network, one after the other, so a change in the host's load falls on both. */
+async function alternating(browser, networks) {
+  const runs = networks.map(() => [])
+  for (let i = 0; i < RUNS; i++)
+    for (const [n, network] of networks.entries())
+      runs[n].push(await launchOnce(browser, network.network, network.options))
+  return runs
 }
 
 export async function homeLaunch({ browser, service }) {
@@ -402,16 +557,11 @@ export async function homeLaunch({ browser, service }) {
     bitsPerSecond: BANDWIDTH_BITS,
   })
   try {
-    const overTls = await launches(
-      browser,
-      { url: proxy.url, proxy, setup: 2 },
-      'over TLS (throttling proxy)',
-      {
-        target: HOME_TARGET,
-        firstTap: true,
-      },
-    )
-    const emulated = await launches(browser, { url: service.url }, 'emulation (CDP, plain http)', {})
+    const tls = { network: { url: proxy.url, proxy, setup: 2 }, options: { firstTap: true } }
+    const emulation = { network: { url: service.url }, options: {} }
+    const [tlsRuns, emulatedRuns] = await alternating(browser, [tls, emulation])
+    const overTls = summarize(tlsRuns, 'over TLS (throttling proxy)', { target: HOME_TARGET, firstTap: true })
+    const emulated = summarize(emulatedRuns, 'emulation (CDP, plain http)', {})
     return { lines: [...overTls.lines, ...emulated.lines], ok: overTls.ok }
   } finally {
     await proxy.stop()

@@ -14,7 +14,7 @@
 /* global PerformanceObserver, requestAnimationFrame, localStorage */
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { VIEWPORT, startService } from './service-process.mjs'
+import { VIEWPORT, startService } from '../test/service-process.mjs'
 import { CPU_SLOWDOWN } from './bench-home.mjs'
 
 // BENCH_LIST_ITEMS=10 times the same actions on a list of one page, to tell the list's length from the rest.
@@ -22,7 +22,7 @@ export const LIST_ITEMS = Number(process.env.BENCH_LIST_ITEMS) || 800
 export const TASK_LIMIT_MS = 50
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velquor-demo'
 
-async function call(service, op, fields) {
+export async function call(service, op, fields) {
   const reply = await fetch(`${service.url}/api/${op}`, {
     method: 'POST',
     headers: { Nsl_Handler: 'velquor.local', 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -31,7 +31,7 @@ async function call(service, op, fields) {
   return (await reply.json()).Data
 }
 
-async function sandbox(service, route, body) {
+export async function sandbox(service, route, body) {
   const reply = await fetch(`${service.url}/sandbox/${route}`, {
     method: body ? 'POST' : 'GET',
     headers: { 'Content-Type': 'application/json' },
@@ -138,19 +138,25 @@ async function fillOrders(service) {
     }
     return user
   })
-  // Signed in as the sign-in screen does it, through the WeChat sandbox.
   const identities = await sandbox(service, 'wechat/identities')
-  const identity = identities.find((i) => i.unionid === owner.union_id)
+  const user = await signInThroughWeChat(
+    service,
+    identities.find((i) => i.unionid === owner.union_id),
+  )
+  return { isFirst: 'false', userInfo: JSON.stringify(user), userType: '0' }
+}
+
+/** Signed in as the sign-in screen does it, through the WeChat sandbox: the stored user record. */
+export async function signInThroughWeChat(service, identity) {
   const { code } = await sandbox(service, 'wechat/authorize', { unionid: identity.unionid })
   const grant = await sandbox(service, 'wechat/access_token', { code })
-  const user = await call(service, 'wx/login', {
+  return call(service, 'wx/login', {
     unionID: identity.unionid,
     nickName: identity.nickname,
     head: identity.headimgurl,
     accessToken: grant.access_token,
     openID: grant.openid,
   })
-  return { isFirst: 'false', userInfo: JSON.stringify(user), userType: '0' }
 }
 
 const METRICS = { ScriptDuration: 'script', RecalcStyleDuration: 'style', LayoutDuration: 'layout' }

@@ -17,8 +17,8 @@
 /* global performance, PerformanceObserver, requestAnimationFrame */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildIfStale } from './start.mjs'
-import { VIEWPORT, launchChromium, startService } from './service-process.mjs'
+import { buildIfStale } from '../start.mjs'
+import { VIEWPORT, launchChromium, startService } from '../test/service-process.mjs'
 
 export const LAWYERS = 1000
 export const CPU_SLOWDOWN = 4
