@@ -46,6 +46,7 @@ export async function seedCommerce(s: SeedContext): Promise<void> {
   const templates = await seedTemplates(s)
   if (!seedsPeople(s)) return
   await seedOrders(s, packages, templates)
+  await seedOrderPayments(s)
   await seedCases(s)
 }
 
@@ -196,30 +197,7 @@ async function seedOrders(s: SeedContext, packages: Item[], templates: Item[]) {
         expire_at: state === 'paid' && type === ORDER_PACKAGE ? timeText(packageExpiry(paid)) : null,
       }
     })
-  const orders = await s.db
-    .insertInto('commerce_order')
-    .values(rows)
-    .returning(['id', 'number', 'user_id', 'title', 'price_fen', 'audit', 'created_at', 'paid_at'])
-    .execute()
-  // What the gateway took for the paid ones, so that the demo's money pages reconcile and can refund.
-  const payments = orders
-    .filter((o) => o.audit === 1 && o.price_fen > 0 && o.paid_at !== null)
-    .map((o) => ({
-      number: o.number,
-      account_kind: 'user' as const,
-      account_id: o.user_id,
-      kind: 'order',
-      item_id: o.id,
-      title: o.title,
-      amount_fen: o.price_fen,
-      prepay_id: `wxseed${o.number.slice(2)}`,
-      status: 'paid',
-      created_at: o.created_at,
-      expires_at: o.paid_at!,
-      paid_at: o.paid_at,
-      consumed_at: o.paid_at,
-    }))
-  if (payments.length > 0) await s.db.insertInto('payment').values(payments).execute()
+  await s.db.insertInto('commerce_order').values(rows).execute()
 }
 
 // Buyers of the cases in turn: 0 to 3, sold out now and then, some with the demo account lawyer1 and
@@ -377,5 +355,36 @@ async function seedCases(s: SeedContext) {
     await s.db
       .insertInto('case_record')
       .values(records.slice(start, start + 500))
+      .execute()
+}
+
+/** What the gateway took for the paid orders, so that the demo's money pages reconcile and can refund. */
+async function seedOrderPayments(s: SeedContext) {
+  const paid = await s.db
+    .selectFrom('commerce_order')
+    .select(['id', 'number', 'user_id', 'title', 'price_fen', 'created_at', 'paid_at'])
+    .where('audit', '=', 1)
+    .where('price_fen', '>', 0)
+    .where('paid_at', 'is not', null)
+    .execute()
+  const payments = paid.map((o) => ({
+    number: o.number,
+    account_kind: 'user' as const,
+    account_id: o.user_id,
+    kind: 'order',
+    item_id: o.id,
+    title: o.title,
+    amount_fen: o.price_fen,
+    prepay_id: `wxseed${o.number.slice(2)}`,
+    status: 'paid',
+    created_at: o.created_at,
+    expires_at: o.paid_at!,
+    paid_at: o.paid_at,
+    consumed_at: o.paid_at,
+  }))
+  for (let start = 0; start < payments.length; start += 500)
+    await s.db
+      .insertInto('payment')
+      .values(payments.slice(start, start + 500))
       .execute()
 }
