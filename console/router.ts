@@ -10,6 +10,7 @@ import {
   type ConsoleOperation,
 } from '../contract/console.js'
 import { may, session } from './session.js'
+import { moneyPages } from './pages/money/pages.js'
 
 // Each page names the operation it reads: a page the role may not read is not offered.
 export const pages: { path: string; title: string; op: ConsoleOperation; load: () => Promise<unknown> }[] = [
@@ -30,6 +31,7 @@ export const pages: { path: string; title: string; op: ConsoleOperation; load: (
   { path: '/audit', title: '操作日志', op: auditList, load: () => import('./pages/AuditPage.vue') },
   { path: '/people', title: '用户与律师', op: peopleUsers, load: () => import('./pages/PeoplePage.vue') },
   { path: '/operators', title: '操作员', op: operatorList, load: () => import('./pages/OperatorsPage.vue') },
+  ...moneyPages,
 ]
 
 export const router = createRouter({

@@ -80,7 +80,7 @@ export const OrderRecord = Type.Object({
   ContractTitle: Type.String(),
   ServerTitle: Type.String(),
   Nsl_Price: Yuan,
-  /** 0 unpaid, 1 paid, 2 cancelled, 4 expired (a package whose service year has ended). */
+  /** 0 unpaid, 1 paid, 2 cancelled (a refunded order too), 4 expired (a package whose service year has ended). */
   Nsl_Audit: Type.Integer(),
   Nsl_InputTime: Type.String(),
   /** Empty until paid. */

@@ -25,7 +25,7 @@ export interface ConsoleOperation<
   reply: Rep
 }
 
-function op<P extends string, Req extends TObject, Rep extends TSchema>(
+export function op<P extends string, Req extends TObject, Rep extends TSchema>(
   path: P,
   roles: ConsoleOperation['roles'],
   writes: boolean,

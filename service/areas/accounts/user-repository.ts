@@ -1,4 +1,4 @@
-import { timeText } from '../../core/time.js'
+import { addMonths, parseTimeText, timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import { likePattern, likeText, lockingRows } from '../../db/dialect.js'
 import { pagedQuery, type Paging } from '../../core/paging.js'
@@ -69,6 +69,15 @@ export function lockUser(db: Db, id: number) {
     db,
     db.selectFrom('user_account').select(['id', 'buy_time', 'expire_time']).where('id', '=', id),
   ).executeTakeFirstOrThrow()
+}
+
+/** Takes the months back from the membership; what would end before `now` ends now. */
+export async function shortenMembership(db: Db, id: number, months: number, now: Date) {
+  const user = await lockUser(db, id)
+  const nowText = timeText(now)
+  if (user.expire_time === '' || user.expire_time <= nowText) return
+  const until = timeText(addMonths(parseTimeText(user.expire_time), -months))
+  await setMembership(db, id, user.buy_time, until > nowText ? until : nowText)
 }
 
 export async function setMembership(db: Db, id: number, buyTime: string, expireTime: string) {

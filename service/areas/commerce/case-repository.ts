@@ -150,6 +150,20 @@ export async function markPurchasePaid(db: Db, id: number, number: string, nowTe
     .execute()
 }
 
+/** Frees the seat the number paid for (its buyer no longer sees the contact); false when none was held. */
+export async function releasePaidSeat(db: Db, number: string): Promise<boolean> {
+  const rob = await db
+    .selectFrom('rob_case')
+    .select(['id', 'case_id'])
+    .where('number', '=', number)
+    .where('audit', '=', PAID)
+    .executeTakeFirst()
+  if (!rob) return false
+  await lockCase(db, rob.case_id)
+  await db.updateTable('rob_case').set({ audit: LAPSED }).where('id', '=', rob.id).execute()
+  return true
+}
+
 export async function caseExists(db: Db, id: number): Promise<boolean> {
   return (
     (await db.selectFrom('case_source').select('id').where('id', '=', id).executeTakeFirst()) !== undefined

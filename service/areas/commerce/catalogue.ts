@@ -1,10 +1,8 @@
 import { contractInfo, contractList, serverInfo, serverList } from '../../../contract/commerce.js'
 import { refuse } from '../../core/envelope.js'
 import { optionalAccountOperation, publicOperation, type Operation } from '../../core/operation.js'
-import { isMember } from '../accounts/user-repository.js'
-import { documentLink, storedDocument } from './document-links.js'
+import { documentLink, holdsTemplate, storedDocument } from './document-links.js'
 import { contractPage, findContract, findPackage, packagePage } from './catalogue-repository.js'
-import { ORDER_CONTRACT, hasBought } from './order-repository.js'
 import { Texts, chosenClass, yuan } from './shared.js'
 import { paging } from '../../core/paging.js'
 
@@ -36,12 +34,10 @@ export const catalogueOperations: Operation[] = [
     let downFile = ''
     if (c.down_file !== '' && account) {
       const at = now()
-      const [member, bought] = await Promise.all([
-        isMember(db, account.id, at),
-        hasBought(db, account.id, ORDER_CONTRACT, c.id, at),
-      ])
-      if (member || bought)
-        downFile = storedDocument(filesDir, c.down_file) ? documentLink(settings, c.id, at) : c.down_file
+      if (await holdsTemplate(db, account.id, c.id, at))
+        downFile = storedDocument(filesDir, c.down_file)
+          ? documentLink(settings, c.id, account.id, at)
+          : c.down_file
     }
     return { id: c.id, title: c.title, content: c.content, price: yuan(c.price_fen), downFile }
   }),

@@ -76,7 +76,7 @@ describe('the document link of contract/info', () => {
     ['a current member who has not bought it', () => member(30)],
   ])('fetches the document for %s until it lapses', async (_name, who) => {
     const link = await downFileFor((await who()).token)
-    expect(link).toMatch(/^\/documents\/contract\/\d+\?expires=\d+&signature=[0-9a-f]{64}$/)
+    expect(link).toMatch(/^\/documents\/contract\/\d+\?user=\d+&expires=\d+&signature=[0-9a-f]{64}$/)
     const reply = await fetchFile(link)
     expect(reply.statusCode).toBe(200)
     expect(reply.body).toBe(DOCUMENT)
@@ -93,12 +93,17 @@ describe('the document link of contract/info', () => {
   it('refuses a link changed in any part', async () => {
     const other = await addContract(t, labour, '其他', 500)
     const link = await downFileFor((await member(30)).token)
-    const [, id, expires, signature] = link.match(/contract\/(\d+)\?expires=(\d+)&signature=(\w+)/)!
+    const [, id, user, expires, signature] = link.match(
+      /contract\/(\d+)\?user=(\d+)&expires=(\d+)&signature=(\w+)/,
+    )!
+    const member2 = await member(30)
     for (const changed of [
-      `/documents/contract/${other}?expires=${expires}&signature=${signature}`,
-      `/documents/contract/${id}?expires=${Number(expires) + 3600}&signature=${signature}`,
-      `/documents/contract/${id}?expires=${expires}&signature=${'0'.repeat(64)}`,
-      `/documents/contract/${id}?expires=${expires}`,
+      `/documents/contract/${other}?user=${user}&expires=${expires}&signature=${signature}`,
+      `/documents/contract/${id}?user=${member2.id}&expires=${expires}&signature=${signature}`,
+      `/documents/contract/${id}?expires=${expires}&signature=${signature}`,
+      `/documents/contract/${id}?user=${user}&expires=${Number(expires) + 3600}&signature=${signature}`,
+      `/documents/contract/${id}?user=${user}&expires=${expires}&signature=${'0'.repeat(64)}`,
+      `/documents/contract/${id}?user=${user}&expires=${expires}`,
       `/documents/contract/${id}`,
     ])
       expect((await fetchFile(changed)).statusCode, changed).toBe(403)

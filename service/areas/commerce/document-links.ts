@@ -3,12 +3,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { findContract } from './catalogue-repository.js'
+import { isMember } from '../accounts/user-repository.js'
+import type { Db } from '../../db/database.js'
+import { ORDER_CONTRACT, hasBought } from './order-repository.js'
 import type { Services } from '../../core/operation.js'
 import type { Settings } from '../../settings.js'
 import { sameSignature } from '../payments/sign.js'
 
-// A bought document is served only under a signed address that lapses; the stored files live in a
-// folder that the public `/files/` route refuses.
+// A bought document is served only under a signed address that lapses and names its user, who must
+// still hold the template when fetching it (a refund withdraws it); the stored files live in a folder
+// that the public `/files/` route refuses.
 
 /** Folder under the served files that holds the documents; never served as it stands. */
 export const DOCUMENT_FOLDER = 'contracts'
@@ -23,30 +27,43 @@ const DOCUMENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 }
 
-function signature(settings: Settings, templateId: number, expires: number): string {
+function signature(settings: Settings, templateId: number, userId: number, expires: number): string {
   return createHmac('sha256', settings.documentLinkKey)
-    .update(`contract:${templateId}:${expires}`)
+    .update(`contract:${templateId}:${userId}:${expires}`)
     .digest('hex')
 }
 
-/** The address that fetches the template's document until `documentLinkSeconds` from now. */
-export function documentLink(settings: Settings, templateId: number, now: Date): string {
-  const expires = Math.floor(now.getTime() / 1000) + settings.documentLinkSeconds
-  return `${ROUTE}${templateId}?expires=${expires}&signature=${signature(settings, templateId, expires)}`
+/** Whether the user may have the template's document: a buyer of it, or a current member. */
+export async function holdsTemplate(db: Db, userId: number, templateId: number, now: Date) {
+  const [member, bought] = await Promise.all([
+    isMember(db, userId, now),
+    hasBought(db, userId, ORDER_CONTRACT, templateId, now),
+  ])
+  return member || bought
 }
 
-/** True while the address is the one `documentLink` made and has not lapsed. */
+/** The address that fetches the template's document for the user until `documentLinkSeconds` from now. */
+export function documentLink(settings: Settings, templateId: number, userId: number, now: Date): string {
+  const expires = Math.floor(now.getTime() / 1000) + settings.documentLinkSeconds
+  const signed = signature(settings, templateId, userId, expires)
+  return `${ROUTE}${templateId}?user=${userId}&expires=${expires}&signature=${signed}`
+}
+
+const queryNumber = (value: unknown) =>
+  typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : NaN
+
+/** The user of the address when it is the one `documentLink` made and has not lapsed, else null. */
 export function linkHonoured(
   settings: Settings,
   templateId: number,
-  query: { expires?: unknown; signature?: unknown },
+  query: { user?: unknown; expires?: unknown; signature?: unknown },
   now: Date,
-): boolean {
-  const expires =
-    typeof query.expires === 'string' && /^\d{1,12}$/.test(query.expires) ? Number(query.expires) : NaN
-  if (!Number.isFinite(expires) || typeof query.signature !== 'string') return false
-  if (expires * 1000 <= now.getTime()) return false
-  return sameSignature(query.signature, signature(settings, templateId, expires))
+): number | null {
+  const expires = queryNumber(query.expires)
+  const user = queryNumber(query.user)
+  if (!Number.isFinite(expires) || !Number.isFinite(user) || typeof query.signature !== 'string') return null
+  if (expires * 1000 <= now.getTime()) return null
+  return sameSignature(query.signature, signature(settings, templateId, user, expires)) ? user : null
 }
 
 /** False for the documents' folder however the address spells it (`/files/./contracts/`, `%2F`, ...). */
@@ -89,10 +106,11 @@ export async function registerDocumentRoute(app: FastifyInstance, services: Serv
   app.get(`${ROUTE}:id`, async (request, reply) => {
     const raw = (request.params as { id: string }).id
     const id = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
-    if (
-      !Number.isInteger(id) ||
-      !linkHonoured(services.settings, id, request.query as object, services.now())
-    )
+    const now = services.now()
+    const user = Number.isInteger(id)
+      ? linkHonoured(services.settings, id, request.query as object, now)
+      : null
+    if (user === null || !(await holdsTemplate(services.db, user, id, now)))
       return reply.status(403).send(refused)
     const template = await findContract(services.db, id)
     const file = template && storedDocument(services.filesDir, template.down_file)

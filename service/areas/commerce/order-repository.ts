@@ -14,6 +14,8 @@ export const ORDER_PACKAGE = 1
 export const UNPAID = 0
 export const PAID = 1
 export const CANCELLED = 2
+/** Its money went back through the gateway: the item is no longer granted. */
+export const REFUNDED = 3
 /** Shown for a paid package whose service year is over. */
 const EXPIRED = 4
 
@@ -110,6 +112,23 @@ export async function settleUnpaid(
   return Number(moved.numUpdatedRows) === 1
 }
 
+/** Marks the order of the number refunded, paid or still awaiting its confirmation; false when none was. */
+export async function markOrderRefunded(db: Db, number: string): Promise<boolean> {
+  const moved = await db
+    .updateTable('commerce_order')
+    .set({ audit: REFUNDED })
+    .where('number', '=', number)
+    .where('audit', 'in', [UNPAID, PAID])
+    .executeTakeFirst()
+  return Number(moved.numUpdatedRows) > 0
+}
+
+/** The state the phone is sent: its states know no refund, and a refunded order must never read as awaiting payment. */
+function shownAudit(o: { audit: number; expire_at: string | null }, nowText: string): number {
+  if (o.audit === REFUNDED) return CANCELLED
+  return o.audit === PAID && o.expire_at !== null && o.expire_at <= nowText ? EXPIRED : o.audit
+}
+
 /** The user's orders, newest first; a paid package past its service year shows as expired. */
 export function orderPage(
   db: Db,
@@ -131,7 +150,7 @@ export function orderPage(
       ContractTitle: o.type === ORDER_CONTRACT ? o.title : '',
       ServerTitle: o.type === ORDER_CONTRACT ? '' : o.title,
       Nsl_Price: yuan(o.price_fen),
-      Nsl_Audit: o.audit === PAID && o.expire_at !== null && o.expire_at <= nowText ? EXPIRED : o.audit,
+      Nsl_Audit: shownAudit(o, nowText),
       Nsl_InputTime: o.created_at,
       Nsl_BuyTime: o.paid_at ?? '',
       Nsl_ExpireTime: o.expire_at ?? '',

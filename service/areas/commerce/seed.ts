@@ -46,6 +46,7 @@ export async function seedCommerce(s: SeedContext): Promise<void> {
   const templates = await seedTemplates(s)
   if (!seedsPeople(s)) return
   await seedOrders(s, packages, templates)
+  await seedOrderPayments(s)
   await seedCases(s)
 }
 
@@ -360,5 +361,36 @@ async function seedCases(s: SeedContext) {
     await s.db
       .insertInto('case_record')
       .values(records.slice(start, start + 500))
+      .execute()
+}
+
+/** What the gateway took for the paid orders, so that the demo's money pages reconcile and can refund. */
+async function seedOrderPayments(s: SeedContext) {
+  const paid = await s.db
+    .selectFrom('commerce_order')
+    .select(['id', 'number', 'user_id', 'title', 'price_fen', 'created_at', 'paid_at'])
+    .where('audit', '=', 1)
+    .where('price_fen', '>', 0)
+    .where('paid_at', 'is not', null)
+    .execute()
+  const payments = paid.map((o) => ({
+    number: o.number,
+    account_kind: 'user' as const,
+    account_id: o.user_id,
+    kind: 'order',
+    item_id: o.id,
+    title: o.title,
+    amount_fen: o.price_fen,
+    prepay_id: `wxseed${o.number.slice(2)}`,
+    status: 'paid',
+    created_at: o.created_at,
+    expires_at: o.paid_at!,
+    paid_at: o.paid_at,
+    consumed_at: o.paid_at,
+  }))
+  for (let start = 0; start < payments.length; start += 500)
+    await s.db
+      .insertInto('payment')
+      .values(payments.slice(start, start + 500))
       .execute()
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_ROLES, consoleOperations, mayCall, type OperatorRole } from '../../../contract/console.js'
 import { throwawayCertificate } from '../../../scripts/test/certificate.mjs'
+import { moneyOperations } from '../../../contract/console-money.js'
 import { buildApp } from '../../app.js'
 import { createTestService, pauseAfterEachQuery, signInUser, type TestService } from '../../testing.js'
 import { firmForm, lawyerForm } from '../accounts/fixtures.js'
@@ -139,10 +140,16 @@ const sampleInput: Record<string, object> = {
     realName: true,
   },
   'people/membership': { userId: 99, change: 'extend', months: 1 },
+  'money/orders': { page: 1 },
+  'money/orders/export': {},
+  'money/payments': { page: 1 },
+  'money/refund': { number: 'VQ0', refundNumber: 'table-test-1', reason: '测试' },
+  'money/refunds': { page: 1 },
+  'money/reconcile': { date: '2026-12-01' },
 }
 
 describe('every console operation against every caller', () => {
-  const protectedOps = consoleOperations.filter((op) => op.roles !== 'signed-out')
+  const protectedOps = [...consoleOperations, ...moneyOperations].filter((op) => op.roles !== 'signed-out')
   let operators: Record<OperatorRole, SignedInOperator>
   beforeEach(async () => {
     t = await createTestService()
@@ -185,7 +192,14 @@ describe('every console operation against every caller', () => {
     expect(allowed('reviewer').filter((path) => path.startsWith('people/'))).toEqual([])
     // The home page's figures are every operator's.
     expect(allowed('editor')).toEqual(['session/current', 'session/signOut', 'figures/daily'])
-    expect(allowed('finance')).toEqual(['session/current', 'session/signOut', 'figures/daily'])
+    expect(allowed('finance')).toEqual([
+      'session/current',
+      'session/signOut',
+      'figures/daily',
+      ...moneyOperations.map((op) => op.path),
+    ])
+    for (const role of ['reviewer', 'editor'] as const)
+      expect(allowed(role).filter((path) => path.startsWith('money/'))).toEqual([])
   })
 
   it('answers hostile bodies to every operation with a refusal, never a fault of its own', async () => {

@@ -18,6 +18,8 @@ import { operatorHandlers } from './operators.js'
 import { peopleHandlers } from './people.js'
 import { figureHandlers } from './figures.js'
 import { peopleDetailHandlers } from './people-detail.js'
+import { moneyHandlers } from './money.js'
+import { moneyOperations } from '../../../contract/console-money.js'
 
 export const consoleHandlers: ConsoleHandler[] = [
   ...sessionHandlers,
@@ -26,6 +28,7 @@ export const consoleHandlers: ConsoleHandler[] = [
   ...peopleHandlers,
   ...peopleDetailHandlers,
   ...figureHandlers,
+  ...moneyHandlers,
 ]
 
 export const CONSOLE_COOKIE = 'velquor_console'
@@ -49,8 +52,9 @@ const sameText = (a: string, b: string) => {
  */
 export async function registerConsoleRoutes(app: FastifyInstance, services: Services, tls: boolean) {
   const served = new Set(consoleHandlers.map((h) => h.contract))
-  const unserved = consoleOperations.filter((op) => !served.has(op)).map((op) => op.path)
-  if (unserved.length > 0 || served.size !== consoleOperations.length)
+  const operations = [...consoleOperations, ...moneyOperations]
+  const unserved = operations.filter((op) => !served.has(op)).map((op) => op.path)
+  if (unserved.length > 0 || served.size !== operations.length)
     throw new Error(`console operations without exactly one handler: ${unserved.join(', ')}`)
   await app.register(cookie)
   const cookieOptions = { path: '/console/', httpOnly: true, sameSite: 'strict' as const, secure: tls }

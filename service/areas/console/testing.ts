@@ -1,13 +1,19 @@
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
-import { CONSOLE_CSRF_HEADER, consoleOperations, type OperatorRole } from '../../../contract/console.js'
+import {
+  CONSOLE_CSRF_HEADER,
+  consoleOperations,
+  type ConsoleOperation,
+  type OperatorRole,
+} from '../../../contract/console.js'
+import { moneyOperations } from '../../../contract/console-money.js'
 import { hashPassword } from '../../core/auth.js'
 import type { TestService } from '../../testing.js'
 import { CONSOLE_COOKIE } from './routes.js'
 import { insertOperator } from './operator-repository.js'
 
-const contracts = new Map<string, (typeof consoleOperations)[number]>(
-  consoleOperations.map((op) => [op.path, op]),
+const contracts = new Map<string, ConsoleOperation>(
+  [...consoleOperations, ...moneyOperations].map((op) => [op.path, op]),
 )
 
 export interface ConsoleReplyOf {

@@ -78,3 +78,13 @@ export async function insertSubscription(db: Db, s: NewSubscription): Promise<vo
     })
     .execute()
 }
+
+/** Ends now the subscription the payment bought, if it still runs. */
+export async function endSubscriptionOf(db: Db, paymentId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('subscription')
+    .set({ expire_at: timeText(now) })
+    .where('payment_id', '=', paymentId)
+    .where('expire_at', '>', timeText(now))
+    .execute()
+}

@@ -72,7 +72,13 @@ describe('Wx/UnifiedOrder', () => {
   ])('refuses %s like one that does not exist', async (_name, number) => {
     const reply = await t.call('Wx/UnifiedOrder', { token: user.token, number: number(user.id) })
     expect(reply).toMatchObject({ State: false, Msg: '订单不存在' })
-    expect(await t.db.selectFrom('payment').selectAll().execute()).toEqual([])
+    // The demo's seeded orders have their payments; this caller gets none.
+    expect(
+      await t.db.selectFrom('payment').selectAll().where('number', '=', number(user.id)).execute(),
+    ).toEqual([])
+    expect(await t.db.selectFrom('payment').selectAll().where('account_id', '=', user.id).execute()).toEqual(
+      [],
+    )
   })
 
   it('refuses a number that is paid already', async () => {
