@@ -228,15 +228,20 @@ export const pauseAfterEachQuery: KyselyPlugin = {
   },
 }
 
-/** A second app over the same database whose queries interleave across concurrent requests. */
-export async function interleavingApp(t: TestService) {
-  const app = await buildApp({
+/** Another instance over the test's database, as a second service process would be, its queries paused. */
+export function interleavingInstance(t: TestService) {
+  return buildApp({
     db: t.db.withPlugin(pauseAfterEachQuery),
     settings: t.settings,
     filesDir: t.filesDir,
     push: t.push,
     now: () => t.clock.now,
   })
+}
+
+/** A second app over the same database whose queries interleave across concurrent requests. */
+export async function interleavingApp(t: TestService) {
+  const app = await interleavingInstance(t)
   return {
     async call(path: string, fields: Record<string, string | number>): Promise<ServiceResponse> {
       const res = await app.inject({

@@ -3,7 +3,7 @@ import { OPERATOR_ROLES, consoleOperations, mayCall, type OperatorRole } from '.
 import { throwawayCertificate } from '../../../scripts/test/certificate.mjs'
 import { moneyOperations } from '../../../contract/console-money.js'
 import { buildApp } from '../../app.js'
-import { createTestService, pauseAfterEachQuery, signInUser, type TestService } from '../../testing.js'
+import { createTestService, interleavingInstance, signInUser, type TestService } from '../../testing.js'
 import { firmForm, lawyerForm } from '../accounts/fixtures.js'
 import { consoleCall, signInAs, signInOperator, OPERATOR_PASSWORD, type SignedInOperator } from './testing.js'
 
@@ -357,15 +357,7 @@ describe('check-in review', () => {
   it('approves once when two operators approve at the same moment on two instances', async () => {
     const { id } = await applied(lawyerForm)
     // Two instances whose queries interleave, each with its reviewer signed in.
-    const instance = () =>
-      buildApp({
-        db: t.db.withPlugin(pauseAfterEachQuery),
-        settings: t.settings,
-        filesDir: t.filesDir,
-        push: t.push,
-        now: () => t.clock.now,
-      })
-    const [first, second] = await Promise.all([instance(), instance()])
+    const [first, second] = await Promise.all([interleavingInstance(t), interleavingInstance(t)])
     await signInOperator(t, 'reviewer', 'rev2')
     const [one, other] = await Promise.all([signInAs(first, 'reviewer'), signInAs(second, 'rev2')])
     const replies = await Promise.all([

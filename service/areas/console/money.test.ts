@@ -2,10 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addMonths, timeText } from '../../core/time.js'
-import { buildApp } from '../../app.js'
 import {
   createTestService,
-  pauseAfterEachQuery,
+  interleavingInstance,
   signInLawyer,
   signInUser,
   type TestService,
@@ -134,15 +133,7 @@ describe('a refund of a contract template', () => {
   it('refunds once when two operators refund the same order at once', async () => {
     const u = await boughtOrder(0, contract)
     // Two instances whose queries interleave, as two service processes on one database would.
-    const instance = () =>
-      buildApp({
-        db: t.db.withPlugin(pauseAfterEachQuery),
-        settings: t.settings,
-        filesDir: t.filesDir,
-        push: t.push,
-        now: () => t.clock.now,
-      })
-    const [first, second] = await Promise.all([instance(), instance()])
+    const [first, second] = await Promise.all([interleavingInstance(t), interleavingInstance(t)])
     await signInOperator(t, 'finance', 'cashier2')
     const [one, other] = await Promise.all([signInAs(first, 'cashier'), signInAs(second, 'cashier2')])
     const replies = await Promise.all(
