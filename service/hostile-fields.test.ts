@@ -4,7 +4,7 @@ import { allOperations } from './app.js'
 import { badField } from './core/envelope.js'
 import { testSettings } from './settings.js'
 import { createTestService, signInLawyer, signInUser, type TestService } from './testing.js'
-import { sandbox } from './areas/accounts/fixtures.js'
+import { sandbox } from './fixtures/accounts.js'
 
 // Values that PostgreSQL cannot take (a NUL in text, an id past its integer columns) are refused by
 // the contract as bad fields before any query, on both databases.

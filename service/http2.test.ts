@@ -13,7 +13,7 @@ import type { Db } from './db/database'
 import { PushHub } from './core/push'
 import { testSettings } from './settings'
 import { freshDatabase, signInUser, type TestService } from './testing'
-import { picture } from './areas/accounts/fixtures'
+import { picture } from './fixtures/accounts'
 
 // The service as a deployment runs it: HTTPS with HTTP/2, on a real socket (inject speaks neither).
 const SCRIPT = `export const words = ${JSON.stringify('咨询律师 '.repeat(2000))}\n`

@@ -12,7 +12,7 @@ import { localPushCarrier } from './core/push.js'
 import { testSettings } from './settings.js'
 import { databaseAt } from './test-database.js'
 import { signInLawyer, signInUser, testClock, testServiceOn, type TestService } from './testing.js'
-import { addCase, addCategory, caseNumber, payAtGateway } from './areas/commerce/fixture.js'
+import { addCase, addCategory, caseNumber, payAtGateway } from './fixtures/commerce.js'
 import {
   addLawyerAccount,
   firstPush,
@@ -20,11 +20,11 @@ import {
   picture,
   uploadPicture,
   wechatProof,
-} from './areas/accounts/fixtures.js'
+} from './fixtures/accounts.js'
 import { disableAccount, setLawyerPassword } from './core/auth.js'
 import { seededRandom } from './core/seed.js'
 import { seedIfEmpty } from './seed.js'
-import { signInOperator } from './areas/console/testing.js'
+import { signInOperator } from './fixtures/console.js'
 import { LawyerProfile } from '../contract/console.js'
 
 // Two instances of the service side by side on one database, each over connections of its own.

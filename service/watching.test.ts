@@ -5,7 +5,7 @@ import { openDatabase } from './db/database.js'
 import { serveMetrics } from './core/metrics.js'
 import { LimitTexts } from './core/limits.js'
 import { Messages } from './core/envelope.js'
-import { addLawyerAccount, newWechatUser, payThroughGateway } from './areas/accounts/fixtures.js'
+import { addLawyerAccount, newWechatUser, payThroughGateway } from './fixtures/accounts.js'
 import { createTestService, type TestService } from './testing.js'
 import { testSettings } from './settings.js'
 

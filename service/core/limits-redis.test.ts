@@ -1,6 +1,6 @@
 import { Redis } from 'ioredis'
 import { afterEach, describe, expect, inject, it } from 'vitest'
-import { addLawyerAccount } from '../areas/accounts/fixtures.js'
+import { addLawyerAccount } from '../fixtures/accounts.js'
 import { createTestService, signInUser, testServiceOn, type TestService } from '../testing.js'
 import { testSettings } from '../settings.js'
 import { LimitTexts } from './limits.js'

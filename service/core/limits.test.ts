@@ -1,6 +1,6 @@
 import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { addLawyerAccount } from '../areas/accounts/fixtures.js'
+import { addLawyerAccount } from '../fixtures/accounts.js'
 import { createTestService, signInUser, type TestService } from '../testing.js'
 import { testSettings, type Settings } from '../settings.js'
 import { LimitTexts } from './limits.js'

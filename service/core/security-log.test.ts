@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addLawyerAccount, sandbox, signedRequest } from '../areas/accounts/fixtures.js'
+import { addLawyerAccount, sandbox, signedRequest } from '../fixtures/accounts.js'
 import { createTestService, signInUser, type TestService } from '../testing.js'
 
 let t: TestService

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, interleavingApp, signInUser, type TestService } from '../../testing.js'
-import { firmForm, lawyerForm } from './fixtures.js'
+import { firmForm, lawyerForm } from '../../fixtures/accounts.js'
 
 let t: TestService
 let user: { id: number; token: string }

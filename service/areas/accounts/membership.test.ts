@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addMonths, addSeconds, timeText } from '../../core/time.js'
 import { createTestService, interleavingApp, signInUser, type TestService } from '../../testing.js'
-import { payThroughGateway } from './fixtures.js'
+import { payThroughGateway } from '../../fixtures/accounts.js'
 
 let t: TestService
 let user: { id: number; token: string }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, signInUser, type TestService } from '../../testing.js'
-import { addLawyerAccount, newWechatUser, sandbox, wechatProof } from './fixtures.js'
+import { addLawyerAccount, newWechatUser, sandbox, wechatProof } from '../../fixtures/accounts.js'
 import { signIdentityToken, verifyIdentityToken } from './sandbox-apple.js'
 
 let t: TestService

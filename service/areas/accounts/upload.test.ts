@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { notifyUser } from '../../core/push.js'
 import { createTestService, signInUser, type TestService } from '../../testing.js'
 import sharp from 'sharp'
-import { firstPush, picture, uploadPicture } from './fixtures.js'
+import { firstPush, picture, uploadPicture } from '../../fixtures/accounts.js'
 import { PICTURE_MAX_SIDE } from './upload.js'
 
 let t: TestService

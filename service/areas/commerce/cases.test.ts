@@ -7,8 +7,8 @@ import {
   signInUser,
   type TestService,
 } from '../../testing.js'
-import { sandbox, signedRequest } from '../accounts/fixtures.js'
-import { addCase, addCategory, caseNumber, consumedPayments, payAtGateway } from './fixture.js'
+import { sandbox, signedRequest } from '../../fixtures/accounts.js'
+import { addCase, addCategory, caseNumber, consumedPayments, payAtGateway } from '../../fixtures/commerce.js'
 
 let t: TestService
 let labour: number

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { timeText } from '../../core/time.js'
 import { createTestService, signInUser, type TestService } from '../../testing.js'
-import { addCategory, addContract, payAtGateway } from './fixture.js'
+import { addCategory, addContract, payAtGateway } from '../../fixtures/commerce.js'
 
 let t: TestService
 let labour: number

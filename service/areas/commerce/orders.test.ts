@@ -8,8 +8,14 @@ import {
   signInUser,
   type TestService,
 } from '../../testing.js'
-import { payThroughGateway, sandbox, signedRequest } from '../accounts/fixtures.js'
-import { addCategory, addContract, addPackage, consumedPayments, payAtGateway } from './fixture.js'
+import { payThroughGateway, sandbox, signedRequest } from '../../fixtures/accounts.js'
+import {
+  addCategory,
+  addContract,
+  addPackage,
+  consumedPayments,
+  payAtGateway,
+} from '../../fixtures/commerce.js'
 import { commercePayables } from './routes.js'
 
 let t: TestService

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
-import { payThroughGateway } from '../accounts/fixtures.js'
-import { addCase, addCategory, addPackage, caseNumber } from './fixture.js'
+import { payThroughGateway } from '../../fixtures/accounts.js'
+import { addCase, addCategory, addPackage, caseNumber } from '../../fixtures/commerce.js'
 
 // The whole road through the real prepay call, signature and sandbox gateway.
 let t: TestService

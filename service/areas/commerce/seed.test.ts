@@ -5,7 +5,7 @@ import { issueToken } from '../../core/auth.js'
 import { seededRandom } from '../../core/seed.js'
 import { timeText } from '../../core/time.js'
 import { createTestService, type TestService } from '../../testing.js'
-import { addCategory } from './fixture.js'
+import { addCategory } from '../../fixtures/commerce.js'
 import { seedCommerce } from './seed.js'
 
 /** The shown text of one of our PDFs: the UCS-2 strings of its text operators, one line each. */

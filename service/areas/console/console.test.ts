@@ -4,8 +4,14 @@ import { throwawayCertificate } from '../../../scripts/test/certificate.mjs'
 import { moneyOperations } from '../../../contract/console-money.js'
 import { buildApp } from '../../app.js'
 import { createTestService, interleavingInstance, signInUser, type TestService } from '../../testing.js'
-import { firmForm, lawyerForm } from '../accounts/fixtures.js'
-import { consoleCall, signInAs, signInOperator, OPERATOR_PASSWORD, type SignedInOperator } from './testing.js'
+import { firmForm, lawyerForm } from '../../fixtures/accounts.js'
+import {
+  consoleCall,
+  signInAs,
+  signInOperator,
+  OPERATOR_PASSWORD,
+  type SignedInOperator,
+} from '../../fixtures/console.js'
 
 let t: TestService
 afterEach(() => t.close())

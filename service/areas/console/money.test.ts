@@ -9,7 +9,7 @@ import {
   signInUser,
   type TestService,
 } from '../../testing.js'
-import { payThroughGateway } from '../accounts/fixtures.js'
+import { payThroughGateway } from '../../fixtures/accounts.js'
 import {
   addCase,
   addCategory,
@@ -17,10 +17,10 @@ import {
   addPackage,
   caseNumber,
   payAtGateway,
-} from '../commerce/fixture.js'
-import { insertPayment, qaFields } from '../consultation/fixtures.js'
+} from '../../fixtures/commerce.js'
+import { insertPayment, qaFields } from '../../fixtures/consultation.js'
 import { csvCell } from './csv.js'
-import { signInAs, signInOperator, type SignedInOperator } from './testing.js'
+import { signInAs, signInOperator, type SignedInOperator } from '../../fixtures/console.js'
 
 let t: TestService
 let finance: SignedInOperator

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { timeText } from '../../core/time.js'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { figureDays } from './figures.js'
-import { signInOperator, type SignedInOperator } from './testing.js'
+import { signInOperator, type SignedInOperator } from '../../fixtures/console.js'
 
 let t: TestService
 let admin: SignedInOperator

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
-import { makeVip, qaFields } from './fixtures.js'
+import { makeVip, qaFields } from '../../fixtures/consultation.js'
 import { publicDetail, questionPage } from './question-repository.js'
 import { paging } from '../../core/paging.js'
 

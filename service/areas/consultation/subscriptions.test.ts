@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Refusal } from '../../core/envelope.js'
 import { createTestService, signInLawyer, type TestService } from '../../testing.js'
-import { insertPayment, qaFields } from './fixtures.js'
+import { insertPayment, qaFields } from '../../fixtures/consultation.js'
 import { consultationPayables } from './routes.js'
 
 let t: TestService

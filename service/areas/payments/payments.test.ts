@@ -7,7 +7,7 @@ import {
   signInUser,
   type TestService,
 } from '../../testing.js'
-import { payThroughGateway, sandbox, signedRequest } from '../accounts/fixtures.js'
+import { payThroughGateway, sandbox, signedRequest } from '../../fixtures/accounts.js'
 import { appSign, wxPaySign } from './sign.js'
 import { refundAtGateway } from './refund.js'
 
