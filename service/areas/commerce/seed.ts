@@ -216,7 +216,7 @@ function telephone(s: SeedContext, i: number) {
   return `1${['3', '5', '7', '8', '9'][Math.floor(s.random() * 5)]}${digits(9)}`
 }
 
-interface CaseSpec {
+interface CaseLead {
   keywords: string[]
   title: string
   content: string
@@ -226,7 +226,7 @@ interface CaseSpec {
 }
 
 /** Older case sources from the templates, each title once, the enquirer named as the words fit. */
-function generatedCases(s: SeedContext, count: number): CaseSpec[] {
+function generatedCases(s: SeedContext, count: number): CaseLead[] {
   const titles = new Set(demoCases.map((c) => c.title))
   const lists = caseTemplates.map((template) =>
     shuffle(
@@ -234,7 +234,7 @@ function generatedCases(s: SeedContext, count: number): CaseSpec[] {
       s.random,
     ),
   )
-  const cases: CaseSpec[] = []
+  const cases: CaseLead[] = []
   for (const { template, values } of takingTurns(lists)) {
     if (cases.length >= count) break
     const title = fillSlots(template.title, values)
@@ -281,7 +281,7 @@ async function seedCases(s: SeedContext) {
     .map((l) => l.id)
 
   // The written cases are the newest; a case source for every other question seeded comes behind them.
-  const specs: CaseSpec[] = [
+  const leads: CaseLead[] = [
     ...demoCases.map((demo, i) => ({
       ...demo,
       pics: (demo.pictures ?? []).map((_, k) =>
@@ -291,15 +291,15 @@ async function seedCases(s: SeedContext) {
     ...generatedCases(s, Math.floor(s.settings.seedQuestions / 2)),
   ]
   let unmatched = 0
-  const caseRows = specs.map((spec, i) => {
-    const category = bestMatch(categories, spec.keywords) ?? categories[unmatched++ % categories.length]!
+  const caseRows = leads.map((lead, i) => {
+    const category = bestMatch(categories, lead.keywords) ?? categories[unmatched++ % categories.length]!
     return {
       class_id: category.id,
-      title: spec.title,
-      content: spec.content,
-      pics: spec.pics.join(','),
-      price_fen: spec.priceFen,
-      enquirer_name: spec.name,
+      title: lead.title,
+      content: lead.content,
+      pics: lead.pics.join(','),
+      price_fen: lead.priceFen,
+      enquirer_name: lead.name,
       enquirer_tel: telephone(s, i),
       created_at: timeText(addSeconds(s.now, -(i * 9 + 6) * HOUR)),
     }
