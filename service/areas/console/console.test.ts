@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { OPERATOR_ROLES, consoleOperations, mayCall, type OperatorRole } from '../../../contract/console.js'
+import { OPERATOR_ROLES, mayCall, type OperatorRole } from '../../../contract/console.js'
 import { throwawayCertificate } from '../../../scripts/test/certificate.mjs'
 import { moneyOperations } from '../../../contract/console-money.js'
+import { everyConsoleOperation } from '../../../contract/console-operations.js'
 import { buildApp } from '../../app.js'
 import { createTestService, interleavingInstance, signInUser, type TestService } from '../../testing.js'
 import { firmForm, lawyerForm } from '../../fixtures/accounts.js'
@@ -155,7 +156,7 @@ const sampleInput: Record<string, object> = {
 }
 
 describe('every console operation against every caller', () => {
-  const protectedOps = [...consoleOperations, ...moneyOperations].filter((op) => op.roles !== 'signed-out')
+  const protectedOps = everyConsoleOperation.filter((op) => op.roles !== 'signed-out')
   let operators: Record<OperatorRole, SignedInOperator>
   beforeEach(async () => {
     t = await createTestService()
@@ -226,7 +227,7 @@ describe('every console operation against every caller', () => {
       { kind: 'robot', role: 'root', disabled: 'yes', loginName: '<script>', action: ['x'] },
     ]
     const admin = operators.admin
-    for (const op of consoleOperations.filter((o) => o.path !== 'session/signOut'))
+    for (const op of everyConsoleOperation.filter((o) => o.path !== 'session/signOut'))
       for (const body of hostile) {
         const reply = await consoleCall(t.app, op.path, body as object, admin)
         expect(reply.status, `${op.path} ${JSON.stringify(body).slice(0, 60)}`).toBeLessThan(500)

@@ -3,12 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
-import {
-  CONSOLE_CSRF_HEADER,
-  consoleOperations,
-  mayCall,
-  type ConsoleErrorBody,
-} from '../../../contract/console.js'
+import { CONSOLE_CSRF_HEADER, mayCall, type ConsoleErrorBody } from '../../../contract/console.js'
 import type { Services } from '../../core/operation.js'
 import { ConsoleRefusal, ConsoleTexts, type ConsoleContext, type ConsoleHandler } from './operation.js'
 import { resumeSession } from './operator-repository.js'
@@ -19,7 +14,7 @@ import { peopleHandlers } from './people.js'
 import { figureHandlers } from './figures.js'
 import { peopleDetailHandlers } from './people-detail.js'
 import { moneyHandlers } from './money.js'
-import { moneyOperations } from '../../../contract/console-money.js'
+import { everyConsoleOperation } from '../../../contract/console-operations.js'
 
 export const consoleHandlers: ConsoleHandler[] = [
   ...sessionHandlers,
@@ -52,7 +47,7 @@ const sameText = (a: string, b: string) => {
  */
 export async function registerConsoleRoutes(app: FastifyInstance, services: Services, tls: boolean) {
   const served = new Set(consoleHandlers.map((h) => h.contract))
-  const operations = [...consoleOperations, ...moneyOperations]
+  const operations = everyConsoleOperation
   const unserved = operations.filter((op) => !served.has(op)).map((op) => op.path)
   if (unserved.length > 0 || served.size !== operations.length)
     throw new Error(`console operations without exactly one handler: ${unserved.join(', ')}`)
