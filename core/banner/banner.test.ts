@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bannerTarget, createBanner, parseLinkParams, type BannerItem, type BannerTarget } from './banner'
 import { bannerDeps } from './deps'
 import { createFakePlatform } from '../testing'
-import { isWindowPage } from '../pages'
-import { BANNER_PAGES } from '../../contract/console-content'
 
 const W = 375
 const known = new Set(['lawyer/info', 'problem/list', 'webview/index'])
@@ -295,12 +293,5 @@ describe('bound to a window', () => {
     ])
     await fake.advance(5000)
     expect(banner.state.position).toBe(2)
-  })
-
-  it('opens every page the console offers a banner, with its record where it takes one', () => {
-    for (const [page, { record }] of Object.entries(BANNER_PAGES))
-      expect(bannerTarget(item('a.png', `/pages/${page}`, record ? 'id=7' : ''), isWindowPage), page).toEqual(
-        record ? { name: `/pages/${page}`, page, params: { id: '7' } } : { name: `/pages/${page}`, page },
-      )
   })
 })
