@@ -2,8 +2,8 @@ import type { DOMPurify as Purifier } from 'dompurify'
 import { RICH_TEXT_CONFIG, richTextAttributes } from '../../contract/rich-text.js'
 
 // Rich text an operator writes is kept as the phone would show it: the phone's own policy, applied
-// here with a document of jsdom's. Loaded on first use, so a service that never keeps rich text never
-// pays for it.
+// here with a document of jsdom's. Loaded when first wanted (a second or so), so a service that never
+// keeps rich text never pays for it.
 let purifier: Promise<Purifier> | null = null
 
 function instance(): Promise<Purifier> {
@@ -14,6 +14,11 @@ function instance(): Promise<Purifier> {
     return p
   })()
   return purifier
+}
+
+/** Loads the sanitiser ahead, where rich text is about to be written. */
+export function prepareRichText(): void {
+  void instance()
 }
 
 /** The rich text with every part removed that the phone would not show. */

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ServiceResponse } from '../../../contract/common.js'
 import { createTestService, interleavingApp, type TestService } from '../../testing.js'
 import { signInOperator, type SignedInOperator } from '../../fixtures/console.js'
 
 let t: TestService
 let editor: SignedInOperator
 let admin: SignedInOperator
-// The phone on another instance over the same database.
-let phone: Awaited<ReturnType<typeof interleavingApp>>
+// The phone on another instance over the same database, its replies read loosely.
+let phone: {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
+  call(path: string, fields: Record<string, string | number>): Promise<ServiceResponse<any>>
+  close(): Promise<void>
+}
 beforeEach(async () => {
   t = await createTestService({ seed: true })
   // The demo's operators are seeded already, under their roles' names.

@@ -18,7 +18,7 @@ import {
   type ContentBanner,
 } from '../../../contract/console-content.js'
 import { paging } from '../../core/paging.js'
-import { sanitizeRichText } from '../../core/rich-text.js'
+import { prepareRichText, sanitizeRichText } from '../../core/rich-text.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import { ConsoleTexts, consoleHandler, refuseConsole, type ConsoleContext } from './operation.js'
@@ -165,7 +165,11 @@ async function homeBanner(db: Db, id: number) {
 }
 
 export const contentHandlers = [
-  consoleHandler(contentArticleCategories, async (_input, { db }) => articleCategories(db)),
+  consoleHandler(contentArticleCategories, async (_input, { db }) => {
+    // The articles page asks for these first: the editor is about to write.
+    prepareRichText()
+    return articleCategories(db)
+  }),
 
   consoleHandler(contentArticles, async (input, { db }) => {
     const found = await articleSearchPage(
