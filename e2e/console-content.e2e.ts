@@ -121,6 +121,18 @@ describe("the console's content", () => {
       .toContain('保留好交接记录')
     expect(await editing.locator('[role=textbox] b, [role=textbox] strong').count()).toBe(1)
     await looked(small.page, 'article-dialog')
+    // Saved again as it was loaded, with a source: still published, the body as it was.
+    await editing.getByLabel('来源').fill('本站编辑部')
+    await editing.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => editing.isVisible()).toBe(false)
+    await expect
+      .poll(() =>
+        small.page
+          .getByRole('row', { name: new RegExp(TITLE) })
+          .getByText('已发布')
+          .isVisible(),
+      )
+      .toBe(true)
     await small.context.close()
     await context.close()
 

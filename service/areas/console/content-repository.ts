@@ -1,9 +1,8 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { pagedQuery, type Paging } from '../../core/paging.js'
 import type { Db } from '../../db/database.js'
 import { likePattern, likeText } from '../../db/dialect.js'
 import type { AdvertTable, ArticleTable } from '../directory/tables.js'
-import { sql } from 'kysely'
 
 // What editors read and write of the articles and the home carousel. The phone reads them through the
 // directory's own readers, which keep unpublished articles and banners that are off out of sight.
