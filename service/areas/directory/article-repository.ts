@@ -66,7 +66,8 @@ export function articlePage(
   )
 }
 
-export async function articleDetail(db: Db, id: number): Promise<Static<typeof ArticleDetail>> {
+/** A published article in full; undefined for one that is missing or unpublished. */
+export async function articleDetail(db: Db, id: number): Promise<Static<typeof ArticleDetail> | undefined> {
   const r = await db
     .selectFrom('article')
     .innerJoin('category', 'category.id', 'article.class_id')
@@ -85,7 +86,8 @@ export async function articleDetail(db: Db, id: number): Promise<Static<typeof A
     ])
     .where('article.id', '=', id)
     .where('article.published', '=', PUBLISHED)
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
+  if (!r) return undefined
   const { created_at, ...rest } = r
   return { ...rest, inputTimeStr: created_at.slice(0, 16).replace('T', ' ') }
 }
