@@ -61,7 +61,7 @@ describe('User/BuyVip', () => {
     // The phone's confirmations, late and repeated, with its number or without, answer what was
     // applied and apply nothing more.
     t.clock.advance(60)
-    for (const fields of [{ number: number(user.id) }, {}, { number: number(user.id) }])
+    for (const fields of [{ number: number(user.id) }, {}, { number: number(user.id) }] as object[])
       expect(await t.call('User/BuyVip', { token: user.token, ...fields })).toMatchObject({
         State: true,
         Data: expected,
@@ -75,18 +75,13 @@ describe('User/BuyVip', () => {
     const prepaid = await t.call('Wx/UnifiedOrder', { token: user.token, number: number(user.id) })
     const request = await signedRequest(t, prepaid.Data)
     const racing = await interleavingApp(t)
-    const replies = await Promise.all([
+    const [first, second] = await Promise.all([
       racing.confirm({ action: 'pay', ...request }),
       racing.confirm({ action: 'pay', ...request }),
       racing.call('User/BuyVip', { token: user.token, number: number(user.id) }),
     ])
     await racing.close()
-    expect(
-      replies
-        .slice(0, 2)
-        .map((a) => a.errCode)
-        .sort(),
-    ).toEqual([-1, 0])
+    expect([first.errCode, second.errCode].sort()).toEqual([-1, 0])
     expect((await membership()).expire_time).toBe(timeText(addMonths(t.clock.now, 12)))
     expect(await t.call('User/BuyVip', { token: user.token, number: number(user.id) })).toMatchObject({
       State: true,
