@@ -66,7 +66,10 @@ export async function confirmAtGateway(
   if (taken) {
     const { account, number } = taken as { account: Account; number: string }
     const seller = payables.find((p) => p.accountKind === account.kind && p.owns(number))
-    await seller?.settle?.(db, account, number, at).catch(() => undefined)
+    await seller?.settle?.(db, account, number, at).catch((error: unknown) => {
+      // Not the payer's fault, nor lost: the confirming call applies it. Said, so that it is seen.
+      console.error(`payment ${number} taken but not applied at the gateway`, error)
+    })
   }
   return answer
 }
