@@ -19,6 +19,7 @@ import { peopleHandlers } from './people.js'
 import { figureHandlers } from './figures.js'
 import { peopleDetailHandlers } from './people-detail.js'
 import { moneyHandlers } from './money.js'
+import { contentHandlers } from './content.js'
 import { everyConsoleOperation } from '../../../contract/console-operations.js'
 import { consoleUpload } from '../../../contract/console-upload.js'
 import { registerConsoleUpload } from './upload.js'
@@ -31,6 +32,7 @@ export const consoleHandlers: ConsoleHandler[] = [
   ...peopleDetailHandlers,
   ...figureHandlers,
   ...moneyHandlers,
+  ...contentHandlers,
 ]
 
 export const CONSOLE_COOKIE = 'velquor_console'

@@ -18,6 +18,7 @@ export async function adverts(
     .selectFrom('advert')
     .select(['id', 'title', 'pic', 'url', 'paramter'])
     .where('position', '=', position)
+    .where('enabled', '=', 1)
     .orderBy('sort')
     .orderBy('id')
   if (type !== undefined) query = query.where('type', '=', type)

@@ -18,6 +18,8 @@ export interface ArticleTable {
   look: Generated<number>
   fabulous: Generated<number>
   created_at: string
+  /** 0 while an editor keeps it out of the phone's lists and detail. */
+  published: Generated<number>
 }
 
 export interface AdvertTable {
@@ -31,6 +33,8 @@ export interface AdvertTable {
   url: Generated<string>
   paramter: Generated<string>
   sort: Generated<number>
+  /** 0 while an editor keeps it off the carousel. */
+  enabled: Generated<number>
 }
 
 /** The practice fields that lawyers list and the lawyer list filters on. */
