@@ -49,7 +49,7 @@ function closure(manifest, key, seen = new Set()) {
   return seen
 }
 
-export function analyseConsole(outDir, manifest, charts) {
+function analyseConsole(outDir, manifest, charts) {
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
   for (const key of [entry, SIGN_IN, HOME, CHARTS]) {
     if (!key || !manifest[key]) throw new Error(`the console's manifest has no ${key ?? 'entry'}`)
@@ -102,9 +102,4 @@ async function main() {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((error) => {
-    console.error(error)
-    process.exit(1)
-  })
-}
+await main()
