@@ -3,9 +3,9 @@ import {
   auditList,
   checkinList,
   complaintList,
+  dailyFigures,
   operatorList,
   peopleUsers,
-  queueCounts,
   reviewQuestionList,
   type ConsoleOperation,
 } from '../contract/console.js'
@@ -15,7 +15,8 @@ import { contentPages } from './pages/content/pages.js'
 
 // Each page names the operation it reads: a page the role may not read is not offered.
 export const pages: { path: string; title: string; op: ConsoleOperation; load: () => Promise<unknown> }[] = [
-  { path: '/', title: '首页', op: queueCounts, load: () => import('./pages/HomePage.vue') },
+  // Home is every operator's: its figures are; the queues on it only for whoever may review.
+  { path: '/', title: '首页', op: dailyFigures, load: () => import('./pages/HomePage.vue') },
   { path: '/checkins', title: '入驻申请', op: checkinList, load: () => import('./pages/CheckinsPage.vue') },
   {
     path: '/questions',
