@@ -1,5 +1,6 @@
 import { consoleOperations } from './console.js'
 import { moneyOperations } from './console-money.js'
+import { uploadOperations } from './console-upload.js'
 import { taxonomyOperations } from './console-taxonomy.js'
 
 // Every console operation, of every area: the service serves exactly these, and the tests call them all.
@@ -7,5 +8,6 @@ import { taxonomyOperations } from './console-taxonomy.js'
 export const everyConsoleOperation = [
   ...consoleOperations,
   ...moneyOperations,
+  ...uploadOperations,
   ...taxonomyOperations,
 ] as const

@@ -212,6 +212,7 @@ describe('every console operation against every caller', () => {
       'session/current',
       'session/signOut',
       'figures/daily',
+      'upload',
       ...taxonomyOperations.map((op) => op.path),
     ])
     expect(allowed('reviewer')).toContain('taxonomy/practiceFieldOptions')
