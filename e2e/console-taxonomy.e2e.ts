@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { api, liveServiceAndBrowser, phonePage } from './harness'
-import { consolePage, consoleShots, looked, signInConsole } from './console-harness'
+import { consolePage, consoleShots, looked, pickOption, signInConsole } from './console-harness'
 
 const live = liveServiceAndBrowser()
 
@@ -92,10 +92,7 @@ describe('question fields and practice fields in the console', () => {
     await expect.poll(() => firmOption.isVisible()).toBe(true)
     const firmName = (await firmOption.textContent())!.trim()
     await firmOption.click()
-    // The chosen fields' tags lie over the box's input: the box itself opens the list.
-    await page.locator('.el-select__wrapper', { has: page.locator('#lawyer-fields') }).click()
-    await page.getByRole('option', { name: '涉外法律' }).click()
-    await page.keyboard.press('Escape')
+    await pickOption(page, 'lawyer-fields', '涉外法律')
     await looked(page, 'lawyer-fields-portrait-firm')
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByText('已保存，手机端立即生效').isVisible()).toBe(true)

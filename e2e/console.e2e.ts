@@ -7,7 +7,13 @@ import {
   phonePage,
   signInNewUser,
 } from './harness'
-import { consolePage, consoleShots as shots, looked, signInConsole as signInAs } from './console-harness'
+import {
+  consolePage,
+  consoleShots as shots,
+  looked,
+  pickOption,
+  signInConsole as signInAs,
+} from './console-harness'
 
 const live = liveServiceAndBrowser()
 const signInConsole = (page: Parameters<typeof signInAs>[1], name: string) =>
@@ -78,9 +84,7 @@ describe('the operator console', () => {
       .click()
     await page.getByRole('button', { name: '通过', exact: true }).click()
     await page.getByLabel('律师登录名').fill('hanmeimei')
-    await page.getByRole('combobox', { name: '执业领域' }).click()
-    await page.getByRole('option', { name: '婚姻家庭' }).click()
-    await page.keyboard.press('Escape')
+    await pickOption(page, 'approve-fields', '婚姻家庭')
     await looked(page, 'approve')
     await page.getByRole('button', { name: '确认通过' }).click()
     await expect.poll(() => page.locator('.granted-password').isVisible()).toBe(true)
