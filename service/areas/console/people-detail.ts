@@ -86,7 +86,9 @@ export const peopleDetailHandlers = [
         change.company = firm
       }
       await updateLawyerProfile(trx, id, change)
-      const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+      // The fields are a set: the same ones in another order are no change.
+      const comparable = (v: unknown) => (Array.isArray(v) ? [...(v as number[])].sort((x, y) => x - y) : v)
+      const same = (a: unknown, b: unknown) => JSON.stringify(comparable(a)) === JSON.stringify(comparable(b))
       const changed = (Object.keys(change) as (keyof typeof change)[]).filter(
         (k) => !same(before[k], change[k]),
       )

@@ -188,15 +188,26 @@ describe('practice fields', () => {
 
   it("renames a field on every lawyer who lists it, and hides it from the phone's filter but not from the lawyers", async () => {
     const { lawyer, ids } = await lawyerWithFields('周律师', ['婚姻家事', '劳动争议'])
+    // A title that ends another lawyer's title: renaming it touches that one alone.
+    const other = await lawyerWithFields('吴律师', ['争议', '劳动争议'])
+    await editor.call('taxonomy/practiceFieldUpdate', {
+      id: other.ids[0],
+      title: '争议解决',
+      sort: 9,
+      hidden: false,
+    })
+    expect((await t.call('lawyer/info', { id: other.lawyer.id })).Data.field).toBe('争议解决,劳动争议,')
+    expect((await t.call('lawyer/info', { id: lawyer.id })).Data.field).toBe('婚姻家事,劳动争议,')
     const phone = await interleavingApp(t)
     const card = async () =>
-      (await phone.call('lawyer/list', { field: '劳动争议', page: 1 })).Data.list.map(
-        (l: { Nsl_Field: string }) => l.Nsl_Field,
-      )
+      (await phone.call('lawyer/list', { field: '劳动争议', page: 1 })).Data.list
+        .filter((l: { ID: number }) => l.ID === lawyer.id)
+        .map((l: { Nsl_Field: string }) => l.Nsl_Field)
     expect(await card()).toEqual(['婚姻家事,劳动争议,'])
     expect((await editor.call('taxonomy/practiceFields')).body).toMatchObject([
       { title: '婚姻家事', lawyers: 1 },
-      { title: '劳动争议', lawyers: 1 },
+      { title: '劳动争议', lawyers: 2 },
+      { title: '争议解决', lawyers: 1 },
     ])
 
     const renamed = await editor.call('taxonomy/practiceFieldUpdate', {
@@ -205,10 +216,10 @@ describe('practice fields', () => {
       sort: 0,
       hidden: false,
     })
-    expect(renamed.body).toMatchObject({ title: '劳动用工', sort: 0, lawyers: 1 })
+    expect(renamed.body).toMatchObject({ title: '劳动用工', sort: 0, lawyers: 2 })
     expect((await phone.call('lawyer/info', { id: lawyer.id })).Data.field).toBe('婚姻家事,劳动用工,')
     expect(await card()).toEqual([])
-    expect((await phone.call('lawyer/list', { field: '劳动用工', page: 1 })).Data.list).toHaveLength(1)
+    expect((await phone.call('lawyer/list', { field: '劳动用工', page: 1 })).Data.list).toHaveLength(2)
 
     await editor.call('taxonomy/practiceFieldUpdate', {
       id: ids[0],
@@ -218,11 +229,13 @@ describe('practice fields', () => {
     })
     expect((await phone.call('get/field', {})).Data.map((f: { Nsl_Title: string }) => f.Nsl_Title)).toEqual([
       '劳动用工',
+      '争议解决',
     ])
     // Hidden, it stays on the lawyer.
     expect((await phone.call('lawyer/info', { id: lawyer.id })).Data.field).toBe('婚姻家事,劳动用工,')
     expect((await editor.call('taxonomy/practiceFieldOptions')).body).toEqual([
       { id: ids[1], title: '劳动用工' },
+      { id: other.ids[0], title: '争议解决' },
     ])
     expect((await audit('practiceField.update'))[1]).toMatchObject({
       before: { title: '劳动争议' },
