@@ -20,13 +20,23 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
+/** The phone's operations on a second instance over the same database, which keeps replies of its own. */
+async function phoneOnAnotherInstance() {
+  const app = await interleavingApp(t)
+  return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
+    call: (path: string, fields: Record<string, string | number>) => app.call(path, fields) as Promise<any>,
+    close: () => app.close(),
+  }
+}
+
 const audit = async (action: string) => (await admin.call('audit/list', { page: 1, action })).body.list
 const names = (entries: { name: string }[]) => entries.map((e) => e.name)
 
 describe('question fields', () => {
   it('adds, renames, orders and hides fields; the phone of another instance follows at once', async () => {
     const { family, divorce, labour } = await qaFields(t)
-    const phone = await interleavingApp(t)
+    const phone = await phoneOnAnotherInstance()
     const tops = async () => (await phone.call('class/list', { name: 'qa', isChild: 1 })).Data
     // Read once so that the other instance keeps the catalogue.
     expect(names(await tops())).toEqual(['婚姻家庭', '劳动纠纷'])
@@ -198,7 +208,7 @@ describe('practice fields', () => {
     })
     expect((await t.call('lawyer/info', { id: other.lawyer.id })).Data.field).toBe('争议解决,劳动争议,')
     expect((await t.call('lawyer/info', { id: lawyer.id })).Data.field).toBe('婚姻家事,劳动争议,')
-    const phone = await interleavingApp(t)
+    const phone = await phoneOnAnotherInstance()
     const card = async () =>
       (await phone.call('lawyer/list', { field: '劳动争议', page: 1 })).Data.list
         .filter((l: { ID: number }) => l.ID === lawyer.id)
@@ -281,7 +291,7 @@ describe("a lawyer's fields, portrait and firm", () => {
       return id
     }
     const [criminal, contract] = [await fieldId('刑事辩护'), await fieldId('合同纠纷')]
-    const phone = await interleavingApp(t)
+    const phone = await phoneOnAnotherInstance()
     expect((await phone.call('lawyer/info', { id: lawyer.id })).Data).toMatchObject({
       pic: '',
       field: '',
