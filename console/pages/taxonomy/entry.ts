@@ -15,6 +15,13 @@ export function entryDialog<V extends object>(blank: () => V) {
     values: blank(),
     errors: {} as Record<string, string>,
     busy: false,
+    /** For a form that holds the dialog as a prop, which it does not change itself. */
+    set<K extends keyof V>(key: K, value: V[K]) {
+      ;(dialog.values as V)[key] = value
+    },
+    close() {
+      dialog.open = false
+    },
     show(title: string, id: number | null, values: Partial<V> = {}) {
       Object.assign(dialog, { open: true, id, title, errors: {}, values: { ...blank(), ...values } })
     },
@@ -44,3 +51,13 @@ export function nameProblem(name: string): string | undefined {
 }
 
 export const SHOWN_DONE = '已保存，手机端立即生效'
+
+/** Hides a shown entry or shows a hidden one again; true once it went through. */
+export async function toggleHidden(
+  wasHidden: boolean,
+  send: (hidden: boolean) => Promise<unknown>,
+  hiddenDone: string,
+) {
+  const result = await act(() => send(!wasHidden), wasHidden ? '已恢复显示，手机端立即生效' : hiddenDone)
+  return !(result instanceof ConsoleApiError)
+}
