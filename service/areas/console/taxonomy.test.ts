@@ -99,8 +99,8 @@ describe('question fields', () => {
     await phone.close()
   })
 
-  it('keeps questions of a hidden field readable, and offers it no more for new questions', async () => {
-    const { family, divorce, custody } = await qaFields(t)
+  it('keeps questions of a hidden field readable, and offers it no more for new questions or subscriptions', async () => {
+    const { family, divorce, custody, labour } = await qaFields(t)
     const user = await signInUser(t)
     const asked = await t.call('problem/Add', {
       token: user.token,
@@ -125,6 +125,23 @@ describe('question fields', () => {
     expect(
       (await t.call('problem/list', { audit: '1', classID: family, ischild: '1', page: 1 })).Data.list,
     ).toHaveLength(1)
+
+    // Nor is a hidden field subscribed to (the check comes before the payment's).
+    const lawyer = await signInLawyer(t)
+    const cycle = await t.db
+      .insertInto('subscription_cycle')
+      .values({ months: 1, price_fen: 100, sort: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const subscribe = (classID: string) =>
+      t.call('Subscribe/Add', {
+        token: lawyer.token,
+        number: `subscribe-${lawyer.id}-x1`,
+        cycleID: cycle.id,
+        classID,
+      })
+    expect((await subscribe(`${family},`)).Msg).toBe('订阅内容不存在')
+    expect((await subscribe(`${labour},`)).Msg).toBe('订单未支付或已处理')
 
     // Neither the hidden sub-field nor one under a hidden top-level field takes a new question.
     for (const classID of [divorce, custody]) {
