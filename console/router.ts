@@ -12,6 +12,7 @@ import {
 import { may, session } from './session.js'
 import { moneyPages } from './pages/money/pages.js'
 import { contentPages } from './pages/content/pages.js'
+import { taxonomyPages } from './pages/taxonomy/pages.js'
 
 // Each page names the operation it reads: a page the role may not read is not offered.
 export const pages: { path: string; title: string; op: ConsoleOperation; load: () => Promise<unknown> }[] = [
@@ -35,6 +36,7 @@ export const pages: { path: string; title: string; op: ConsoleOperation; load: (
   { path: '/operators', title: '操作员', op: operatorList, load: () => import('./pages/OperatorsPage.vue') },
   ...moneyPages,
   ...contentPages,
+  ...taxonomyPages,
 ]
 
 export const router = createRouter({

@@ -3,6 +3,7 @@ import { OPERATOR_ROLES, mayCall, type OperatorRole } from '../../../contract/co
 import { throwawayCertificate } from '../../../scripts/test/certificate.mjs'
 import { moneyOperations } from '../../../contract/console-money.js'
 import { contentOperations } from '../../../contract/console-content.js'
+import { taxonomyOperations } from '../../../contract/console-taxonomy.js'
 import { everyConsoleOperation } from '../../../contract/console-operations.js'
 import { buildApp } from '../../app.js'
 import { createTestService, interleavingInstance, signInUser, type TestService } from '../../testing.js'
@@ -120,6 +121,7 @@ const sampleInput: Record<string, object> = {
   'checkins/detail': { id: 1 },
   'checkins/approve': { id: 1, loginName: 'newlawyer' },
   'checkins/reject': { id: 1, reason: '材料不全' },
+  'checkins/setAside': { id: 1, note: '' },
   'questions/list': { page: 1 },
   'questions/approve': { id: 1 },
   'questions/reject': { id: 1, reason: '不宜发布' },
@@ -146,7 +148,15 @@ const sampleInput: Record<string, object> = {
     platform: true,
     practising: true,
     realName: true,
+    pic: '',
+    lawFirmId: null,
+    fieldIds: [],
   },
+  'people/lawFirms': { keyword: '' },
+  'taxonomy/questionFieldAdd': { parentId: null, name: '新领域', icon: '/files/a.png', sort: 0 },
+  'taxonomy/questionFieldUpdate': { id: 99, name: '新领域', icon: '/files/a.png', sort: 0, hidden: false },
+  'taxonomy/practiceFieldAdd': { title: '新领域', sort: 0 },
+  'taxonomy/practiceFieldUpdate': { id: 99, title: '新领域', sort: 0, hidden: false },
   'people/membership': { userId: 99, change: 'extend', months: 1 },
   'money/orders': { page: 1 },
   'money/orders/export': {},
@@ -228,7 +238,9 @@ describe('every console operation against every caller', () => {
       'figures/daily',
       'upload',
       ...contentOperations.map((op) => op.path),
+      ...taxonomyOperations.map((op) => op.path),
     ])
+    expect(allowed('reviewer')).toContain('taxonomy/practiceFieldOptions')
     expect(allowed('finance')).toEqual([
       'session/current',
       'session/signOut',

@@ -20,6 +20,7 @@ import { figureHandlers } from './figures.js'
 import { peopleDetailHandlers } from './people-detail.js'
 import { moneyHandlers } from './money.js'
 import { contentHandlers } from './content.js'
+import { taxonomyHandlers } from './taxonomy.js'
 import { everyConsoleOperation } from '../../../contract/console-operations.js'
 import { consoleUpload } from '../../../contract/console-upload.js'
 import { registerConsoleUpload } from './upload.js'
@@ -33,6 +34,7 @@ export const consoleHandlers: ConsoleHandler[] = [
   ...figureHandlers,
   ...moneyHandlers,
   ...contentHandlers,
+  ...taxonomyHandlers,
 ]
 
 export const CONSOLE_COOKIE = 'velquor_console'

@@ -42,6 +42,8 @@ export interface PracticeFieldTable {
   id: Generated<number>
   title: string
   sort: Generated<number>
+  /** 1 once an editor hid it: no longer offered, still shown on the lawyers who list it. */
+  hidden: Generated<number>
 }
 
 /** One row per practice field of a lawyer, so the field filter can use an index. */
