@@ -3,10 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { everyConsoleOperation } from '../contract/console-operations.js'
-import { consoleSignIn, mayCall, OPERATOR_ROLES, type ConsoleOperation } from '../contract/console.js'
+import {
+  consoleSignIn,
+  mayCall,
+  OPERATOR_ROLES,
+  queueCounts,
+  type ConsoleOperation,
+} from '../contract/console.js'
 import { moneyOrders } from '../contract/console-money.js'
 import App from './App.vue'
 import { pages, router } from './router.js'
+import { MENU_GROUPS, menuEntries, openGroups, type ConsolePage } from './menu.js'
 import { installFakeService, signInAs, signOutQuietly, type Answer, type FakeService } from './testing.js'
 
 // The charts draw on a canvas jsdom does not have; what the home page asks the service is what counts.
@@ -56,8 +63,12 @@ describe('what each role is offered', () => {
       await signInAs(service, role)
       await openConsole()
       const offered = pages.filter((p) => mayCall(p.op, role))
-      const menu = wrapper!.findAll('[role="menuitem"]').map((item) => item.text())
-      expect(menu).toEqual(offered.map((p) => p.title))
+      const entries = menuEntries(offered)
+      const items = wrapper!.findAll('.el-menu-item').map((item) => item.text())
+      expect(items).toEqual(entries.flatMap((e) => ('pages' in e ? e.pages : [e])).map((p) => p.title))
+      expect(items.toSorted()).toEqual(offered.map((p) => p.title).toSorted())
+      const groups = wrapper!.findAll('.el-sub-menu__title').map((title) => title.text())
+      expect(groups).toEqual(MENU_GROUPS.filter((g) => offered.some((p) => p.group === g)))
       expect(offered.map((p) => p.path)).toContain('/')
 
       for (const page of pages) {
@@ -72,6 +83,55 @@ describe('what each role is offered', () => {
       }
     },
   )
+})
+
+describe('the menu', () => {
+  const page = (path: string, group?: ConsolePage['group']): ConsolePage => ({
+    path,
+    title: path,
+    op: moneyOrders,
+    group,
+    load: async () => ({}),
+  })
+
+  it("puts the pages of a group together in the groups' order, the ungrouped on their own first", () => {
+    const entries = menuEntries([
+      page('/'),
+      page('/audit', '系统'),
+      page('/orders', '财务'),
+      page('/articles', '内容'),
+      page('/templates'),
+      page('/banners', '内容'),
+    ])
+    expect(entries.map((e) => ('pages' in e ? [e.group, e.pages.map((p) => p.path)] : e.path))).toEqual([
+      '/',
+      '/templates',
+      ['内容', ['/articles', '/banners']],
+      ['财务', ['/orders']],
+      ['系统', ['/audit']],
+    ])
+  })
+
+  it("opens every group of a short menu, and only the current page's group of a long one", () => {
+    const short = menuEntries([page('/'), page('/a', '内容'), page('/o', '财务')])
+    expect(openGroups(short, '/')).toEqual(['内容', '财务'])
+    const long = menuEntries([
+      page('/'),
+      ...'abcdefgh'.split('').map((x) => page(`/${x}`, x < 'e' ? '审核' : '系统')),
+    ])
+    expect(openGroups(long, '/f')).toEqual(['系统'])
+    expect(openGroups(long, '/')).toEqual([])
+  })
+
+  it('counts what waits in a group on its title, so that a closed group still shows it', async () => {
+    service = installFakeService()
+    service.answer(queueCounts, { body: { checkins: 2, questions: 0, complaints: 3 } })
+    await signInAs(service, 'admin')
+    await openConsole('/money/orders')
+    const review = wrapper!.findAll('.el-sub-menu__title').find((t) => t.text().startsWith('审核'))!
+    expect(review.find('.count').text()).toBe('5')
+    expect(review.find('.count').attributes('aria-label')).toBe('5 项待处理')
+  })
 })
 
 describe('signing in', () => {
