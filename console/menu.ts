@@ -25,10 +25,13 @@ export function menuEntries(offered: ConsolePage[]): MenuEntry[] {
   return [...alone, ...grouped.filter((g) => g.pages.length > 0)]
 }
 
+/** A menu too long to show whole: one group open at a time. */
+export const isLong = (entries: MenuEntry[]) =>
+  entries.reduce((sum, e) => sum + ('pages' in e ? e.pages.length : 1), 0) > OPEN_ALL_UP_TO
+
 /** The groups shown open when a page opens at `path`. */
 export function openGroups(entries: MenuEntry[], path: string): MenuGroup[] {
   const groups = entries.filter((e): e is Exclude<MenuEntry, ConsolePage> => 'pages' in e)
-  const pageCount = entries.reduce((sum, e) => sum + ('pages' in e ? e.pages.length : 1), 0)
-  if (pageCount <= OPEN_ALL_UP_TO) return groups.map((g) => g.group)
+  if (!isLong(entries)) return groups.map((g) => g.group)
   return groups.filter((g) => g.pages.some((p) => p.path === path)).map((g) => g.group)
 }
