@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, liveServiceAndBrowser, phonePage, tapAdvert } from './harness'
 import { expectAccessible } from './axe'
-import { consolePage, consoleShots, looked, signInConsole } from './console-harness'
+import { consolePage, consoleShots, looked, signInConsole, goMenu } from './console-harness'
 
 const live = liveServiceAndBrowser()
 
@@ -36,10 +36,13 @@ describe("the console's content", () => {
     const { context, page } = await consolePage(live.browser)
     await signInConsole(live.service, page, 'editor')
     // An editor is offered the content and nothing of the reviewers' or the money.
-    const menu = await page.getByRole('menuitem').allInnerTexts()
-    expect(menu.map((t) => t.trim())).toEqual(['文章', '首页横幅'])
+    const groups = await page.locator('.el-sub-menu__title').allInnerTexts()
+    expect(groups.map((t) => t.trim())).toEqual(['内容'])
+    const items = (await page.locator('.el-menu-item').allInnerTexts()).map((t) => t.trim())
+    expect(items).toEqual(expect.arrayContaining(['首页', '文章', '首页横幅']))
+    expect(items).not.toContain('订单')
 
-    await page.getByRole('menuitem', { name: '文章' }).click()
+    await goMenu(page, '文章')
     await expect.poll(() => page.getByRole('button', { name: /^编辑 / }).count()).toBeGreaterThan(5)
     await looked(page, 'articles')
 
@@ -73,7 +76,7 @@ describe("the console's content", () => {
     const articleId = Number((await row.locator('td').first().innerText()).trim())
     expect(articleId).toBeGreaterThan(0)
 
-    await page.getByRole('menuitem', { name: '首页横幅' }).click()
+    await goMenu(page, '首页横幅')
     await expect.poll(() => page.getByRole('button', { name: /^上移 / }).count()).toBeGreaterThan(2)
     await looked(page, 'banners')
     await page.getByRole('button', { name: '新建横幅' }).click()
@@ -107,10 +110,10 @@ describe("the console's content", () => {
     // The same pages on a smaller screen.
     const small = await consolePage(live.browser, 1024, 768)
     await signInConsole(live.service, small.page, 'editor')
-    await small.page.getByRole('menuitem', { name: '首页横幅' }).click()
+    await goMenu(small.page, '首页横幅')
     await expect.poll(() => small.page.getByRole('button', { name: /^上移 / }).count()).toBeGreaterThan(2)
     await looked(small.page, 'banners')
-    await small.page.getByRole('menuitem', { name: '文章' }).click()
+    await goMenu(small.page, '文章')
     await small.page
       .getByRole('button', { name: `编辑 ${TITLE}` })
       .first()
