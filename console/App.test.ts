@@ -123,7 +123,7 @@ describe('the menu', () => {
     expect(openGroups(long, '/')).toEqual([])
   })
 
-  it('counts what waits in a group on its title, so that a closed group still shows it', async () => {
+  it('counts what waits in a closable group on its title, so that a closed group still shows it', async () => {
     service = installFakeService()
     service.answer(queueCounts, { body: { checkins: 2, questions: 0, complaints: 3 } })
     await signInAs(service, 'admin')
@@ -131,6 +131,16 @@ describe('the menu', () => {
     const review = wrapper!.findAll('.el-sub-menu__title').find((t) => t.text().startsWith('审核'))!
     expect(review.find('.count').text()).toBe('5')
     expect(review.find('.count').attributes('aria-label')).toBe('5 项待处理')
+    await signOutQuietly(service)
+    wrapper!.unmount()
+
+    // A reviewer's short menu keeps its one group open: the counts stand beside the pages only.
+    const waiting = { body: { checkins: 2, questions: 0, complaints: 3 } }
+    service.answer(queueCounts, waiting, waiting) // the menu's read and the home page's
+    await signInAs(service, 'reviewer')
+    await openConsole('/')
+    expect(wrapper!.find('.el-sub-menu__title .count').exists()).toBe(false)
+    expect(wrapper!.findAll('.el-menu-item .count').map((c) => c.text())).toEqual(['2', '3'])
   })
 })
 
