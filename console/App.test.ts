@@ -161,25 +161,47 @@ describe('signing in', () => {
     expect(wrapper!.text()).toContain('finance（财务）')
   })
 
-  it('a session that lapses while working sends to sign-in, and back to the same page after', async () => {
+  it('a session that lapses while working asks to sign in over the page, which keeps what was typed', async () => {
     service = installFakeService()
     await signInAs(service, 'finance')
     await openConsole('/money/orders')
-    expect(here().path).toBe('/money/orders')
+    await wrapper!.find('#orders-number').setValue('VQ2026')
 
     service.answer(moneyOrders, { status: 401, body: { error: '登录已过期，请重新登录' } })
     await wrapper!.find('form').trigger('submit')
     await flushPromises()
-    expect(here().path).toBe('/signin')
-    expect(here().query.to).toBe('/money/orders')
+    expect(here().path).toBe('/money/orders')
+    const dialog = () => document.querySelector<HTMLElement>('.el-dialog')
+    expect(dialog()?.textContent).toContain('登录已过期，请重新登录；本页填写的内容仍在。')
+    expect(document.querySelector<HTMLInputElement>('#signin-name')!.value).toBe('finance')
     // The sign-in takes over: the lapse is not shown as a failed action besides.
-    expect(document.body.textContent).not.toContain('登录已过期')
+    expect(document.querySelector('.el-message')).toBeNull()
 
     service.answer(consoleSignIn, {
       body: { operator: { id: 4, name: 'finance', role: 'finance' }, csrfToken: 't2' },
     })
-    await fillSignIn('finance', 'password')
+    const password = document.querySelector<HTMLInputElement>('#signin-password')!
+    password.value = 'password'
+    password.dispatchEvent(new Event('input'))
+    dialog()!.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(service.to(consoleSignIn).at(-1)!.body).toEqual({ name: 'finance', password: 'password' })
     expect(here().path).toBe('/money/orders')
+    expect((wrapper!.find('#orders-number').element as HTMLInputElement).value).toBe('VQ2026')
+    expect(wrapper!.find('form').exists()).toBe(true)
+  })
+
+  it('after a lapse, 换个账号登录 leaves for the sign-in page', async () => {
+    service = installFakeService()
+    await signInAs(service, 'finance')
+    await openConsole('/money/orders')
+    service.answer(moneyOrders, { status: 401, body: { error: '登录已过期，请重新登录' } })
+    await wrapper!.find('form').trigger('submit')
+    await flushPromises()
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '换个账号登录')!.click()
+    await flushPromises()
+    expect(here().path).toBe('/signin')
+    expect(here().query.to).toBe('/money/orders')
   })
 
   it.each<[string, string, string, Answer | null, string]>([
