@@ -40,7 +40,7 @@ const log: WriteLog = counter ? sharedWriteLog(counter) : localWriteLog()
 let cacheDefeated = false
 const writes: WriteLog = {
   stamp: (tables) => (cacheDefeated ? NaN : log.stamp(tables)),
-  rowStamp: (tables) => (cacheDefeated ? NaN : log.rowStamp(tables)),
+  rowStamp: (tables, row) => (cacheDefeated ? NaN : log.rowStamp(tables, row)),
   wrote: (write) => log.wrote(write),
 }
 const db = openDatabase(databaseUrl || path.join(dataDir, 'velquor.db'), writes)
