@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { timeText } from '../../core/time.js'
+import { issueToken, resolveToken } from '../../core/auth.js'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { figureDays } from './figures.js'
 import { signInOperator, type SignedInOperator } from '../../fixtures/console.js'
@@ -130,6 +131,21 @@ describe('disabling an account', () => {
       expect((await admin.call('people/setDisabled', { kind, id: 999999, disabled: true })).status).toBe(404)
     },
   )
+
+  it.each(['user', 'lawyer'] as const)(
+    'refuses a token a racing sign-in of the %s stored after the disabling',
+    async (kind) => {
+      const account = kind === 'user' ? await signInUser(t) : await signInLawyer(t)
+      await admin.call('people/setDisabled', { kind, id: account.id, disabled: true })
+      // The sign-in checked the flag before the disabling and stores its token after it.
+      const late = await issueToken(t.db, { kind, id: account.id }, 3600, t.clock.now)
+      expect(await resolveToken(t.db, late, kind, t.clock.now)).toBeNull()
+      await admin.call('people/setDisabled', { kind, id: account.id, disabled: false })
+      expect(await resolveToken(t.db, late, kind, t.clock.now)).toBeNull()
+      const fresh = await issueToken(t.db, { kind, id: account.id }, 3600, t.clock.now)
+      expect(await resolveToken(t.db, fresh, kind, t.clock.now)).toEqual({ kind, id: account.id })
+    },
+  )
 })
 
 describe("a lawyer's profile", () => {
@@ -144,6 +160,9 @@ describe("a lawyer's profile", () => {
     platform: true,
     practising: true,
     realName: true,
+    pic: '',
+    lawFirmId: null,
+    fieldIds: [],
   }
 
   it('changes what the phone shows at once, kept lists included, and audits only what changed', async () => {
