@@ -272,19 +272,20 @@ export async function insertRows<R extends Record<string, unknown>>(
   const batch = postgres ? 5000 : Math.floor(32_000 / columns.length)
   for (let start = 0; start < rows.length; start += batch) {
     const chunk = rows.slice(start, start + batch)
-    let query
+    let added: { id: number }[]
     if (postgres) {
       const list = sql.join(columns.map((c) => sql.ref(c)))
-      query = sql<{ id: number }>`
+      added = (
+        await sql<{ id: number }>`
         insert into ${sql.table(table)} (${list})
         select ${list} from json_populate_recordset(null::${sql.table(table)}, ${JSON.stringify(chunk)})
         ${returningIds ? sql`returning id` : sql``}`.execute(db)
+      ).rows
     } else {
       const insert = db.insertInto(table).values(chunk as R[])
-      query = returningIds ? insert.returning('id').execute() : insert.execute()
+      added = returningIds ? await insert.returning('id').execute() : (await insert.execute(), [])
     }
-    const result = await query
-    if (returningIds) for (const row of 'rows' in result ? result.rows : result) ids.push(Number(row.id))
+    for (const row of added) ids.push(Number(row.id))
   }
   return ids
 }

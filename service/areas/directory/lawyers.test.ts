@@ -3,7 +3,6 @@ import { createTestService, signInLawyer, signInUser, type TestService } from '.
 import { timeText } from '../../core/time.js'
 import { paging } from '../../core/paging.js'
 import { listLawyers } from './lawyer-repository.js'
-import { dialectOf } from '../../db/dialect.js'
 
 type Item = { ID: number; Nsl_Name: string; Nsl_Field: string }
 
