@@ -103,6 +103,15 @@ beforeEach(async () => {
 })
 afterEach(() => pair.close())
 
+/** Two lawyers (周律师 before 吴律师), a user and a question field, made through `t`. */
+async function twoLawyersAndAField(t: TestService) {
+  const first = await signInLawyer(t, { name: '周律师' })
+  const second = await signInLawyer(t, { name: '吴律师' })
+  const user = await signInUser(t)
+  const field = await addCategory(t, 'qa', '工资拖欠', await addCategory(t, 'qa', '劳动纠纷'))
+  return { first, second, user, field }
+}
+
 describe('two instances on one database', () => {
   it('answer a memoised read through one with what was just written through the other', async () => {
     const { a, b } = pair
@@ -133,12 +142,7 @@ describe('two instances on one database', () => {
 
   it("show a lawyer saved and a question answered through one in the other's kept lists", async () => {
     const { a, b } = pair
-    const [first, second] = [
-      await signInLawyer(a, { name: '周律师' }),
-      await signInLawyer(a, { name: '吴律师' }),
-    ]
-    const user = await signInUser(a)
-    const field = await addCategory(a, 'qa', '工资拖欠', await addCategory(a, 'qa', '劳动纠纷'))
+    const { first, second, user, field } = await twoLawyersAndAField(a)
     const mostSaved = async () =>
       ((await b.call('lawyer/list', { sort: 'Nsl_Collect desc' })).Data.list as { ID: number }[]).map(
         (l) => l.ID,
@@ -163,12 +167,7 @@ describe('two instances on one database', () => {
 
   it("outdate in the other's kept rows exactly those a write through one changed", async () => {
     const { a, b } = pair
-    const [first, second] = [
-      await signInLawyer(a, { name: '周律师' }),
-      await signInLawyer(a, { name: '吴律师' }),
-    ]
-    const user = await signInUser(a)
-    const field = await addCategory(a, 'qa', '工资拖欠', await addCategory(a, 'qa', '劳动纠纷'))
+    const { first, second, user, field } = await twoLawyersAndAField(a)
     const ask = async (content: string) => {
       const asked = await a.call('problem/Add', { token: user.token, classID: field, content })
       expect(asked.State).toBe(true)
