@@ -201,18 +201,44 @@ export function sharedWriteLog<T>(db: Kysely<T>): WriteLog {
     for (const source of sources) total += all.get(source)?.[column] ?? 0
     return total
   }
+  // A bucket's count as last read, with its source's count of changes then: every change counted in
+  // a bucket is counted in its source in the same transaction, so while the source's count stays,
+  // the bucket's does too, and kept rows are stamped without asking for their buckets. (Stamping a
+  // row runs for every row of every kept page: it builds no names while nothing changed.)
+  const buckets = new Map<string, Map<number, { at: number; changes: number }>>()
+  const bucketsOf = (source: string) => {
+    let bySource = buckets.get(source)
+    if (!bySource) buckets.set(source, (bySource = new Map()))
+    return bySource
+  }
   return {
     stamp: (sources) => sum('writes', sources),
     async rowStamp(sources, row) {
       if (row === undefined) return sum('changes', sources)
+      const all = await counts(sources)
       const table = sources[0]!
-      const own = (source: string) => source === table || source.startsWith(`${table}.`)
-      const all = await counts([...sources, ...sources.filter(own).map((s) => rowCounter(s, row))])
+      const bucket = ((row % ROW_BUCKETS) + ROW_BUCKETS) % ROW_BUCKETS
       let total = 0
-      for (const source of sources)
-        total += own(source)
-          ? (all.get(source)?.unpinned ?? 0) + (all.get(rowCounter(source, row))?.changes ?? 0)
-          : (all.get(source)?.changes ?? 0)
+      let missing: Source[] | undefined
+      for (const source of sources) {
+        const counted = all.get(source)
+        const own = source === table || (source.startsWith(table) && source.charCodeAt(table.length) === 46)
+        if (!own) {
+          total += counted?.changes ?? 0
+          continue
+        }
+        const kept = bucketsOf(source).get(bucket)
+        if (kept && kept.at === (counted?.changes ?? 0)) total += (counted?.unpinned ?? 0) + kept.changes
+        else (missing ??= []).push(source)
+      }
+      if (!missing) return total
+      const read = await counts(missing.map((source) => rowCounter(source, row)))
+      for (const source of missing) {
+        const counted = all.get(source)
+        const changes = read.get(rowCounter(source, row))?.changes ?? 0
+        bucketsOf(source).set(bucket, { at: counted?.changes ?? 0, changes })
+        total += (counted?.unpinned ?? 0) + changes
+      }
       return total
     },
     // The database's triggers count every write, whichever instance or tool made it.
