@@ -12,6 +12,7 @@ import * as sessions from '../core/sessions-migration.js'
 import * as statementCounts from '../areas/consultation/statement-counts-migration.js'
 import * as fieldCounts from '../areas/directory/field-count-migration.js'
 import * as consoleArea from '../areas/console/migration.js'
+import * as offers from '../areas/commerce/offer-migration.js'
 import { trackWrites } from './instances.js'
 
 // Migrations live in code and run in this order; an area's tables may refer to the ones above it.
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '090_statement_counts': statementCounts,
   '100_lawyer_field_counts': fieldCounts,
   '110_console': consoleArea,
+  '120_catalogue_offers': offers,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

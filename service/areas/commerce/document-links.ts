@@ -33,13 +33,17 @@ function signature(settings: Settings, templateId: number, userId: number, expir
     .digest('hex')
 }
 
-/** Whether the user may have the template's document: a buyer of it, or a current member. */
+/**
+ * Whether the user may have the template's document: a buyer of it, or a current member when the
+ * template is free for members.
+ */
 export async function holdsTemplate(db: Db, userId: number, templateId: number, now: Date) {
-  const [member, bought] = await Promise.all([
+  const [member, bought, template] = await Promise.all([
     isMember(db, userId, now),
     hasBought(db, userId, ORDER_CONTRACT, templateId, now),
+    db.selectFrom('contract_template').select('member_free').where('id', '=', templateId).executeTakeFirst(),
   ])
-  return member || bought
+  return bought || (member && template?.member_free === 1)
 }
 
 /** The address that fetches the template's document for the user until `documentLinkSeconds` from now. */
