@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto'
+import { createHmac, randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -19,7 +19,8 @@ export const DOCUMENT_FOLDER = 'contracts'
 
 const ROUTE = '/documents/contract/'
 
-const DOCUMENT_TYPES: Record<string, string> = {
+/** The kinds of file a template's document may be, and the type each is served as. */
+export const DOCUMENT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.rtf': 'application/rtf',
   '.doc': 'application/msword',
@@ -103,6 +104,39 @@ export function storedDocument(filesDir: string, downFile: string): string | nul
   const root = path.join(filesDir, DOCUMENT_FOLDER)
   const file = path.resolve(root, decodeURIComponent(downFile.slice(prefix.length)))
   return file.startsWith(root + path.sep) ? file : null
+}
+
+const isFile = (file: string) =>
+  fs.promises.lstat(file).then(
+    (stat) => stat.isFile(),
+    () => false,
+  )
+
+/**
+ * The stored address of a document an editor names: one kept in the documents' folder already, or an
+ * uploaded file of a document's kind, moved there (so that `/files/` serves it no more and only a
+ * signed link does); null when the address names no such file of ours.
+ */
+export async function keepDocument(filesDir: string, address: string): Promise<string | null> {
+  if (address === '') return ''
+  if (!address.startsWith('/files/')) return null
+  let relative: string
+  try {
+    relative = decodeURIComponent(address.slice('/files/'.length))
+  } catch {
+    return null
+  }
+  const kept = storedDocument(filesDir, address)
+  if (kept) return (await isFile(kept)) ? address : null
+  const root = path.resolve(filesDir)
+  const source = path.resolve(root, relative)
+  const extension = path.extname(source).toLowerCase()
+  if (!source.startsWith(root + path.sep) || !Object.hasOwn(DOCUMENT_TYPES, extension)) return null
+  if (!(await isFile(source))) return null
+  const name = `${randomUUID()}${extension}`
+  await fs.promises.mkdir(path.join(root, DOCUMENT_FOLDER), { recursive: true })
+  await fs.promises.rename(source, path.join(root, DOCUMENT_FOLDER, name))
+  return `/files/${DOCUMENT_FOLDER}/${name}`
 }
 
 export async function registerDocumentRoute(app: FastifyInstance, services: Services) {

@@ -14,6 +14,7 @@ import { peopleHandlers } from './people.js'
 import { figureHandlers } from './figures.js'
 import { peopleDetailHandlers } from './people-detail.js'
 import { moneyHandlers } from './money.js'
+import { catalogueHandlers } from './catalogue.js'
 import { everyConsoleOperation } from '../../../contract/console-operations.js'
 
 export const consoleHandlers: ConsoleHandler[] = [
@@ -24,6 +25,7 @@ export const consoleHandlers: ConsoleHandler[] = [
   ...peopleDetailHandlers,
   ...figureHandlers,
   ...moneyHandlers,
+  ...catalogueHandlers,
 ]
 
 export const CONSOLE_COOKIE = 'velquor_console'
