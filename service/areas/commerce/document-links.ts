@@ -1,4 +1,4 @@
-import { createHmac, randomUUID } from 'node:crypto'
+import { createHmac } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -113,30 +113,22 @@ const isFile = (file: string) =>
   )
 
 /**
- * The stored address of a document an editor names: one kept in the documents' folder already, or an
- * uploaded file of a document's kind, moved there (so that `/files/` serves it no more and only a
- * signed link does); null when the address names no such file of ours.
+ * Whether an address an editor gives a template names a kept document: empty for none, or a file in
+ * the documents' folder, where the console's upload stores them.
  */
-export async function keepDocument(filesDir: string, address: string): Promise<string | null> {
-  if (address === '') return ''
-  if (!address.startsWith('/files/')) return null
-  let relative: string
+export async function keptDocument(filesDir: string, address: string): Promise<boolean> {
+  if (address === '') return true
+  let file: string | null
   try {
-    relative = decodeURIComponent(address.slice('/files/'.length))
+    file = storedDocument(filesDir, address)
   } catch {
-    return null
+    return false
   }
-  const kept = storedDocument(filesDir, address)
-  if (kept) return (await isFile(kept)) ? address : null
-  const root = path.resolve(filesDir)
-  const source = path.resolve(root, relative)
-  const extension = path.extname(source).toLowerCase()
-  if (!source.startsWith(root + path.sep) || !Object.hasOwn(DOCUMENT_TYPES, extension)) return null
-  if (!(await isFile(source))) return null
-  const name = `${randomUUID()}${extension}`
-  await fs.promises.mkdir(path.join(root, DOCUMENT_FOLDER), { recursive: true })
-  await fs.promises.rename(source, path.join(root, DOCUMENT_FOLDER, name))
-  return `/files/${DOCUMENT_FOLDER}/${name}`
+  if (!file || !Object.hasOwn(DOCUMENT_TYPES, path.extname(file).toLowerCase())) return false
+  return fs.promises.lstat(file).then(
+    (stat) => stat.isFile(),
+    () => false,
+  )
 }
 
 export async function registerDocumentRoute(app: FastifyInstance, services: Services) {

@@ -10,7 +10,7 @@ import {
   type TestService,
 } from '../../testing.js'
 import { addCategory, caseNumber, payAtGateway } from '../../fixtures/commerce.js'
-import { signInOperator, type SignedInOperator } from '../../fixtures/console.js'
+import { consoleUploadAs, signInOperator, type SignedInOperator } from '../../fixtures/console.js'
 import { commercePayables } from '../commerce/routes.js'
 
 let t: TestService
@@ -25,13 +25,13 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const DOCUMENT = '%PDF-1.4 劳动合同全文'
+const DOCUMENT = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n')
 
-/** A document as the console's upload leaves it: a file under the served files. */
-function uploaded(name: string, body = DOCUMENT) {
-  fs.mkdirSync(path.join(t.filesDir, 'uploads'), { recursive: true })
-  fs.writeFileSync(path.join(t.filesDir, 'uploads', name), body)
-  return `/files/uploads/${name}`
+/** A document uploaded through the console, as the template form does. */
+async function uploaded(name: string) {
+  const reply = await consoleUploadAs(t.app, editor, 'document', DOCUMENT, name)
+  expect(reply.status).toBe(200)
+  return reply.body.url as string
 }
 
 const templateFields = (over: object = {}) => ({
@@ -97,13 +97,12 @@ const auditOf = async (action: string) =>
 
 describe('contract templates', () => {
   it('adds a template with an uploaded document: the phone lists it, sells it and its buyer downloads it', async () => {
-    const address = uploaded('labour.pdf')
+    const address = await uploaded('labour.pdf')
     const saved = await added('catalogue/templates/add', templateFields({ downFile: address }))
     expect(saved).toMatchObject({ className: '劳动用工', price: 9.9, hasDocument: true, withdrawn: false })
-    // Kept where only a signed link serves it: the upload's own address serves it no more.
-    expect(saved.downFile).toMatch(/^\/files\/contracts\/[0-9a-f-]+\.pdf$/)
-    expect((await t.app.inject({ method: 'GET', url: address })).statusCode).toBe(404)
-    expect((await t.app.inject({ method: 'GET', url: saved.downFile })).statusCode).toBe(404)
+    // Kept where only a signed link serves it, never the public files.
+    expect(saved.downFile).toBe(address)
+    expect((await t.app.inject({ method: 'GET', url: address })).statusCode).toBeGreaterThanOrEqual(400)
 
     const list = await t.call('Contract/list', { classID: labour, page: 1, pagesize: 14 })
     expect(list.Data.list).toEqual([{ ID: saved.id, Nsl_Title: '劳动合同（通用版）' }])
@@ -116,7 +115,7 @@ describe('contract templates', () => {
     const link = (await t.call('contract/info', { id: saved.id, token: u.token })).Data.downFile
     const file = await t.app.inject({ method: 'GET', url: link })
     expect(file.statusCode).toBe(200)
-    expect(file.body).toBe(DOCUMENT)
+    expect(file.rawPayload).toEqual(DOCUMENT)
     expect(file.headers['content-type']).toBe('application/pdf')
 
     expect(await auditOf('template.add')).toEqual([
@@ -125,10 +124,10 @@ describe('contract templates', () => {
   })
 
   it('gives a member a template free for members, and not one that members must buy too', async () => {
-    const free = await added('catalogue/templates/add', templateFields({ downFile: uploaded('a.pdf') }))
+    const free = await added('catalogue/templates/add', templateFields({ downFile: await uploaded('a.pdf') }))
     const paid = await added(
       'catalogue/templates/add',
-      templateFields({ title: '股权转让协议', memberFree: false, downFile: uploaded('b.docx') }),
+      templateFields({ title: '股权转让协议', memberFree: false, downFile: await uploaded('b.docx') }),
     )
     const m = await user()
     await t.db
@@ -190,7 +189,10 @@ describe('contract templates', () => {
   })
 
   it('withdraws a template from the lists and from sale, its buyers keep it; offered again it is back', async () => {
-    const saved = await added('catalogue/templates/add', templateFields({ downFile: uploaded('a.pdf') }))
+    const saved = await added(
+      'catalogue/templates/add',
+      templateFields({ downFile: await uploaded('a.pdf') }),
+    )
     const buyer = await user()
     await buyTemplate(buyer, saved.id)
     const withdrawn = await added('catalogue/templates/withdraw', { id: saved.id, withdrawn: true })
@@ -371,18 +373,18 @@ describe('what editors write', () => {
       '请选择合同分类',
     ],
     [
-      'a document outside the files',
+      'a document outside the kept ones',
       'templates/add',
-      () => templateFields({ downFile: '/files/../../etc/passwd.pdf' }),
+      () => templateFields({ downFile: '/files/contracts/../../../etc/passwd.pdf' }),
       'downFile',
-      '合同文件不存在，请重新上传（支持 PDF、Word、RTF、TXT）',
+      '合同文件不存在，请重新上传',
     ],
     [
-      'a picture as the document',
+      'a public picture as the document',
       'templates/add',
       () => templateFields({ downFile: '/files/server/p.svg' }),
       'downFile',
-      '合同文件不存在，请重新上传（支持 PDF、Word、RTF、TXT）',
+      '合同文件不存在，请重新上传',
     ],
     [
       'a web address as the document',

@@ -25,7 +25,7 @@ import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import { lockCase, seatsTaken } from '../commerce/case-repository.js'
-import { keepDocument } from '../commerce/document-links.js'
+import { keptDocument } from '../commerce/document-links.js'
 import { fenOf, yuan } from './amounts.js'
 import {
   casePage,
@@ -55,7 +55,7 @@ export const CatalogueTexts = {
   nameNeeded: '请输入当事人称呼',
   contractClass: '请选择合同分类',
   questionClass: '请选择问题分类',
-  noDocument: '合同文件不存在，请重新上传（支持 PDF、Word、RTF、TXT）',
+  noDocument: '合同文件不存在，请重新上传',
   discountBelowPrice: '优惠价须低于原价',
   seatsHeld: (held: number) => `已有${held}个席位被占用（已付款或预留中），席位数不能少于${held}`,
 } as const
@@ -103,15 +103,15 @@ async function templateValues(input: TemplateFieldValues, { db, filesDir }: Cons
   const priceFen = fenOf(input.price, 'price')
   if (!(await categoryIn(db, 'contract', input.classId)))
     refuseConsole(400, CatalogueTexts.contractClass, 'classId')
-  const downFile = await keepDocument(filesDir, input.downFile)
-  if (downFile === null) return refuseConsole(400, CatalogueTexts.noDocument, 'downFile')
+  if (!(await keptDocument(filesDir, input.downFile)))
+    refuseConsole(400, CatalogueTexts.noDocument, 'downFile')
   return {
     class_id: input.classId,
     title,
     content: input.content,
     price_fen: priceFen,
     member_free: input.memberFree ? 1 : 0,
-    down_file: downFile,
+    down_file: input.downFile,
     sort: input.sort,
   }
 }

@@ -249,6 +249,7 @@ describe('every console operation against every caller', () => {
       'session/current',
       'session/signOut',
       'figures/daily',
+      'upload',
       ...catalogueOperations.map((op) => op.path),
     ])
     expect(allowed('finance')).toEqual([
