@@ -11,6 +11,7 @@ import {
 } from '../contract/console.js'
 import { may, session } from './session.js'
 import { moneyPages } from './pages/money/pages.js'
+import { cataloguePages } from './pages/catalogue/pages.js'
 
 // Each page names the operation it reads: a page the role may not read is not offered.
 export const pages: { path: string; title: string; op: ConsoleOperation; load: () => Promise<unknown> }[] = [
@@ -32,6 +33,7 @@ export const pages: { path: string; title: string; op: ConsoleOperation; load: (
   { path: '/people', title: '用户与律师', op: peopleUsers, load: () => import('./pages/PeoplePage.vue') },
   { path: '/operators', title: '操作员', op: operatorList, load: () => import('./pages/OperatorsPage.vue') },
   ...moneyPages,
+  ...cataloguePages,
 ]
 
 export const router = createRouter({
