@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { ElMessageBox } from 'element-plus'
 import type { Static } from '@sinclair/typebox'
 import type { CatalogueCategory } from '../../../contract/console-catalogue.js'
@@ -17,7 +17,7 @@ export const stateRequest = (state: ListState) => (state === 'all' ? undefined :
 
 /** The dialog of one item: new (`id` null) or an existing one, its fields and the reasons beside them. */
 export function editDialog<F extends object>(blank: () => F) {
-  return reactive({
+  const dialog = reactive({
     open: false,
     id: null as number | null,
     values: blank(),
@@ -25,6 +25,14 @@ export function editDialog<F extends object>(blank: () => F) {
     busy: false,
     loading: false,
   })
+  // A reason stays beside its field until the field is changed.
+  watch(
+    () => ({ ...(dialog.values as Record<string, unknown>) }),
+    (now, before) => {
+      for (const key of Object.keys(now)) if (now[key] !== before[key]) delete dialog.errors[key]
+    },
+  )
+  return dialog
 }
 type Dialog<F extends object> = ReturnType<typeof editDialog<F>>
 
