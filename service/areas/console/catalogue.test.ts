@@ -5,12 +5,18 @@ import { addSeconds, timeText } from '../../core/time.js'
 import {
   createTestService,
   interleavingApp,
+  interleavingInstance,
   signInLawyer,
   signInUser,
   type TestService,
 } from '../../testing.js'
 import { addCategory, caseNumber, payAtGateway } from '../../fixtures/commerce.js'
-import { consoleUploadAs, signInOperator, type SignedInOperator } from '../../fixtures/console.js'
+import {
+  consoleCall,
+  consoleUploadAs,
+  signInOperator,
+  type SignedInOperator,
+} from '../../fixtures/console.js'
 import { commercePayables } from '../commerce/routes.js'
 
 let t: TestService
@@ -309,6 +315,23 @@ describe('case sources', () => {
     expect((await added('catalogue/cases/update', { id: saved.id, ...caseFields({ seats: 1 }) })).seats).toBe(
       1,
     )
+  })
+
+  it('holds to the seats when an edit lowers them while lawyers reserve, on two instances', async () => {
+    const saved = await added('catalogue/cases/add', caseFields({ seats: 2 }))
+    const [a, b] = [await lawyer(), await lawyer()]
+    const racing = await interleavingApp(t)
+    const other = await interleavingInstance(t)
+    const [edit, ...reserved] = await Promise.all([
+      consoleCall(other, 'catalogue/cases/update', { id: saved.id, ...caseFields({ seats: 1 }) }, editor),
+      racing.call('RobCase/Add', { token: a.token, CaseID: saved.id }),
+      racing.call('RobCase/Add', { token: b.token, CaseID: saved.id }),
+    ])
+    await Promise.all([racing.close(), other.close()])
+    const after = (await editor.call('catalogue/cases/detail', { id: saved.id })).body
+    expect(after.held).toBeLessThanOrEqual(after.seats)
+    expect(reserved.filter((r) => r.State)).toHaveLength(after.held)
+    expect(after.seats).toBe(edit.status === 200 ? 1 : 2)
   })
 
   it('withdraws a lead from the pool and from sale; its buyer keeps it among the bought cases', async () => {
