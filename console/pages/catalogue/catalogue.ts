@@ -1,22 +1,41 @@
 import { reactive, watch } from 'vue'
 import { ElMessageBox } from 'element-plus'
 import type { Static } from '@sinclair/typebox'
+import type { ConsoleOperation, ConsoleRequest } from '../../../contract/console.js'
 import type { CatalogueCategory } from '../../../contract/console-catalogue.js'
-import { catalogueCategories } from '../../../contract/console-catalogue.js'
+import {
+  caseList,
+  catalogueCategories,
+  packageList,
+  templateList,
+} from '../../../contract/console-catalogue.js'
 import { call, ConsoleApiError } from '../../api.js'
 import { act } from '../../act.js'
+import { pagedList } from '../../paged.js'
 
-// What the three catalogue pages share: the list's filter, the edit dialog's state and save, and
-// withdrawing or offering again.
+// What the three catalogue pages share: the list's filter, the edit dialog, its save, and withdrawing
+// or offering again.
 
 export type ListState = 'all' | 'offered' | 'withdrawn'
-export interface ListFilters {
-  state: ListState
+
+/** A catalogue list: the state, the category (0 for all; templates and cases) and part of the title. */
+export function offerList<O extends typeof templateList | typeof packageList | typeof caseList>(op: O) {
+  return pagedList(
+    op,
+    { state: 'all' as ListState, classId: 0 },
+    { keyword: '' },
+    (v) =>
+      ({
+        page: v.page,
+        state: v.state === 'all' ? undefined : v.state,
+        classId: v.classId || undefined,
+        keyword: v.keyword.trim() || undefined,
+      }) as ConsoleRequest<O>,
+  )
 }
-export const stateRequest = (state: ListState) => (state === 'all' ? undefined : state)
 
 /** The dialog of one item: new (`id` null) or an existing one, its fields and the reasons beside them. */
-export function editDialog<F extends object>(blank: () => F) {
+function editDialog<F extends object>(blank: () => F) {
   const dialog = reactive({
     open: false,
     id: null as number | null,
@@ -34,57 +53,89 @@ export function editDialog<F extends object>(blank: () => F) {
   )
   return dialog
 }
-type Dialog<F extends object> = ReturnType<typeof editDialog<F>>
 
-/** Opens the dialog empty, or with the item's fields as the service has them now. */
-export async function openDialog<F extends object>(
-  dialog: Dialog<F>,
+type Call = (input: object) => Promise<unknown>
+const caller =
+  (op: ConsoleOperation): Call =>
+  (input) =>
+    call(op, input as ConsoleRequest<typeof op>)
+
+/**
+ * One kind of item of a catalogue page: its dialog, opened empty or with the item's fields as the
+ * service has them now, saved as a new item or over the one opened (a refusal of a field is shown
+ * beside it, the dialog staying open), and withdrawn or offered again once the operator confirms.
+ */
+export function catalogueItem<F extends object>(
+  ops: {
+    detail: ConsoleOperation
+    add: ConsoleOperation
+    update: ConsoleOperation
+    withdraw: ConsoleOperation
+  },
   blank: () => F,
-  load?: { id: number; fields: () => Promise<F | ConsoleApiError> },
+  reload: () => Promise<void>,
 ) {
-  Object.assign(dialog, { open: true, id: load?.id ?? null, values: blank(), errors: {}, busy: false })
-  if (!load) return
-  dialog.loading = true
-  const found = await load.fields()
-  dialog.loading = false
-  if (found instanceof ConsoleApiError) dialog.open = false
-  else dialog.values = found as typeof dialog.values
-}
+  const dialog = editDialog(blank)
+  const [detail, add, update, withdraw] = [ops.detail, ops.add, ops.update, ops.withdraw].map(caller) as [
+    Call,
+    Call,
+    Call,
+    Call,
+  ]
 
-/** Saves through `work`; a refusal of a field is shown beside it, and the dialog stays open. */
-export async function saveDialog<F extends object, R>(dialog: Dialog<F>, work: () => Promise<R>) {
-  if (dialog.busy) return null
-  dialog.busy = true
-  dialog.errors = {}
-  const result = await act(work, '已保存，手机端立即生效')
-  dialog.busy = false
-  if (result instanceof ConsoleApiError) {
-    if (result.field) dialog.errors = { [result.field]: result.reason }
-    return null
+  /** The item's detail as it came, for what a page shows beside the fields. */
+  async function edit<D extends object>(row?: { id: number }): Promise<D | null> {
+    Object.assign(dialog, { open: true, id: row?.id ?? null, values: blank(), errors: {}, busy: false })
+    if (!row) return null
+    dialog.loading = true
+    const found = await act(() => detail({ id: row.id }) as Promise<Record<string, unknown>>)
+    dialog.loading = false
+    if (found instanceof ConsoleApiError) {
+      dialog.open = false
+      return null
+    }
+    const values = blank() as Record<string, unknown>
+    for (const key of Object.keys(values)) values[key] = found[key]
+    dialog.values = values as typeof dialog.values
+    return found as D
   }
-  dialog.open = false
-  return result
-}
 
-/** Withdraws an item from the phone, or offers it again, once the operator confirms. */
-export async function confirmOffer(
-  row: { title: string; withdrawn: boolean },
-  send: (withdrawn: boolean) => Promise<unknown>,
-): Promise<boolean> {
-  const withdrawn = !row.withdrawn
-  try {
-    await ElMessageBox.confirm(
-      withdrawn
-        ? `下架后手机端不再展示和出售“${row.title}”，已购买的用户不受影响。`
-        : `重新上架后“${row.title}”将在手机端展示和出售。`,
-      withdrawn ? '下架' : '重新上架',
-      { confirmButtonText: withdrawn ? '下架' : '上架', cancelButtonText: '取消', type: 'warning' },
+  async function save(values: F = dialog.values as F) {
+    if (dialog.busy) return
+    dialog.busy = true
+    dialog.errors = {}
+    const id = dialog.id
+    const result = await act(
+      () => (id === null ? add(values) : update({ id, ...values })),
+      '已保存，手机端立即生效',
     )
-  } catch {
-    return false
+    dialog.busy = false
+    if (result instanceof ConsoleApiError) {
+      if (result.field) dialog.errors = { [result.field]: result.reason }
+      return
+    }
+    dialog.open = false
+    await reload()
   }
-  const done = await act(() => send(withdrawn), withdrawn ? '已下架' : '已重新上架')
-  return !(done instanceof ConsoleApiError)
+
+  async function toggle(row: { id: number; title: string; withdrawn: boolean }) {
+    const withdrawn = !row.withdrawn
+    try {
+      await ElMessageBox.confirm(
+        withdrawn
+          ? `下架后手机端不再展示和出售“${row.title}”，已购买的用户不受影响。`
+          : `重新上架后“${row.title}”将在手机端展示和出售。`,
+        withdrawn ? '下架' : '重新上架',
+        { confirmButtonText: withdrawn ? '下架' : '上架', cancelButtonText: '取消', type: 'warning' },
+      )
+    } catch {
+      return
+    }
+    const done = await act(() => withdraw({ id: row.id, withdrawn }), withdrawn ? '已下架' : '已重新上架')
+    if (!(done instanceof ConsoleApiError)) await reload()
+  }
+
+  return { dialog, edit, save, toggle }
 }
 
 /** A catalogue's categories, top-level ones first, each followed by its children (named "上级 / 下级"). */
