@@ -106,12 +106,6 @@ export function storedDocument(filesDir: string, downFile: string): string | nul
   return file.startsWith(root + path.sep) ? file : null
 }
 
-const isFile = (file: string) =>
-  fs.promises.lstat(file).then(
-    (stat) => stat.isFile(),
-    () => false,
-  )
-
 /**
  * Whether an address an editor gives a template names a kept document: empty for none, or a file in
  * the documents' folder, where the console's upload stores them.

@@ -17,7 +17,6 @@ import {
   signInOperator,
   type SignedInOperator,
 } from '../../fixtures/console.js'
-import { commercePayables } from '../commerce/routes.js'
 
 let t: TestService
 let editor: SignedInOperator
@@ -179,12 +178,15 @@ describe('contract templates', () => {
         [before, 9.9],
       ],
     )
-    const resolver = commercePayables.find((p) => p.owns(before))!
-    const asked = await resolver.resolve(
-      { number: before },
-      { ...t, payables: commercePayables, now: () => t.clock.now, account: u.account },
-    )
-    expect(asked.amountFen).toBe(990)
+    // Paying the earlier order asks what it was made for.
+    const prepaid = await t.call('Wx/UnifiedOrder', { token: u.token, number: before })
+    expect(prepaid.State).toBe(true)
+    const asked = await t.db
+      .selectFrom('payment')
+      .select('amount_fen')
+      .where('prepay_id', '=', prepaid.Data)
+      .executeTakeFirstOrThrow()
+    expect(asked.amount_fen).toBe(990)
     expect(await auditOf('template.update')).toEqual([
       {
         target: `template:${saved.id}`,
@@ -359,11 +361,14 @@ describe('what editors write', () => {
     const kase = await added('catalogue/cases/add', caseFields())
     const other = await interleavingApp(t)
     const l = await lawyer()
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
+    const read = async (path: string, fields: Record<string, string | number>): Promise<any> =>
+      (await other.call(path, fields)).Data
     const titles = async () => [
-      (await other.call('Contract/list', { page: 1, pagesize: 14 })).Data.list[0]?.Nsl_Title,
-      (await other.call('contract/info', { id: template.id })).Data.title,
-      (await other.call('server/list', { page: 1, pagesize: 100 })).Data.list[0]?.Nsl_Title,
-      (await other.call('CaseSource/Lists', { token: l.token, page: 1 })).Data.list[0]?.Nsl_Title,
+      (await read('Contract/list', { page: 1, pagesize: 14 })).list[0]?.Nsl_Title,
+      (await read('contract/info', { id: template.id })).title,
+      (await read('server/list', { page: 1, pagesize: 100 })).list[0]?.Nsl_Title,
+      (await read('CaseSource/Lists', { token: l.token, page: 1 })).list[0]?.Nsl_Title,
     ]
     expect(await titles()).toEqual([
       '劳动合同（通用版）',
