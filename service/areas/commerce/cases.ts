@@ -10,6 +10,8 @@ import {
   robCasePay,
 } from '../../../contract/commerce.js'
 import { Answer, refuse } from '../../core/envelope.js'
+import type { Account } from '../../core/auth.js'
+import type { Db } from '../../db/database.js'
 import { accountOperation, type Operation } from '../../core/operation.js'
 import type { PayableResolver } from '../../core/payments.js'
 import { claimPaidPayment } from '../payments/payment-repository.js'
@@ -46,6 +48,49 @@ const CASE_NUMBER = /^case-(\d+)-(\d+)-[0-9A-Za-z]*$/
 export function parseCaseNumber(number: string): { lawyerId: number; caseId: number } | null {
   const m = CASE_NUMBER.exec(number)
   return m ? { lawyerId: Number(m[1]), caseId: Number(m[2]) } : null
+}
+
+/**
+ * Gives the lawyer the seat the number paid for. Takes effect only with this lawyer's paid, unapplied
+ * prepayment for the number, once. A payment that arrives after the deadline still gets the seat while
+ * one is free; otherwise its money goes back. The client's confirming call (which names its purchase)
+ * and the gateway's confirmation both come here, whichever is first; the other finds the seat bought.
+ */
+async function applyCasePayment(
+  db: Db,
+  account: Account,
+  number: string,
+  purchase: { id: number } | { caseId: number },
+  at: Date,
+) {
+  const nowText = timeText(at)
+  // A refusal that refunds is returned rather than thrown, so that the refund is kept.
+  const outcome = await db.transaction().execute(async (trx) => {
+    const found = await ownPurchase(trx, account, purchase)
+    if (!found) return refuse(Texts.purchaseMissing)
+    // Read again under the case's lock: a confirmation racing this one has then applied or not.
+    await lockCase(trx, found.case_id)
+    const rob = (await ownPurchase(trx, account, { id: found.id })) ?? found
+    const parsed = parseCaseNumber(number)
+    if (!parsed || parsed.lawyerId !== account.id || parsed.caseId !== rob.case_id)
+      return refuse(Texts.orderMissing)
+    if (rob.audit === PAID) return present(rob, nowText)
+    const seats = (await findCase(trx, rob.case_id))?.seats ?? 0
+    if (
+      currentAudit(rob, nowText) === LAPSED &&
+      (await seatsTaken(trx, rob.case_id, nowText, account.id)) >= seats
+    ) {
+      const refunded = await refundUnapplied(trx, account, number, Texts.soldOut, at)
+      return { refused: refunded ? Texts.soldOutRefunded : Texts.soldOut }
+    }
+    const payment = await claimPaidPayment(trx, account, number, at)
+    if (!payment) return refuse(Texts.caseUnpaid)
+    if (payment.kind !== 'case' || payment.item_id !== rob.case_id)
+      throw new Error(`payment ${payment.id} does not match case purchase ${rob.id}`)
+    await markPurchasePaid(trx, rob.id, number, nowText)
+    return present({ ...rob, audit: PAID }, nowText)
+  })
+  return 'refused' in outcome ? refuse(outcome.refused) : outcome
 }
 
 export const caseOperations: Operation[] = [
@@ -115,39 +160,9 @@ export const caseOperations: Operation[] = [
     return present(rob, nowText)
   }),
 
-  // Takes effect only with this lawyer's paid, unapplied prepayment for the number, once. A payment that
-  // arrives after the deadline still gets the seat while one is free; otherwise its money goes back.
-  accountOperation(robCasePay, 'lawyer', async ({ number, id }, { db, account, now }) => {
-    const at = now()
-    const nowText = timeText(at)
-    // A refusal that refunds is returned rather than thrown, so that the refund is kept.
-    const outcome = await db.transaction().execute(async (trx) => {
-      const found = await ownPurchase(trx, account, { id })
-      if (!found) return refuse(Texts.purchaseMissing)
-      // Read again under the case's lock: a confirmation racing this one has then applied or not.
-      await lockCase(trx, found.case_id)
-      const rob = (await ownPurchase(trx, account, { id })) ?? found
-      if (rob.audit === PAID) return present(rob, nowText)
-      const parsed = parseCaseNumber(number)
-      if (!parsed || parsed.lawyerId !== account.id || parsed.caseId !== rob.case_id)
-        return refuse(Texts.orderMissing)
-      const seats = (await findCase(trx, rob.case_id))?.seats ?? 0
-      if (
-        currentAudit(rob, nowText) === LAPSED &&
-        (await seatsTaken(trx, rob.case_id, nowText, account.id)) >= seats
-      ) {
-        const refunded = await refundUnapplied(trx, account, number, Texts.soldOut, at)
-        return { refused: refunded ? Texts.soldOutRefunded : Texts.soldOut }
-      }
-      const payment = await claimPaidPayment(trx, account, number, at)
-      if (!payment) return refuse(Texts.caseUnpaid)
-      if (payment.kind !== 'case' || payment.item_id !== rob.case_id)
-        throw new Error(`payment ${payment.id} does not match case purchase ${rob.id}`)
-      await markPurchasePaid(trx, rob.id, number, nowText)
-      return present({ ...rob, audit: PAID }, nowText)
-    })
-    return 'refused' in outcome ? refuse(outcome.refused) : outcome
-  }),
+  accountOperation(robCasePay, 'lawyer', async ({ number, id }, { db, account, now }) =>
+    applyCasePayment(db, account, number, { id }, now()),
+  ),
 
   // Each buyer keeps their own notes on the case.
   accountOperation(caseRecordList, 'lawyer', async ({ caseID }, { db, account }) => {
@@ -197,5 +212,9 @@ export const casePayable: PayableResolver = {
       amountFen: c.price_fen,
       payableUntil: rob.validity_time,
     }
+  },
+  settle(db, account, number, now) {
+    const parsed = parseCaseNumber(number)
+    return parsed ? applyCasePayment(db, account, number, { caseId: parsed.caseId }, now) : Promise.resolve()
   },
 }

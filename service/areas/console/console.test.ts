@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_ROLES, mayCall, type OperatorRole } from '../../../contract/console.js'
 import { throwawayCertificate } from '../../../scripts/test/certificate.mjs'
 import { moneyOperations } from '../../../contract/console-money.js'
+import { contentOperations } from '../../../contract/console-content.js'
+import { taxonomyOperations } from '../../../contract/console-taxonomy.js'
 import { catalogueOperations } from '../../../contract/console-catalogue.js'
 import { everyConsoleOperation } from '../../../contract/console-operations.js'
 import { buildApp } from '../../app.js'
@@ -150,6 +152,7 @@ const sampleInput: Record<string, object> = {
   'checkins/detail': { id: 1 },
   'checkins/approve': { id: 1, loginName: 'newlawyer' },
   'checkins/reject': { id: 1, reason: '材料不全' },
+  'checkins/setAside': { id: 1, note: '' },
   'questions/list': { page: 1 },
   'questions/approve': { id: 1 },
   'questions/reject': { id: 1, reason: '不宜发布' },
@@ -176,7 +179,15 @@ const sampleInput: Record<string, object> = {
     platform: true,
     practising: true,
     realName: true,
+    pic: '',
+    lawFirmId: null,
+    fieldIds: [],
   },
+  'people/lawFirms': { keyword: '' },
+  'taxonomy/questionFieldAdd': { parentId: null, name: '新领域', icon: '/files/a.png', sort: 0 },
+  'taxonomy/questionFieldUpdate': { id: 99, name: '新领域', icon: '/files/a.png', sort: 0, hidden: false },
+  'taxonomy/practiceFieldAdd': { title: '新领域', sort: 0 },
+  'taxonomy/practiceFieldUpdate': { id: 99, title: '新领域', sort: 0, hidden: false },
   'people/membership': { userId: 99, change: 'extend', months: 1 },
   'money/orders': { page: 1 },
   'money/orders/export': {},
@@ -184,6 +195,29 @@ const sampleInput: Record<string, object> = {
   'money/refund': { number: 'VQ0', refundNumber: 'table-test-1', reason: '测试' },
   'money/refunds': { page: 1 },
   'money/reconcile': { date: '2026-12-01' },
+  'content/articles': { page: 1 },
+  'content/article': { id: 99 },
+  'content/articleSave': {
+    id: 99,
+    title: '标题',
+    classId: 1,
+    content: '<p>正文</p>',
+    pics: [],
+    video: '',
+    audio: '',
+    source: '',
+    published: false,
+  },
+  'content/articlePublish': { id: 99, published: true },
+  'content/bannerSave': {
+    id: 99,
+    title: '横幅',
+    pic: '/files/console/picture/b.webp',
+    targetKind: 'none',
+    enabled: true,
+  },
+  'content/bannerSwitch': { id: 99, enabled: false },
+  'content/bannerOrder': { ids: [] },
   'catalogue/categories': { catalogue: 'contract' },
   'catalogue/templates/list': { page: 1 },
   'catalogue/templates/detail': { id: 99 },
@@ -250,8 +284,11 @@ describe('every console operation against every caller', () => {
       'session/signOut',
       'figures/daily',
       'upload',
+      ...contentOperations.map((op) => op.path),
+      ...taxonomyOperations.map((op) => op.path),
       ...catalogueOperations.map((op) => op.path),
     ])
+    expect(allowed('reviewer')).toContain('taxonomy/practiceFieldOptions')
     expect(allowed('finance')).toEqual([
       'session/current',
       'session/signOut',
