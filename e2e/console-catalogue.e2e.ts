@@ -35,13 +35,13 @@ describe('the catalogue in the operator console', () => {
     await dialog.getByLabel('标题').fill(TITLE)
     await choose(page, dialog.getByLabel('分类'), category)
     await dialog.getByLabel('价格（元）').fill('12.5')
-    await dialog.locator('input[type="file"]').setInputFiles({
+    await dialog.locator('.upload-field input[type="file"]').setInputFiles({
       name: '保密协议.pdf',
       mimeType: 'application/pdf',
       buffer: PDF,
     })
     await expect.poll(() => dialog.getByText('保密协议.pdf').isVisible()).toBe(true)
-    await dialog.getByLabel('展示内容').fill('<p>第一条 保密信息的范围……</p><script>window.__ran=2</script>')
+    await dialog.getByRole('textbox', { name: '展示内容' }).fill('第一条 保密信息的范围……')
     await looked(page, 'template-dialog')
     await dialog.getByRole('button', { name: '保存' }).click()
     const row = page.getByRole('row', { name: /员工保密协议/ })

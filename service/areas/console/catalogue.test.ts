@@ -156,6 +156,28 @@ describe('contract templates', () => {
     expect((await t.app.inject({ method: 'GET', url: freeLink })).statusCode).toBe(403)
   })
 
+  it('keeps rich text as the phone would show it: no script, no handler', async () => {
+    const saved = await added(
+      'catalogue/templates/add',
+      templateFields({ content: '<p>第一条</p><script>alert(1)</script><img src="x" onerror="alert(2)">' }),
+    )
+    const pkg = await added(
+      'catalogue/packages/add',
+      packageFields({
+        con: '<p onclick="alert(3)">简介</p>',
+        project: '<a href="javascript:alert(4)">内容</a>',
+      }),
+    )
+    const shown = [
+      (await t.call('contract/info', { id: saved.id })).Data.content,
+      (await t.call('server/info', { id: pkg.id })).Data.con,
+      (await t.call('server/info', { id: pkg.id })).Data.project,
+    ].join('')
+    expect(shown).toContain('第一条')
+    expect(shown).toContain('简介')
+    expect(shown).not.toMatch(/script|onerror|onclick|javascript:/)
+  })
+
   it('changes the price of the next order only: an unpaid order asks what it was made for', async () => {
     const saved = await added('catalogue/templates/add', templateFields())
     const u = await user()

@@ -21,6 +21,7 @@ import {
   type TemplateFieldValues,
 } from '../../../contract/console-catalogue.js'
 import { paging } from '../../core/paging.js'
+import { prepareRichText, sanitizeRichText } from '../../core/rich-text.js'
 import { timeText } from '../../core/time.js'
 import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
@@ -108,7 +109,7 @@ async function templateValues(input: TemplateFieldValues, { db, filesDir }: Cons
   return {
     class_id: input.classId,
     title,
-    content: input.content,
+    content: await sanitizeRichText(input.content),
     price_fen: priceFen,
     member_free: input.memberFree ? 1 : 0,
     down_file: input.downFile,
@@ -145,7 +146,7 @@ const packageFields = (r: PackageRecord): PackageFieldValues => ({
   sort: r.sort,
 })
 
-function packageValues(input: PackageFieldValues) {
+async function packageValues(input: PackageFieldValues) {
   const title = trimmed(input.title, 'title', CatalogueTexts.titleNeeded)
   const priceFen = fenOf(input.price, 'price')
   const discountFen = fenOf(input.discountPrice, 'discountPrice')
@@ -156,8 +157,8 @@ function packageValues(input: PackageFieldValues) {
     pic: input.pic,
     price_fen: priceFen,
     discount_fen: discountFen,
-    con: input.con,
-    project: input.project,
+    con: await sanitizeRichText(input.con),
+    project: await sanitizeRichText(input.project),
     sort: input.sort,
   }
 }
@@ -232,6 +233,8 @@ export const catalogueHandlers = [
   consoleHandler(catalogueCategories, async ({ catalogue }, { db }) => categoriesOf(db, catalogue)),
 
   consoleHandler(templateList, async (input, { db }) => {
+    // The editor is about to write rich text.
+    prepareRichText()
     const found = await templatePage(db, input, page(input))
     return { list: found.list.map(templateRow), pageCount: found.pageCount }
   }),
@@ -300,13 +303,14 @@ export const catalogueHandlers = [
   }),
 
   consoleHandler(packageList, async (input, { db }) => {
+    prepareRichText()
     const found = await packagePage(db, input, page(input))
     return { list: found.list.map(packageRow), pageCount: found.pageCount }
   }),
   consoleHandler(packageDetail, async ({ id }, { db }) => packageOf(await packageNamed(db, id))),
 
   consoleHandler(packageAdd, async (input, { db, operator, now }) => {
-    const values = packageValues(input)
+    const values = await packageValues(input)
     const at = now()
     return db.transaction().execute(async (trx) => {
       const id = await insertPackage(trx, values, timeText(at))
@@ -322,7 +326,7 @@ export const catalogueHandlers = [
   }),
 
   consoleHandler(packageUpdate, async ({ id, ...input }, { db, operator, now }) => {
-    const values = packageValues(input)
+    const values = await packageValues(input)
     const at = now()
     return db.transaction().execute(async (trx) => {
       const before = await packageNamed(trx, id)
