@@ -36,6 +36,8 @@ export const CatalogueCategory = Type.Object({
   id: Id,
   name: Type.String(),
   parentId: Type.Union([Id, Type.Null()]),
+  /** Not offered on the phone any more (its items still show under it). */
+  hidden: Type.Boolean(),
 })
 
 /** The categories the phone groups templates ("contract") or case sources ("qa") by. */

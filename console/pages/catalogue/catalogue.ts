@@ -146,7 +146,7 @@ export function categoryOptions(catalogue: 'contract' | 'qa') {
     const names = new Map(found.map((c: Static<typeof CatalogueCategory>) => [c.id, c.name]))
     options.list = found.map((c) => ({
       id: c.id,
-      label: c.parentId === null ? c.name : `${names.get(c.parentId) ?? ''} / ${c.name}`,
+      label: `${c.parentId === null ? c.name : `${names.get(c.parentId) ?? ''} / ${c.name}`}${c.hidden ? '（已隐藏）' : ''}`,
     }))
   })
   return options

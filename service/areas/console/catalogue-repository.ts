@@ -232,7 +232,7 @@ export async function updateCase(
 export async function categoriesOf(db: Db, catalogue: string) {
   const rows = await db
     .selectFrom('category')
-    .select(['id', 'name', 'parent_id'])
+    .select(['id', 'name', 'parent_id', 'hidden'])
     .where('catalogue', '=', catalogue)
     .orderBy('sort')
     .orderBy('id')
@@ -241,7 +241,7 @@ export async function categoriesOf(db: Db, catalogue: string) {
   return rows
     .filter((r) => r.parent_id === null)
     .flatMap((top) => [top, ...children(top.id)])
-    .map((r) => ({ id: r.id, name: r.name, parentId: r.parent_id }))
+    .map((r) => ({ id: r.id, name: r.name, parentId: r.parent_id, hidden: r.hidden === 1 }))
 }
 
 /** The category, when it is one of the catalogue's. */
