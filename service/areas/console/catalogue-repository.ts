@@ -1,5 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../../db/database.js'
+import type { CaseSourceTable, ContractTemplateTable, ServicePackageTable } from '../commerce/tables.js'
 import { likePattern, likeText } from '../../db/dialect.js'
 import { pagedQuery, type Paging } from '../../core/paging.js'
 import { ORDER_CONTRACT, ORDER_PACKAGE, PAID as ORDER_PAID } from '../commerce/order-repository.js'
@@ -67,15 +68,10 @@ export function findTemplate(db: Db, id: number) {
 
 export type TemplateRecord = NonNullable<Awaited<ReturnType<typeof findTemplate>>>
 
-export interface TemplateValues {
-  class_id: number
-  title: string
-  content: string
-  price_fen: number
-  member_free: number
-  down_file: string
-  sort: number
-}
+export type TemplateValues = Pick<
+  ContractTemplateTable,
+  'class_id' | 'title' | 'content' | 'price_fen' | 'down_file'
+> & { member_free: number; sort: number }
 
 export async function insertTemplate(db: Db, values: TemplateValues, created: string) {
   const { id } = await db
@@ -122,15 +118,10 @@ export function findServicePackage(db: Db, id: number) {
 
 export type PackageRecord = NonNullable<Awaited<ReturnType<typeof findServicePackage>>>
 
-export interface PackageValues {
-  title: string
-  pic: string
-  price_fen: number
-  discount_fen: number
-  con: string
-  project: string
-  sort: number
-}
+export type PackageValues = Pick<
+  ServicePackageTable,
+  'title' | 'pic' | 'price_fen' | 'discount_fen' | 'con' | 'project'
+> & { sort: number }
 
 export async function insertPackage(db: Db, values: PackageValues, created: string) {
   const { id } = await db
@@ -199,17 +190,17 @@ export function findCaseSource(db: Db, id: number, nowText: string) {
 
 export type CaseRecord = NonNullable<Awaited<ReturnType<typeof findCaseSource>>>
 
-export interface CaseValues {
-  class_id: number
-  title: string
-  content: string
-  pics: string
-  price_fen: number
-  enquirer_name: string
-  enquirer_tel: string
-  seats: number
-  reservation_seconds: number | null
-}
+export type CaseValues = Pick<
+  CaseSourceTable,
+  | 'class_id'
+  | 'title'
+  | 'content'
+  | 'pics'
+  | 'price_fen'
+  | 'enquirer_name'
+  | 'enquirer_tel'
+  | 'reservation_seconds'
+> & { seats: number }
 
 export async function insertCase(db: Db, values: CaseValues, created: string) {
   const { id } = await db

@@ -229,6 +229,33 @@ async function caseNamed(db: Db, id: number, nowText: string) {
   return (await findCaseSource(db, id, nowText)) ?? refuseConsole(404, ConsoleTexts.notFound)
 }
 
+/** Withdraws an item from the phone or offers it again, audited; the item as it then is. */
+function offer<R extends { withdrawn_at: string | null }>(
+  { db, operator, now }: ConsoleContext,
+  kind: 'template' | 'package' | 'case',
+  item: { id: number; withdrawn: boolean },
+  read: (db: Db) => Promise<R>,
+  write: (db: Db, withdrawnAt: string | null) => Promise<void>,
+) {
+  const at = now()
+  return db.transaction().execute(async (trx) => {
+    const before = await read(trx)
+    await write(trx, item.withdrawn ? (before.withdrawn_at ?? timeText(at)) : null)
+    await appendAudit(
+      trx,
+      operator,
+      {
+        action: `${kind}.${item.withdrawn ? 'withdraw' : 'offer'}`,
+        target: `${kind}:${item.id}`,
+        before: { withdrawn: withdrawnOf(before) },
+        after: { withdrawn: item.withdrawn },
+      },
+      at,
+    )
+    return read(trx)
+  })
+}
+
 export const catalogueHandlers = [
   consoleHandler(catalogueCategories, async ({ catalogue }, { db }) => categoriesOf(db, catalogue)),
 
@@ -280,28 +307,17 @@ export const catalogueHandlers = [
     })
   }),
 
-  consoleHandler(templateWithdraw, async ({ id, withdrawn }, { db, operator, now }) => {
-    const at = now()
-    return db.transaction().execute(async (trx) => {
-      const before = await templateNamed(trx, id)
-      await updateTemplate(trx, id, {
-        withdrawn_at: withdrawn ? (before.withdrawn_at ?? timeText(at)) : null,
-      })
-      await appendAudit(
-        trx,
-        operator,
-        {
-          action: withdrawn ? 'template.withdraw' : 'template.offer',
-          target: `template:${id}`,
-          before: { withdrawn: withdrawnOf(before) },
-          after: { withdrawn },
-        },
-        at,
-      )
-      return templateOf(await templateNamed(trx, id))
-    })
-  }),
-
+  consoleHandler(templateWithdraw, async (input, ctx) =>
+    templateOf(
+      await offer(
+        ctx,
+        'template',
+        input,
+        (db) => templateNamed(db, input.id),
+        (db, withdrawnAt) => updateTemplate(db, input.id, { withdrawn_at: withdrawnAt }),
+      ),
+    ),
+  ),
   consoleHandler(packageList, async (input, { db }) => {
     prepareRichText()
     const found = await packagePage(db, input, page(input))
@@ -347,26 +363,17 @@ export const catalogueHandlers = [
     })
   }),
 
-  consoleHandler(packageWithdraw, async ({ id, withdrawn }, { db, operator, now }) => {
-    const at = now()
-    return db.transaction().execute(async (trx) => {
-      const before = await packageNamed(trx, id)
-      await updatePackage(trx, id, { withdrawn_at: withdrawn ? (before.withdrawn_at ?? timeText(at)) : null })
-      await appendAudit(
-        trx,
-        operator,
-        {
-          action: withdrawn ? 'package.withdraw' : 'package.offer',
-          target: `package:${id}`,
-          before: { withdrawn: withdrawnOf(before) },
-          after: { withdrawn },
-        },
-        at,
-      )
-      return packageOf(await packageNamed(trx, id))
-    })
-  }),
-
+  consoleHandler(packageWithdraw, async (input, ctx) =>
+    packageOf(
+      await offer(
+        ctx,
+        'package',
+        input,
+        (db) => packageNamed(db, input.id),
+        (db, withdrawnAt) => updatePackage(db, input.id, { withdrawn_at: withdrawnAt }),
+      ),
+    ),
+  ),
   consoleHandler(caseList, async (input, { db, now }) => {
     const found = await casePage(db, input, page(input), timeText(now()))
     return { list: found.list.map(caseRow), pageCount: found.pageCount }
@@ -414,24 +421,15 @@ export const catalogueHandlers = [
     })
   }),
 
-  consoleHandler(caseWithdraw, async ({ id, withdrawn }, { db, operator, now, settings }) => {
-    const at = now()
-    const nowText = timeText(at)
-    return db.transaction().execute(async (trx) => {
-      const before = await caseNamed(trx, id, nowText)
-      await updateCase(trx, id, { withdrawn_at: withdrawn ? (before.withdrawn_at ?? nowText) : null })
-      await appendAudit(
-        trx,
-        operator,
-        {
-          action: withdrawn ? 'case.withdraw' : 'case.offer',
-          target: `case:${id}`,
-          before: { withdrawn: withdrawnOf(before) },
-          after: { withdrawn },
-        },
-        at,
-      )
-      return caseOf(await caseNamed(trx, id, nowText), settings)
-    })
+  consoleHandler(caseWithdraw, async (input, ctx) => {
+    const nowText = timeText(ctx.now())
+    const saved = await offer(
+      ctx,
+      'case',
+      input,
+      (db) => caseNamed(db, input.id, nowText),
+      (db, withdrawnAt) => updateCase(db, input.id, { withdrawn_at: withdrawnAt }),
+    )
+    return caseOf(saved, ctx.settings)
   }),
 ]
