@@ -13,6 +13,7 @@ import { may, session } from './session.js'
 import { moneyPages } from './pages/money/pages.js'
 import { contentPages } from './pages/content/pages.js'
 import { taxonomyPages } from './pages/taxonomy/pages.js'
+import { cataloguePages } from './pages/catalogue/pages.js'
 
 // Each page names the operation it reads: a page the role may not read is not offered.
 export const pages: { path: string; title: string; op: ConsoleOperation; load: () => Promise<unknown> }[] = [
@@ -37,6 +38,7 @@ export const pages: { path: string; title: string; op: ConsoleOperation; load: (
   ...moneyPages,
   ...contentPages,
   ...taxonomyPages,
+  ...cataloguePages,
 ]
 
 export const router = createRouter({

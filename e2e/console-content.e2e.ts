@@ -35,9 +35,19 @@ describe("the console's content", () => {
 
     const { context, page } = await consolePage(live.browser)
     await signInConsole(live.service, page, 'editor')
-    // An editor is offered the content and nothing of the reviewers' or the money.
+    // An editor is offered the home page, the content, the categories and the shop's catalogue, and
+    // nothing of the reviewers' or the money.
     const menu = await page.getByRole('menuitem').allInnerTexts()
-    expect(menu.map((t) => t.trim())).toEqual(['文章', '首页横幅'])
+    expect(menu.map((t) => t.trim())).toEqual([
+      '首页',
+      '文章',
+      '首页横幅',
+      '问题分类',
+      '执业领域',
+      '合同模板',
+      '服务套餐',
+      '案源',
+    ])
 
     await page.getByRole('menuitem', { name: '文章' }).click()
     await expect.poll(() => page.getByRole('button', { name: /^编辑 / }).count()).toBeGreaterThan(5)
