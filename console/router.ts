@@ -13,6 +13,7 @@ import { may, session } from './session.js'
 import { moneyPages } from './pages/money/pages.js'
 import { contentPages } from './pages/content/pages.js'
 import { taxonomyPages } from './pages/taxonomy/pages.js'
+import { cataloguePages } from './pages/catalogue/pages.js'
 import type { ConsolePage } from './menu.js'
 
 // Each page names the operation it reads (a page the role may not read is not offered) and its menu group.
@@ -64,6 +65,7 @@ export const pages: ConsolePage[] = [
   ...moneyPages,
   ...contentPages,
   ...taxonomyPages,
+  ...cataloguePages,
 ]
 
 export const router = createRouter({

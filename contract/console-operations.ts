@@ -1,5 +1,6 @@
 import { consoleOperations } from './console.js'
 import { moneyOperations } from './console-money.js'
+import { catalogueOperations } from './console-catalogue.js'
 import { uploadOperations } from './console-upload.js'
 import { contentOperations } from './console-content.js'
 import { taxonomyOperations } from './console-taxonomy.js'
@@ -12,4 +13,5 @@ export const everyConsoleOperation = [
   ...uploadOperations,
   ...contentOperations,
   ...taxonomyOperations,
+  ...catalogueOperations,
 ] as const

@@ -35,12 +35,21 @@ describe("the console's content", () => {
 
     const { context, page } = await consolePage(live.browser)
     await signInConsole(live.service, page, 'editor')
-    // An editor is offered the content and nothing of the reviewers' or the money.
+    // An editor is offered the home page and the 内容 group: the content, the categories and the shop's
+    // catalogue, and nothing of the reviewers' or the money.
     const groups = await page.locator('.el-sub-menu__title').allInnerTexts()
     expect(groups.map((t) => t.trim())).toEqual(['内容'])
-    const items = (await page.locator('.el-menu-item').allInnerTexts()).map((t) => t.trim())
-    expect(items).toEqual(expect.arrayContaining(['首页', '文章', '首页横幅']))
-    expect(items).not.toContain('订单')
+    const menu = await page.locator('.el-menu-item').allInnerTexts()
+    expect(menu.map((t) => t.trim())).toEqual([
+      '首页',
+      '文章',
+      '首页横幅',
+      '问题分类',
+      '执业领域',
+      '合同模板',
+      '服务套餐',
+      '案源',
+    ])
 
     await goMenu(page, '文章')
     await expect.poll(() => page.getByRole('button', { name: /^编辑 / }).count()).toBeGreaterThan(5)

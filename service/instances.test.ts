@@ -5,6 +5,9 @@ import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/database.js'
 import { memo } from './db/reply-cache.js'
+import { listLawyers } from './areas/directory/lawyer-repository.js'
+import { publicDetail } from './areas/consultation/question-repository.js'
+import { paging } from './core/paging.js'
 import { migrate } from './db/migrate.js'
 import { localWriteLog } from './db/writes.js'
 import { PUSH_CONNECTION, postgresPushCarrier } from './core/push-postgres.js'
@@ -100,6 +103,15 @@ beforeEach(async () => {
 })
 afterEach(() => pair.close())
 
+/** Two lawyers (周律师 before 吴律师), a user and a question field, made through `t`. */
+async function twoLawyersAndAField(t: TestService) {
+  const first = await signInLawyer(t, { name: '周律师' })
+  const second = await signInLawyer(t, { name: '吴律师' })
+  const user = await signInUser(t)
+  const field = await addCategory(t, 'qa', '工资拖欠', await addCategory(t, 'qa', '劳动纠纷'))
+  return { first, second, user, field }
+}
+
 describe('two instances on one database', () => {
   it('answer a memoised read through one with what was just written through the other', async () => {
     const { a, b } = pair
@@ -130,12 +142,7 @@ describe('two instances on one database', () => {
 
   it("show a lawyer saved and a question answered through one in the other's kept lists", async () => {
     const { a, b } = pair
-    const [first, second] = [
-      await signInLawyer(a, { name: '周律师' }),
-      await signInLawyer(a, { name: '吴律师' }),
-    ]
-    const user = await signInUser(a)
-    const field = await addCategory(a, 'qa', '工资拖欠', await addCategory(a, 'qa', '劳动纠纷'))
+    const { first, second, user, field } = await twoLawyersAndAField(a)
     const mostSaved = async () =>
       ((await b.call('lawyer/list', { sort: 'Nsl_Collect desc' })).Data.list as { ID: number }[]).map(
         (l) => l.ID,
@@ -156,6 +163,41 @@ describe('two instances on one database', () => {
     const answer = { token: first.token, problemID: asked.Data, attrID: 0, content: '可以申请劳动仲裁。' }
     expect((await a.call('problem/reply', answer)).State).toBe(true)
     expect(await replies()).toEqual([1])
+  })
+
+  it("outdate in the other's kept rows exactly those a write through one changed", async () => {
+    const { a, b } = pair
+    const { first, second, user, field } = await twoLawyersAndAField(a)
+    const ask = async (content: string) => {
+      const asked = await a.call('problem/Add', { token: user.token, classID: field, content })
+      expect(asked.State).toBe(true)
+      return asked.Data as number
+    }
+    const [x, y] = [await ask('公司拖欠工资怎么办？'), await ask('加班费怎么算？')]
+    const cards = async () => {
+      const { list } = await listLawyers(b.db, {}, 'Nsl_SortID,Nsl_Recommend desc', paging({ page: 1 }))
+      return new Map(list.map((card) => [card.ID, card]))
+    }
+    const details = async () => [await publicDetail(b.db, x), await publicDetail(b.db, y)]
+
+    const [kept, [keptX, keptY]] = [await cards(), await details()]
+    await a.db.updateTable('lawyer').set({ name: '周明律师' }).where('id', '=', first.id).execute()
+    await a.db
+      .updateTable('question')
+      .set({ content: '公司拖欠三个月工资怎么办？' })
+      .where('id', '=', x)
+      .execute()
+    const [now, [nowX, nowY]] = [await cards(), await details()]
+    expect(now.get(first.id)?.Nsl_Name).toBe('周明律师')
+    expect(now.get(second.id)).toBe(kept.get(second.id))
+    expect(nowX?.content).toBe('公司拖欠三个月工资怎么办？')
+    expect(nowX).not.toBe(keptX)
+    expect(nowY).toBe(keptY)
+
+    // Many rows changed by one statement: every row is read again.
+    await a.db.updateTable('question').set({ is_anonymous: 1 }).execute()
+    const [manyX, manyY] = await details()
+    expect([manyX?.isAnonymous, manyY?.isAnonymous]).toEqual([1, 1])
   })
 
   it('end a session through either instance as soon as its account is disabled or its password changes', async () => {

@@ -40,7 +40,7 @@ const log: WriteLog = counter ? sharedWriteLog(counter) : localWriteLog()
 let cacheDefeated = false
 const writes: WriteLog = {
   stamp: (tables) => (cacheDefeated ? NaN : log.stamp(tables)),
-  rowStamp: (tables) => (cacheDefeated ? NaN : log.rowStamp(tables)),
+  rowStamp: (tables, row) => (cacheDefeated ? NaN : log.rowStamp(tables, row)),
   wrote: (write) => log.wrote(write),
 }
 const db = openDatabase(databaseUrl || path.join(dataDir, 'velquor.db'), writes)
@@ -88,24 +88,28 @@ const firstField = await db
   .orderBy('sort')
   .executeTakeFirst()
 
-// The asker of the questions posted under load: a user with a bound telephone.
-const asker = await db
-  .insertInto('user_account')
-  .values({
-    union_id: null,
-    apple_id: null,
-    name: '压测用户',
-    head: '',
-    tel: '13800138000',
-    audit: 1,
-    is_vip: 0,
-    buy_time: '',
-    expire_time: '',
-    created_at: timeText(new Date()),
-  })
-  .returning('id')
-  .executeTakeFirstOrThrow()
-const askerToken = await issueToken(db, { kind: 'user', id: asker.id }, 86_400)
+// The askers of the questions posted and the lawyers saved under load: users with a bound telephone,
+// one per group of connections (BENCH_GROUPS).
+const askerTokens: string[] = []
+for (let n = 0; n < Number(process.env.BENCH_GROUPS || 1); n++) {
+  const asker = await db
+    .insertInto('user_account')
+    .values({
+      union_id: null,
+      apple_id: null,
+      name: '压测用户',
+      head: '',
+      tel: `1380013${String(n).padStart(4, '0')}`,
+      audit: 1,
+      is_vip: 0,
+      buy_time: '',
+      expire_time: '',
+      created_at: timeText(new Date()),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  askerTokens.push(await issueToken(db, { kind: 'user', id: asker.id }, 86_400))
+}
 // The lawyer who answers under load, and the lawyers saved: the first of the default order, on the
 // pages the lists show.
 const listed = await db
@@ -151,6 +155,26 @@ const app = await buildApp({ db, settings, filesDir })
 app.post('/api/__bench/bare', async (request) =>
   request.headers['nsl_handler'] === settings.reqHandler ? ok(null) : fail(Messages.badHandler),
 )
+// The time the server took per route since last asked (the load's writes among them), in ms.
+const timings = new Map<string, number[]>()
+app.addHook('onResponse', async (request, reply) => {
+  const route = request.url.split('?')[0]!
+  let list = timings.get(route)
+  if (!list) timings.set(route, (list = []))
+  list.push(reply.elapsedTime)
+})
+app.post('/api/__bench/timings', async () => {
+  const quantile = (sorted: number[], q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!
+  const figures = Object.fromEntries(
+    [...timings].map(([route, list]) => {
+      const sorted = list.sort((a, b) => a - b)
+      return [route, { n: sorted.length, p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) }]
+    }),
+  )
+  timings.clear()
+  return ok(figures)
+})
 app.post('/api/__bench/cache', async (request) => {
   cacheDefeated = (request.body as { defeated?: string } | undefined)?.defeated === '1'
   return ok(null)
@@ -167,7 +191,7 @@ console.log(
       questions: await count('question'),
       questionIds,
       firstField: firstField?.id ?? 0,
-      askerToken,
+      askerTokens,
       lawyerToken,
       savedLawyerIds: listed.map((l) => l.id),
       openQuestionIds,

@@ -5,13 +5,16 @@
 //   defeated cache  the same reads with the reply cache defeated: every read made afresh;
 //   mixed           one request in ten a write (a lawyer saved and the save removed, an answer posted,
 //                   an article view, a question posted, an article liked).
-// At each of 1,000, 10,000 and 100,000 rows (lawyers and questions each).
+// At each of 1,000, 10,000 and 100,000 rows (lawyers and questions each). The connections go in
+// BENCH_GROUPS groups (5), each starting the cycle at its own point and writing as its own user; the
+// p99 given is the largest of the groups'. After each mixed run, the server's own p99 per route.
 // Usage: npm run bench:service  (BENCH_SECONDS per run, BENCH_CONNECTIONS, BENCH_ROWS="1000,10000,100000",
-// BENCH_ROUTES="lawyer/list,problem/list" to time some routes only)
+// BENCH_ROUTES="lawyer/list,problem/list" to time some routes only; BENCH_GROUPS=1: every connection
+// through the same cycle in step, as one user)
 //
 // With --postgres (npm run bench:service:pg) it compares, in one run at BENCH_ROWS (default 10,000),
 // SQLite, PostgreSQL with one instance and PostgreSQL with two instances on one database (a throwaway
-// cluster): lawyer/list and problem/info, read-only and mixed. The two instances are loaded by
+// cluster, fsync on): lawyer/list, problem/list and problem/info, read-only and mixed. The two instances are loaded by
 // splitting the connections between them and adding up what each answered; the p99 given is the
 // larger of the two.
 import { spawn } from 'node:child_process'
@@ -37,13 +40,23 @@ const TARGET_PG_P99_MS = 25
 
 const SORTS = ['Nsl_SortID,Nsl_Recommend desc', 'Nsl_Number desc', 'Nsl_Collect desc', 'Nsl_Year']
 
+// The connections go in groups, each through the cycle from its own point and with its own user: the
+// users of a service do not all save the same lawyer or answer the same question at the same moment.
+const groups = Number(process.env.BENCH_GROUPS || 5)
+
 function startServer(rows, env = {}) {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     [path.join(root, 'scripts', 'bench', 'bench-service-server.ts')],
     {
       cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', BENCH_ROWS: String(rows), ...env },
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        BENCH_ROWS: String(rows),
+        BENCH_GROUPS: String(groups),
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
@@ -110,15 +123,16 @@ async function prime(info, requests) {
 // does not is refused after its reads.
 const WRITES = ['save', 'answer', 'view', 'unsave', 'ask', 'like']
 
-function write(info, n) {
+function write(info, n, group) {
+  const asker = info.askerTokens[group]
   const article = info.articleIds[n % info.articleIds.length]
   const turn = Math.floor(n / 10)
   const lawyer = info.savedLawyerIds[Math.floor(turn / WRITES.length) % info.savedLawyerIds.length]
   switch (WRITES[turn % WRITES.length]) {
     case 'save':
-      return ['collection/push', { token: info.askerToken, lawyerID: lawyer }]
+      return ['collection/push', { token: asker, lawyerID: lawyer }]
     case 'unsave':
-      return ['collection/del', { token: info.askerToken, lawyerID: lawyer }]
+      return ['collection/del', { token: asker, lawyerID: lawyer }]
     case 'answer':
       return [
         'problem/reply',
@@ -135,7 +149,7 @@ function write(info, n) {
       return [
         'problem/Add',
         {
-          token: info.askerToken,
+          token: asker,
           classID: info.subFields[n % info.subFields.length],
           content: `压测提问 ${n}：公司拖欠工资三个月，应该怎么维权？`,
           lawyerID: 0,
@@ -146,12 +160,15 @@ function write(info, n) {
   }
 }
 
-// The requests of one run: a fixed cycle of bodies, which every connection goes through in turn (the
-// client's worker threads take plain data, not functions). With `mixed`, every tenth is a write.
-function requestsOf(info, pathName, nextFields, mixed, variants) {
+// The requests of one group of connections in one run: a fixed cycle of bodies, which each of its
+// connections goes through in turn (the client's worker threads take plain data, not functions),
+// started at the group's own point. With `mixed`, every tenth is a write.
+function requestsOf(info, pathName, nextFields, mixed, variants, group) {
   const headers = { 'content-type': 'application/x-www-form-urlencoded', nsl_handler: info.reqHandler }
-  return Array.from({ length: variants }, (_, n) => {
-    const [url, fields] = mixed && n % 10 === 9 ? write(info, n) : [pathName, nextFields(n)]
+  const start = Math.round((group * variants) / groups / 10) * 10
+  return Array.from({ length: variants }, (_, k) => {
+    const n = (start + k) % variants
+    const [url, fields] = mixed && n % 10 === 9 ? write(info, n, group) : [pathName, nextFields(n)]
     return { method: 'POST', path: `/api/${url}`, headers, body: form(fields) }
   })
 }
@@ -159,7 +176,13 @@ function requestsOf(info, pathName, nextFields, mixed, variants) {
 const load = (info, requests, connectionCount, seconds) =>
   new Promise((resolve, reject) => {
     autocannon(
-      { url: info.address, connections: connectionCount, duration: seconds, workers: 4, requests },
+      {
+        url: info.address,
+        connections: connectionCount,
+        duration: seconds,
+        workers: Math.max(1, Math.round(4 / groups)),
+        requests,
+      },
       (error, result) => (error ? reject(error) : resolve(result)),
     )
   })
@@ -173,17 +196,41 @@ async function run(
   { mixed = false, variants = 240, seconds = runSeconds } = {},
 ) {
   const each = [infos].flat()
-  const requests = each.map((info) => requestsOf(info, pathName, nextFields, mixed, variants))
-  for (const [n, info] of each.entries()) await probe(info, requests[n])
+  const loads = each.flatMap((info) =>
+    Array.from({ length: groups }, (_, group) => ({
+      info,
+      requests: requestsOf(info, pathName, nextFields, mixed, variants, group),
+    })),
+  )
+  for (const { info, requests } of loads) await probe(info, requests)
   // A read-only run times kept replies: each reply of the cycle is made once before the clock starts
   // (on a slower database a one-second warm-up leaves many of them to be made under the load).
-  if (!mixed) for (const [n, info] of each.entries()) await prime(info, requests[n])
-  const share = Math.max(1, Math.round(connections / each.length))
-  const results = await Promise.all(each.map((info, n) => load(info, requests[n], share, seconds)))
-  return { title, result: combined(results) }
+  if (!mixed) for (const { info, requests } of loads) await prime(info, requests)
+  const share = Math.max(1, Math.round(connections / loads.length))
+  for (const info of each) await post(info, '__bench/timings', {})
+  const results = await Promise.all(loads.map(({ info, requests }) => load(info, requests, share, seconds)))
+  return { title, result: combined(results), timings: await serverTimings(each) }
 }
 
-// What several instances answered together: requests and errors added up, the worst p99.
+// The server's own time per route during the run (the larger p99 of several instances): what of a
+// mixed run's p99 is the writes' own time.
+async function serverTimings(infos) {
+  const all = {}
+  for (const info of infos)
+    for (const [route, f] of Object.entries((await post(info, '__bench/timings', {})).Data ?? {})) {
+      const name = route.slice('/api/'.length)
+      all[name] = all[name] ? { n: all[name].n + f.n, p99: Math.max(all[name].p99, f.p99) } : f
+    }
+  return all
+}
+
+const timingText = (timings) =>
+  Object.entries(timings)
+    .filter(([name]) => !name.startsWith('__bench'))
+    .map(([name, f]) => `${name} ${f.p99.toFixed(1)}`)
+    .join(', ')
+
+// What several loads answered together: requests and errors added up, the worst p99.
 const combined = (results) =>
   results.length === 1
     ? results[0]
@@ -288,8 +335,12 @@ async function eachSize() {
       for (const [name, fields] of routes)
         shapes.get(name).defeated = figures((await run(info, name, name, fields)).result)
       await post(info, '__bench/cache', { defeated: 0 })
-      for (const [name, fields] of routes)
-        shapes.get(name).mixed = figures((await run(info, name, name, fields, { mixed: true })).result)
+      const serverP99 = []
+      for (const [name, fields] of routes) {
+        const mixed = await run(info, name, name, fields, { mixed: true })
+        shapes.get(name).mixed = figures(mixed.result)
+        serverP99.push(`  ${name} mixed, server p99 ms: ${timingText(mixed.timings)}`)
+      }
       // The bare route again, so that a drift of the machine's speed over the run shows.
       bare.push(figures((await run(info, 'bare', '__bench/bare', () => ({}))).result))
       const bareRps = (bare[0].rps + bare[1].rps) / 2
@@ -307,6 +358,7 @@ async function eachSize() {
         )
         table.push({ rows, name, bareRps, ...shape })
       }
+      for (const line of serverP99) console.log(line)
     } finally {
       child.kill('SIGTERM')
     }
@@ -362,13 +414,15 @@ async function compareDatabases() {
         const bare = figures((await run(infos, 'bare', '__bench/bare', () => ({}))).result)
         for (const [name, fields] of routes) {
           const read = figures((await run(infos, name, name, fields)).result)
-          const mixed = figures((await run(infos, name, name, fields, { mixed: true })).result)
+          const mixedRun = await run(infos, name, name, fields, { mixed: true })
+          const mixed = figures(mixedRun.result)
           const cell = (f) =>
             `${f.rps.toFixed(0).padStart(6)} ${(f.rps / bare.rps).toFixed(2).padStart(5)} ${String(f.p99).padStart(3)} ms` +
             (f.errors ? ` (${f.errors} errors)` : '')
           if (database === 'PostgreSQL' && instances === 2) twoInstances.push({ name, mixed })
           lines.push(`${setup.padEnd(26)} | ${name.padEnd(12)} | ${cell(read)} | ${cell(mixed)}`)
           console.log(lines.at(-1))
+          console.log(`  server p99 ms: ${timingText(mixedRun.timings)}`)
         }
         lines.push(
           `${setup.padEnd(26)} | bare route ${bare.rps.toFixed(0)} req/s; load average ${before} -> ${loadAverage()}`,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { freshDatabase } from '../testing.js'
 import type { Db } from './database.js'
-import { afterExplicitIds, likePattern, likeText } from './dialect.js'
+import { afterExplicitIds, insertRows, likePattern, likeText } from './dialect.js'
 
 let db: Db
 let drop: () => Promise<void>
@@ -24,6 +24,19 @@ describe('the database dialect', () => {
     await addKeyword('继承', 7)
     await afterExplicitIds(db)
     expect(await addKeyword('劳动')).toBe(42)
+  })
+
+  it('inserts rows in bulk as they are, over several statements, giving their ids in order', async () => {
+    const awkward = ['引号"与\\反斜杠', "单引号'", '换行\n制表\t', '😀 表情', '', '$1 ${x} %s']
+    const rows = Array.from({ length: 16_050 }, (_, n) => ({
+      title: awkward[n % awkward.length] + n,
+      sort: n,
+    }))
+    const ids = await insertRows(db, 'hot_keyword', rows, { returningIds: true })
+    expect(ids).toHaveLength(rows.length)
+    const stored = await db.selectFrom('hot_keyword').select(['id', 'title', 'sort']).execute()
+    const byId = new Map(stored.map((r) => [r.id, r]))
+    expect(ids.map((id) => byId.get(id))).toEqual(rows.map((r, n) => ({ id: ids[n], ...r })))
   })
 
   it.each<[string, string, boolean]>([

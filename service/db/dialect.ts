@@ -251,3 +251,41 @@ export async function withIndexesAfter<T>(
     if (cache) await sql.raw(`pragma cache_size = ${Number(cache.cache_size)}`).execute(db)
   }
 }
+
+/**
+ * Inserts many rows of one shape into `table` (a bulk load: the seed), some thousands to a statement, and
+ * gives back the new rows' ids in order when `returningIds`. On PostgreSQL each batch is one JSON
+ * parameter spread into the table's own row type: parsing and planning thousands of bound values
+ * cost more than the rows' own writing.
+ */
+export async function insertRows<R extends Record<string, unknown>>(
+  db: AnyDb,
+  table: string,
+  rows: readonly R[],
+  { returningIds = false }: { returningIds?: boolean } = {},
+): Promise<number[]> {
+  const ids: number[] = []
+  if (rows.length === 0) return ids
+  const postgres = dialectOf(db) === 'postgres'
+  const columns = Object.keys(rows[0]!)
+  // SQLite binds at most 32,766 values to a statement.
+  const batch = postgres ? 5000 : Math.floor(32_000 / columns.length)
+  for (let start = 0; start < rows.length; start += batch) {
+    const chunk = rows.slice(start, start + batch)
+    let added: { id: number }[]
+    if (postgres) {
+      const list = sql.join(columns.map((c) => sql.ref(c)))
+      added = (
+        await sql<{ id: number }>`
+        insert into ${sql.table(table)} (${list})
+        select ${list} from json_populate_recordset(null::${sql.table(table)}, ${JSON.stringify(chunk)})
+        ${returningIds ? sql`returning id` : sql``}`.execute(db)
+      ).rows
+    } else {
+      const insert = db.insertInto(table).values(chunk as R[])
+      added = returningIds ? await insert.returning('id').execute() : (await insert.execute(), [])
+    }
+    for (const row of added) ids.push(Number(row.id))
+  }
+  return ids
+}

@@ -50,7 +50,7 @@ describe('memo', () => {
       () => db.updateTable('category as c').set({ sort: 1 }).execute(),
       true,
     ],
-    ['a delete from it', () => db.deleteFrom('category').where('id', '=', -1).execute(), true],
+    ['a delete from it', () => db.deleteFrom('category').where('name', '=', '婚姻家庭').execute(), true],
     [
       'a write inside a transaction',
       () => db.transaction().execute((trx) => trx.updateTable('category').set({ sort: 2 }).execute()),
@@ -74,9 +74,16 @@ describe('memo', () => {
     expect((await cached(db, 'k', names)) === first).toBe(!emptied)
   })
 
-  // Zero rows matched still counts: a write is counted per statement.
+  const addLawyer = () =>
+    db
+      .insertInto('lawyer')
+      .values({ name: '律', year: 2020, created_at: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then((r) => r.id)
+  let lawyerId = 0
   const setLawyer = (values: Record<string, number | string>) => () =>
-    db.updateTable('lawyer').set(values).where('id', '=', -1).execute()
+    db.updateTable('lawyer').set(values).where('id', '=', lawyerId).execute()
   it.each<[string, () => Promise<unknown>, boolean, boolean]>([
     ['its saved count alone', setLawyer({ collect: 1 }), false, true],
     ['its saved count and its name', setLawyer({ collect: 1, name: '新' }), true, true],
@@ -91,6 +98,7 @@ describe('memo', () => {
   ])(
     'after an update of a lawyer setting %s, a read of the other columns / of the saved count reads again: %s / %s',
     async (_what, write, others, saved) => {
+      lawyerId = await addLawyer()
       let computed = 0
       const count = () => Promise.resolve(++computed)
       const ofOthers = memo<number>(['lawyer'])
@@ -109,6 +117,7 @@ describe('memo', () => {
     async () => {
       await sql`alter table lawyer add column extra integer not null default 0`.execute(db)
       await trackWrites(db)
+      await addLawyer()
       let computed = 0
       const kept = memo<number>(['lawyer'])
       await kept(db, 'k', async () => ++computed)
@@ -249,8 +258,9 @@ describe('memo', () => {
       expect(reads).toEqual([[a], [a]])
     })
 
-    // One process's log ties a change made by id to its rows; PostgreSQL counts changes per statement.
-    it.each<[string, (other: number) => Promise<unknown>, boolean]>([
+    // One process's log ties a change to its rows when the condition names their ids; PostgreSQL's
+    // triggers see the rows a statement changed, whatever its condition.
+    it.each<[string, (other: number) => Promise<unknown>, true | 'on PostgreSQL']>([
       [
         'by its id',
         (other) => db.updateTable('category').set({ name: '改' }).where('id', '=', other).execute(),
@@ -270,16 +280,16 @@ describe('memo', () => {
       [
         'by another column',
         () => db.updateTable('category').set({ sort: 5 }).where('name', '=', '乙').execute(),
-        false,
+        'on PostgreSQL',
       ],
       ['a delete by its id', (other) => db.deleteFrom('category').where('id', '=', other).execute(), true],
-    ])('keeps a row while only another row is changed %s (on SQLite)', async (_what, change, kept) => {
+    ])('keeps a row while only another row is changed %s', async (_what, change, kept) => {
       const [a, other] = [await idOf('甲'), await idOf('乙')]
       const [first] = await titles(db, [a], read)
       await change(other)
       const [again] = await titles(db, [a], read)
       expect(again).toEqual(first)
-      expect(again === first).toBe(kept && dialectOf(db) === 'sqlite')
+      expect(again === first).toBe(kept === true || dialectOf(db) === 'postgres')
     })
   })
 })

@@ -39,7 +39,7 @@ import {
   seatsTaken,
   shownTime,
 } from './case-repository.js'
-import { SEATS_PER_CASE, Texts, chosenClass, yuan } from './shared.js'
+import { Texts, chosenClass, yuan } from './shared.js'
 
 // "case-", the lawyer's id, "-", the case id, "-", then random characters up to 32 in all (none when
 // the prefix is that long already).
@@ -75,9 +75,10 @@ async function applyCasePayment(
     if (!parsed || parsed.lawyerId !== account.id || parsed.caseId !== rob.case_id)
       return refuse(Texts.orderMissing)
     if (rob.audit === PAID) return present(rob, nowText)
+    const seats = (await findCase(trx, rob.case_id))?.seats ?? 0
     if (
       currentAudit(rob, nowText) === LAPSED &&
-      (await seatsTaken(trx, rob.case_id, nowText, account.id)) >= SEATS_PER_CASE
+      (await seatsTaken(trx, rob.case_id, nowText, account.id)) >= seats
     ) {
       const refunded = await refundUnapplied(trx, account, number, Texts.soldOut, at)
       return { refused: refunded ? Texts.soldOutRefunded : Texts.soldOut }
@@ -117,7 +118,7 @@ export const caseOperations: Operation[] = [
       pics: c.pics,
       price: yuan(c.price_fen),
       num,
-      seats: SEATS_PER_CASE,
+      seats: c.seats,
       ...(paid ? { name: c.enquirer_name, tel: c.enquirer_tel } : {}),
     }
   }),
@@ -129,18 +130,21 @@ export const caseOperations: Operation[] = [
   }),
 
   // Reserves a seat until the deadline. The count and the reservation run under the case's lock, so
-  // however many lawyers try at once, no more than three seats are ever held.
+  // however many lawyers try at once, no more than its seats are ever held.
   accountOperation(robCaseAdd, 'lawyer', async ({ CaseID }, { db, account, now, settings }) => {
     const at = now()
     const nowText = timeText(at)
     return db.transaction().execute(async (trx) => {
       if (!(await lockCase(trx, CaseID))) return refuse(Texts.caseMissing)
+      const c = (await findCase(trx, CaseID))!
       const own = await ownPurchase(trx, account, { caseId: CaseID })
       if (own?.audit === PAID) return refuse(Texts.caseBought)
       // A second tap keeps the reservation it already has.
       if (own && currentAudit(own, nowText) === RESERVED) return present(own, nowText)
-      if ((await seatsTaken(trx, CaseID, nowText, account.id)) >= SEATS_PER_CASE) return refuse(Texts.soldOut)
-      const deadline = timeText(addSeconds(at, settings.caseReservationSeconds))
+      if (c.withdrawn_at !== null) return refuse(Texts.caseWithdrawn)
+      if ((await seatsTaken(trx, CaseID, nowText, account.id)) >= c.seats) return refuse(Texts.soldOut)
+      const window = c.reservation_seconds ?? settings.caseReservationSeconds
+      const deadline = timeText(addSeconds(at, window))
       return present(await reserveSeat(trx, account, CaseID, own, deadline, nowText), nowText)
     })
   }),
@@ -200,6 +204,7 @@ export const casePayable: PayableResolver = {
     const audit = currentAudit(rob, timeText(now()))
     if (audit === PAID) return refuse(Texts.caseBought)
     if (audit === LAPSED) return refuse(Texts.reservationLapsed)
+    if (c.withdrawn_at !== null) return refuse(Texts.caseWithdrawn)
     return {
       kind: 'case',
       itemId: c.id,

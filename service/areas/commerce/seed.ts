@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { addSeconds, timeText } from '../../core/time.js'
+import { insertRows } from '../../db/dialect.js'
 import type { Insertable } from 'kysely'
 import {
   fillSlots,
@@ -197,13 +198,7 @@ async function seedOrders(s: SeedContext, packages: Item[], templates: Item[]) {
         expire_at: state === 'paid' && type === ORDER_PACKAGE ? timeText(packageExpiry(paid)) : null,
       }
     })
-  // A few hundred to a statement: at the benchmark's sizes one statement would take more values than
-  // a statement may carry.
-  for (let start = 0; start < rows.length; start += 500)
-    await s.db
-      .insertInto('commerce_order')
-      .values(rows.slice(start, start + 500))
-      .execute()
+  await insertRows(s.db, 'commerce_order', rows)
 }
 
 // Buyers of the cases in turn: 0 to 3, sold out now and then, some with the demo account lawyer1 and

@@ -4,6 +4,7 @@ import { throwawayCertificate } from '../../../scripts/test/certificate.mjs'
 import { moneyOperations } from '../../../contract/console-money.js'
 import { contentOperations } from '../../../contract/console-content.js'
 import { taxonomyOperations } from '../../../contract/console-taxonomy.js'
+import { catalogueOperations } from '../../../contract/console-catalogue.js'
 import { everyConsoleOperation } from '../../../contract/console-operations.js'
 import { buildApp } from '../../app.js'
 import { createTestService, interleavingInstance, signInUser, type TestService } from '../../testing.js'
@@ -114,6 +115,36 @@ describe('console sessions', () => {
   })
 })
 
+const sampleTemplate = {
+  classId: 99,
+  title: '劳动合同',
+  content: '',
+  price: 9.9,
+  memberFree: true,
+  downFile: '',
+  sort: 0,
+}
+const samplePackage = {
+  title: '常年法律顾问',
+  pic: '/files/server/p.svg',
+  price: 2980,
+  discountPrice: 0,
+  con: '',
+  project: '',
+  sort: 0,
+}
+const sampleCase = {
+  classId: 99,
+  title: '拖欠工资',
+  content: '案情',
+  pics: [],
+  price: 50,
+  name: '王女士',
+  tel: '13800138000',
+  seats: 3,
+  reservationMinutes: null,
+}
+
 // What each operation is called with in the table: valid input, for the records the table makes.
 const sampleInput: Record<string, object> = {
   'session/signIn': { name: 'x', password: 'y' },
@@ -187,6 +218,22 @@ const sampleInput: Record<string, object> = {
   },
   'content/bannerSwitch': { id: 99, enabled: false },
   'content/bannerOrder': { ids: [] },
+  'catalogue/categories': { catalogue: 'contract' },
+  'catalogue/templates/list': { page: 1 },
+  'catalogue/templates/detail': { id: 99 },
+  'catalogue/templates/add': sampleTemplate,
+  'catalogue/templates/update': { id: 99, ...sampleTemplate },
+  'catalogue/templates/withdraw': { id: 99, withdrawn: true },
+  'catalogue/packages/list': { page: 1 },
+  'catalogue/packages/detail': { id: 99 },
+  'catalogue/packages/add': samplePackage,
+  'catalogue/packages/update': { id: 99, ...samplePackage },
+  'catalogue/packages/withdraw': { id: 99, withdrawn: true },
+  'catalogue/cases/list': { page: 1 },
+  'catalogue/cases/detail': { id: 99 },
+  'catalogue/cases/add': sampleCase,
+  'catalogue/cases/update': { id: 99, ...sampleCase },
+  'catalogue/cases/withdraw': { id: 99, withdrawn: true },
 }
 
 describe('every console operation against every caller', () => {
@@ -239,6 +286,7 @@ describe('every console operation against every caller', () => {
       'upload',
       ...contentOperations.map((op) => op.path),
       ...taxonomyOperations.map((op) => op.path),
+      ...catalogueOperations.map((op) => op.path),
     ])
     expect(allowed('reviewer')).toContain('taxonomy/practiceFieldOptions')
     expect(allowed('finance')).toEqual([
@@ -249,6 +297,8 @@ describe('every console operation against every caller', () => {
     ])
     for (const role of ['reviewer', 'editor'] as const)
       expect(allowed(role).filter((path) => path.startsWith('money/'))).toEqual([])
+    for (const role of ['reviewer', 'finance'] as const)
+      expect(allowed(role).filter((path) => path.startsWith('catalogue/'))).toEqual([])
   })
 
   it('answers hostile bodies to every operation with a refusal, never a fault of its own', async () => {

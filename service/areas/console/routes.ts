@@ -21,6 +21,7 @@ import { peopleDetailHandlers } from './people-detail.js'
 import { moneyHandlers } from './money.js'
 import { contentHandlers } from './content.js'
 import { taxonomyHandlers } from './taxonomy.js'
+import { catalogueHandlers } from './catalogue.js'
 import { everyConsoleOperation } from '../../../contract/console-operations.js'
 import { consoleUpload } from '../../../contract/console-upload.js'
 import { registerConsoleUpload } from './upload.js'
@@ -35,6 +36,7 @@ export const consoleHandlers: ConsoleHandler[] = [
   ...moneyHandlers,
   ...contentHandlers,
   ...taxonomyHandlers,
+  ...catalogueHandlers,
 ]
 
 export const CONSOLE_COOKIE = 'velquor_console'

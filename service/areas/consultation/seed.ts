@@ -1,3 +1,4 @@
+import { insertRows } from '../../db/dialect.js'
 import { sql, type Insertable } from 'kysely'
 import {
   fillSlots,
@@ -56,12 +57,7 @@ const CYCLES = [
   { months: 12, price_fen: 28800 },
 ]
 
-const BATCH = 1000
 const DAY = 86_400_000
-
-async function inBatches<R>(rows: R[], insert: (chunk: R[]) => Promise<unknown>) {
-  for (let i = 0; i < rows.length; i += BATCH) await insert(rows.slice(i, i + BATCH))
-}
 
 /** The demo's askers: a form of address says who asks (a question naming a husband is a woman's). */
 function askerRows() {
@@ -338,10 +334,10 @@ export async function seedConsultation(s: SeedContext): Promise<void> {
       }
     }
 
-    await inBatches(questions, (chunk) => trx.insertInto('question').values(chunk).execute())
-    await inBatches(answers, (chunk) => trx.insertInto('answer').values(chunk).execute())
-    await inBatches(threads, (chunk) => trx.insertInto('answer_thread').values(chunk).execute())
-    await inBatches(ratings, (chunk) => trx.insertInto('rating').values(chunk).execute())
+    await insertRows(trx, 'question', questions)
+    await insertRows(trx, 'answer', answers)
+    await insertRows(trx, 'answer_thread', threads)
+    await insertRows(trx, 'rating', ratings)
 
     // Score sums and counts are those of the ratings above (the directory seeds none); people helped
     // grows by the rated answers. One statement: a statement per lawyer is a write counted per statement.

@@ -3,7 +3,6 @@ import { createTestService, signInLawyer, signInUser, type TestService } from '.
 import { timeText } from '../../core/time.js'
 import { paging } from '../../core/paging.js'
 import { listLawyers } from './lawyer-repository.js'
-import { dialectOf } from '../../db/dialect.js'
 
 type Item = { ID: number; Nsl_Name: string; Nsl_Field: string }
 
@@ -225,7 +224,7 @@ describe('kept lawyer pages', () => {
     await t.db.updateTable('lawyer').set({ name: '改名律师' }).where('id', '=', first.ID).execute()
     const renamed = await byRank()
     expect(renamed.list[0]).toMatchObject({ ID: first.ID, Nsl_Name: '改名律师' })
-    if (dialectOf(t.db) === 'sqlite') expect(renamed.list[1]).toBe(ranked.list[1])
+    expect(renamed.list[1]).toBe(ranked.list[1])
     expect(renamed.list.slice(1)).toEqual(ranked.list.slice(1))
   })
 })

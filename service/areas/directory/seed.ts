@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { insertRows } from '../../db/dialect.js'
 import type { Insertable, Kysely } from 'kysely'
 import type { LawyerTable } from '../../core/tables.js'
 import type { DB } from '../../db/schema.js'
@@ -319,23 +320,12 @@ async function seedLawyers(
     })
   }
 
+  const ids = await insertRows(db, 'lawyer', rows, { returningIds: true })
   const links: { lawyer_id: number; field_id: number }[] = []
-  for (let start = 0; start < rows.length; start += 300) {
-    const ids = await db
-      .insertInto('lawyer')
-      .values(rows.slice(start, start + 300))
-      .returning('id')
-      .execute()
-    ids.forEach(({ id }, k) => {
-      for (const f of fieldsOf[start + k]) links.push({ lawyer_id: id, field_id: fieldIds.get(f)! })
-    })
-  }
-  for (let start = 0; start < links.length; start += 2000) {
-    await db
-      .insertInto('lawyer_field')
-      .values(links.slice(start, start + 2000))
-      .execute()
-  }
+  ids.forEach((id, k) => {
+    for (const f of fieldsOf[k]) links.push({ lawyer_id: id, field_id: fieldIds.get(f)! })
+  })
+  await insertRows(db, 'lawyer_field', links)
 }
 
 function articleBody(article: Pick<DemoArticle, 'lead' | 'points'>, pictures: string[]): string {
