@@ -14,27 +14,54 @@ import { moneyPages } from './pages/money/pages.js'
 import { contentPages } from './pages/content/pages.js'
 import { taxonomyPages } from './pages/taxonomy/pages.js'
 import { cataloguePages } from './pages/catalogue/pages.js'
+import type { ConsolePage } from './menu.js'
 
-// Each page names the operation it reads: a page the role may not read is not offered.
-export const pages: { path: string; title: string; op: ConsoleOperation; load: () => Promise<unknown> }[] = [
+// Each page names the operation it reads (a page the role may not read is not offered) and its menu group.
+export const pages: ConsolePage[] = [
   // Home is every operator's: its figures are; the queues on it only for whoever may review.
   { path: '/', title: '首页', op: dailyFigures, load: () => import('./pages/HomePage.vue') },
-  { path: '/checkins', title: '入驻申请', op: checkinList, load: () => import('./pages/CheckinsPage.vue') },
+  {
+    path: '/checkins',
+    title: '入驻申请',
+    op: checkinList,
+    group: '审核',
+    load: () => import('./pages/CheckinsPage.vue'),
+  },
   {
     path: '/questions',
     title: '问题审核',
     op: reviewQuestionList,
+    group: '审核',
     load: () => import('./pages/QuestionsPage.vue'),
   },
   {
     path: '/complaints',
     title: '投诉处理',
     op: complaintList,
+    group: '审核',
     load: () => import('./pages/ComplaintsPage.vue'),
   },
-  { path: '/audit', title: '操作日志', op: auditList, load: () => import('./pages/AuditPage.vue') },
-  { path: '/people', title: '用户与律师', op: peopleUsers, load: () => import('./pages/PeoplePage.vue') },
-  { path: '/operators', title: '操作员', op: operatorList, load: () => import('./pages/OperatorsPage.vue') },
+  {
+    path: '/audit',
+    title: '操作日志',
+    op: auditList,
+    group: '系统',
+    load: () => import('./pages/AuditPage.vue'),
+  },
+  {
+    path: '/people',
+    title: '用户与律师',
+    op: peopleUsers,
+    group: '用户',
+    load: () => import('./pages/PeoplePage.vue'),
+  },
+  {
+    path: '/operators',
+    title: '操作员',
+    op: operatorList,
+    group: '系统',
+    load: () => import('./pages/OperatorsPage.vue'),
+  },
   ...moneyPages,
   ...contentPages,
   ...taxonomyPages,

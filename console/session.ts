@@ -10,16 +10,31 @@ import {
 } from '../contract/console.js'
 import { call, useSession } from './api.js'
 
-export const session = reactive({ operator: null as Static<typeof Operator> | null, checked: false })
+/**
+ * `lapsed`: the service ended the session while the operator was working. The page stays as it was,
+ * with whatever was being typed, under a sign-in; signing in again carries on where it stopped.
+ */
+export const session = reactive({
+  operator: null as Static<typeof Operator> | null,
+  checked: false,
+  lapsed: false,
+})
 
 function signedOut() {
   session.operator = null
-  useSession('', signedOut)
+  session.lapsed = false
+  useSession('', lapse)
+}
+
+function lapse() {
+  if (session.operator) session.lapsed = true
+  else signedOut()
 }
 
 function signedIn(reply: { operator: Static<typeof Operator>; csrfToken: string }) {
   session.operator = reply.operator
-  useSession(reply.csrfToken, signedOut)
+  session.lapsed = false
+  useSession(reply.csrfToken, lapse)
 }
 
 /** The session the cookie still holds, if any: asked once when the console opens. */
@@ -35,6 +50,9 @@ export async function resume() {
 export async function signIn(name: string, password: string) {
   signedIn(await call(consoleSignIn, { name, password }))
 }
+
+/** Leaves a lapsed session for the sign-in page, to sign in as someone else. */
+export const giveUp = signedOut
 
 export async function signOut() {
   try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { consolePage, looked, signInConsole } from './console-harness'
+import { consolePage, goMenu, looked, signInConsole } from './console-harness'
 import { arrange, liveServiceAndBrowser, openSignedInAsUser, phonePage } from './harness'
 
 const live = liveServiceAndBrowser()
@@ -24,7 +24,7 @@ describe('the catalogue in the operator console', () => {
     )
     const { context, page } = await consolePage(live.browser)
     await signInConsole(live.service, page, 'editor')
-    await page.getByRole('menuitem', { name: '合同模板' }).click()
+    await goMenu(page, '合同模板')
     await expect.poll(() => page.getByRole('row').count()).toBeGreaterThan(1)
     await looked(page, 'templates')
 
@@ -53,7 +53,7 @@ describe('the catalogue in the operator console', () => {
       ['服务套餐', 'packages'],
       ['案源', 'cases'],
     ] as const) {
-      await page.getByRole('menuitem', { name: menu, exact: true }).click()
+      await goMenu(page, menu)
       await expect.poll(() => page.getByRole('row').count()).toBeGreaterThan(1)
       await looked(page, name)
       await page
@@ -74,7 +74,7 @@ describe('the catalogue in the operator console', () => {
       ['服务套餐', 'packages'],
       ['案源', 'cases'],
     ] as const) {
-      await small.page.getByRole('menuitem', { name: menu, exact: true }).click()
+      await goMenu(small.page, menu)
       await expect.poll(() => small.page.getByRole('row').count()).toBeGreaterThan(1)
       await looked(small.page, name)
     }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, liveServiceAndBrowser, phonePage, tapAdvert } from './harness'
 import { expectAccessible } from './axe'
-import { consolePage, consoleShots, looked, signInConsole } from './console-harness'
+import { consolePage, consoleShots, looked, signInConsole, goMenu } from './console-harness'
 
 const live = liveServiceAndBrowser()
 
@@ -35,9 +35,11 @@ describe("the console's content", () => {
 
     const { context, page } = await consolePage(live.browser)
     await signInConsole(live.service, page, 'editor')
-    // An editor is offered the home page, the content, the categories and the shop's catalogue, and
-    // nothing of the reviewers' or the money.
-    const menu = await page.getByRole('menuitem').allInnerTexts()
+    // An editor is offered the home page and the 内容 group: the content, the categories and the shop's
+    // catalogue, and nothing of the reviewers' or the money.
+    const groups = await page.locator('.el-sub-menu__title').allInnerTexts()
+    expect(groups.map((t) => t.trim())).toEqual(['内容'])
+    const menu = await page.locator('.el-menu-item').allInnerTexts()
     expect(menu.map((t) => t.trim())).toEqual([
       '首页',
       '文章',
@@ -49,7 +51,7 @@ describe("the console's content", () => {
       '案源',
     ])
 
-    await page.getByRole('menuitem', { name: '文章' }).click()
+    await goMenu(page, '文章')
     await expect.poll(() => page.getByRole('button', { name: /^编辑 / }).count()).toBeGreaterThan(5)
     await looked(page, 'articles')
 
@@ -83,7 +85,7 @@ describe("the console's content", () => {
     const articleId = Number((await row.locator('td').first().innerText()).trim())
     expect(articleId).toBeGreaterThan(0)
 
-    await page.getByRole('menuitem', { name: '首页横幅' }).click()
+    await goMenu(page, '首页横幅')
     await expect.poll(() => page.getByRole('button', { name: /^上移 / }).count()).toBeGreaterThan(2)
     await looked(page, 'banners')
     await page.getByRole('button', { name: '新建横幅' }).click()
@@ -117,10 +119,10 @@ describe("the console's content", () => {
     // The same pages on a smaller screen.
     const small = await consolePage(live.browser, 1024, 768)
     await signInConsole(live.service, small.page, 'editor')
-    await small.page.getByRole('menuitem', { name: '首页横幅' }).click()
+    await goMenu(small.page, '首页横幅')
     await expect.poll(() => small.page.getByRole('button', { name: /^上移 / }).count()).toBeGreaterThan(2)
     await looked(small.page, 'banners')
-    await small.page.getByRole('menuitem', { name: '文章' }).click()
+    await goMenu(small.page, '文章')
     await small.page
       .getByRole('button', { name: `编辑 ${TITLE}` })
       .first()

@@ -37,3 +37,12 @@ export async function pickOption(page: Page, boxId: string, option: string) {
   await page.getByRole('option', { name: option }).click()
   await page.keyboard.press('Escape')
 }
+
+/** Opens a page from the menu as an operator would: its group first, when that is closed. */
+export async function goMenu(page: Page, name: string | RegExp) {
+  const item = page.locator('.el-menu-item').filter({ hasText: name })
+  if (!(await item.isVisible())) {
+    await page.locator('.el-sub-menu', { has: item }).locator('.el-sub-menu__title').click()
+  }
+  await item.click()
+}

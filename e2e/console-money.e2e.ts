@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { axeViolations } from './axe'
 import { DEMO_PASSWORD, api, liveServiceAndBrowser, openSignedInAsUser, phonePage } from './harness'
+import { goMenu } from './console-harness'
 
 const live = liveServiceAndBrowser()
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-console-money-'))
@@ -71,7 +72,7 @@ describe('money in the operator console', () => {
 
     const { context, page } = await consolePage(live.browser)
     await signInConsole(page, 'finance')
-    await page.getByRole('menuitem', { name: '订单' }).click()
+    await goMenu(page, '订单')
     await page.getByLabel('订单编号').fill(number)
     await page.getByRole('button', { name: '查询' }).click()
     const row = page.getByRole('row', { name: new RegExp(number) })
@@ -97,15 +98,15 @@ describe('money in the operator console', () => {
     expect(csv).toContain(`"${number}"`)
     expect(csv).toContain('"已退款"')
 
-    await page.getByRole('menuitem', { name: '退款记录' }).click()
+    await goMenu(page, '退款记录')
     await expect.poll(() => page.getByRole('row', { name: /用户误购，协商退款/ }).count()).toBe(1)
     await looked(page, 'refunds')
-    await page.getByRole('menuitem', { name: '支付流水' }).click()
+    await goMenu(page, '支付流水')
     await expect
       .poll(() => page.getByRole('row', { name: new RegExp(number) }).innerText())
       .toContain('已全额退款')
     await looked(page, 'payments')
-    await page.getByRole('menuitem', { name: '每日对账' }).click()
+    await goMenu(page, '每日对账')
     await expect.poll(() => page.getByRole('heading', { name: /差异/ }).isVisible()).toBe(true)
     await looked(page, 'reconcile')
     await context.close()
@@ -150,7 +151,7 @@ describe('money in the operator console', () => {
     const { context, page } = await consolePage(live.browser, 1024, 768)
     await signInConsole(page, 'finance')
     for (const menu of ['订单', '支付流水', '退款记录', '每日对账']) {
-      await page.getByRole('menuitem', { name: menu }).click()
+      await goMenu(page, menu)
       await expect.poll(() => page.getByRole('heading', { name: menu }).isVisible()).toBe(true)
       await looked(page, menu)
     }

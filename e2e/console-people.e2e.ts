@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { liveServiceAndBrowser, openSignedInAsUser, phonePage } from './harness'
-import { consolePage, consoleShots, looked, signInConsole } from './console-harness'
+import { consolePage, consoleShots, looked, signInConsole, goMenu } from './console-harness'
 
 const live = liveServiceAndBrowser()
 
 /** Finds by the query the one row that `row` matches. */
 async function findPerson(page: Page, tab: '用户' | '律师', query: string, row: RegExp) {
-  await page.getByRole('menuitem', { name: '用户与律师' }).click()
+  await goMenu(page, '用户与律师')
   await page.getByRole('tab', { name: tab }).click()
   await page.getByLabel('查找').fill(query)
   await page.getByRole('button', { name: '查询' }).click()
@@ -65,7 +65,7 @@ describe('people in the console', () => {
       await expect.poll(() => page.locator('.chart[data-drawn] canvas').count(), { timeout: 5000 }).toBe(3)
       await expect.poll(() => page.locator('.chart').first().getAttribute('aria-label')).toContain('近30天')
       await looked(page, 'home-figures')
-      await page.getByRole('menuitem', { name: '用户与律师' }).click()
+      await goMenu(page, '用户与律师')
       await page.waitForLoadState('networkidle')
       await looked(page, 'people-users')
       await openPerson(await findPerson(page, '律师', 'lawyer1', /lawyer1(?!\d)/))

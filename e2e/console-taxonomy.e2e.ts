@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { api, liveServiceAndBrowser, phonePage } from './harness'
-import { consolePage, consoleShots, looked, pickOption, signInConsole } from './console-harness'
+import { consolePage, consoleShots, looked, pickOption, signInConsole, goMenu } from './console-harness'
 
 const live = liveServiceAndBrowser()
 
@@ -40,7 +40,7 @@ describe('question fields and practice fields in the console', () => {
 
     const { context, page } = await consolePage(live.browser)
     await signInConsole(live.service, page, 'editor')
-    await page.getByRole('menuitem', { name: '问题分类' }).click()
+    await goMenu(page, '问题分类')
     const row = page.getByRole('row', { name: new RegExp(`${first}.*添加子分类`) })
     await row.getByRole('button', { name: '隐藏', exact: true }).click()
     await expect.poll(() => row.getByText('已隐藏').isVisible()).toBe(true)
@@ -70,13 +70,13 @@ describe('question fields and practice fields in the console', () => {
   it("an admin gives a lawyer a new practice field, a portrait and a firm; the phone's profile follows", async () => {
     const { context, page } = await consolePage(live.browser)
     await signInConsole(live.service, page, 'admin')
-    await page.getByRole('menuitem', { name: '执业领域' }).click()
+    await goMenu(page, '执业领域')
     await page.getByRole('button', { name: '新增执业领域' }).click()
     await page.getByLabel('名称').fill('涉外法律')
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByRole('row', { name: /涉外法律/ }).count()).toBe(1)
 
-    await page.getByRole('menuitem', { name: '用户与律师' }).click()
+    await goMenu(page, '用户与律师')
     await page.getByRole('tab', { name: '律师' }).click()
     await page.getByLabel('查找').fill('lawyer2')
     await page.getByRole('button', { name: '查询' }).click()
@@ -124,7 +124,7 @@ describe('question fields and practice fields in the console', () => {
         ['问题分类', '新增一级分类'],
         ['执业领域', '新增执业领域'],
       ] as const) {
-        await page.getByRole('menuitem', { name: menu }).click()
+        await goMenu(page, menu)
         await expect.poll(() => page.getByRole('heading', { name: menu }).isVisible()).toBe(true)
         await expect.poll(() => page.locator('.el-table__body tr').count()).toBeGreaterThan(0)
         await looked(page, menu)

@@ -10,6 +10,7 @@ import {
 import {
   consolePage,
   consoleShots as shots,
+  goMenu,
   looked,
   pickOption,
   signInConsole as signInAs,
@@ -64,7 +65,7 @@ describe('the operator console', () => {
     })
     expect(refused).toBe(403)
 
-    await page.getByRole('menuitem', { name: /入驻申请/ }).click()
+    await goMenu(page, /入驻申请/)
     await page
       .getByRole('row', { name: /韩梅梅/ })
       .getByRole('button', { name: '查看' })
@@ -163,7 +164,7 @@ describe('the operator console', () => {
 
     const { context, page } = await consolePage(live.browser)
     await signInConsole(page, 'reviewer')
-    await page.getByRole('menuitem', { name: /入驻申请/ }).click()
+    await goMenu(page, /入驻申请/)
     await page
       .getByRole('row', { name: /杭州西湖律师事务所/ })
       .getByRole('button', { name: '查看' })
@@ -206,14 +207,14 @@ describe('the operator console', () => {
         ['用户与律师', '用户与律师'],
         ['操作员', '操作员'],
       ] as const) {
-        await page.getByRole('menuitem', { name: menu }).click()
+        await goMenu(page, menu)
         await expect.poll(() => page.getByRole('heading', { name: heading }).isVisible()).toBe(true)
         await page.waitForLoadState('networkidle')
         await looked(page, heading)
       }
       if (width === 1280) {
         // The demo's users fill more than a page: the pager reads the next one.
-        await page.getByRole('menuitem', { name: '用户与律师' }).click()
+        await goMenu(page, '用户与律师')
         const firstId = () => page.locator('.el-table__body tr').first().locator('td').first().textContent()
         await expect.poll(firstId).toMatch(/\d+/)
         const onFirstPage = await firstId()
@@ -226,7 +227,7 @@ describe('the operator console', () => {
         await page.getByRole('button', { name: '延长', exact: true }).click()
         await expect.poll(() => page.getByText('已延长会员').isVisible()).toBe(true)
 
-        await page.getByRole('menuitem', { name: '操作员' }).click()
+        await goMenu(page, '操作员')
         await page.getByRole('button', { name: '添加操作员' }).click()
         await page.getByRole('button', { name: '添加', exact: true }).click()
         await expect.poll(() => page.getByText('密码至少10位').isVisible()).toBe(true)
