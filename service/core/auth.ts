@@ -11,6 +11,8 @@ export interface Account {
   id: number
 }
 
+const accountTable = (kind: AccountKind) => (kind === 'lawyer' ? 'lawyer' : 'user_account')
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** A fresh 256-bit token for the account; only its hash is stored. */
@@ -34,7 +36,11 @@ export async function issueToken(
   return token
 }
 
-/** The account a token stands for, or null when it is unknown, expired or of the other kind. */
+/**
+ * The account a token stands for, or null when it is unknown, expired, of the other kind or of a
+ * disabled account. The account's flag is read with the token: a sign-in that raced a disabling may have
+ * stored its token after the disabling ended the account's others.
+ */
 export async function resolveToken(
   db: Db,
   token: string | undefined,
@@ -44,9 +50,16 @@ export async function resolveToken(
   if (!token) return null
   const row = await db
     .selectFrom('auth_token')
-    .select(['account_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .where('account_kind', '=', kind)
+    // Both account tables have `id` and `disabled`; the alias lets one query read either.
+    .innerJoin(
+      `${accountTable(kind)} as account` as 'lawyer as account',
+      'account.id',
+      'auth_token.account_id',
+    )
+    .select(['auth_token.account_id', 'auth_token.expires_at'])
+    .where('auth_token.token_hash', '=', hashToken(token))
+    .where('auth_token.account_kind', '=', kind)
+    .where('account.disabled', '=', 0)
     .executeTakeFirst()
   if (!row || row.expires_at <= timeText(now)) return null
   return { kind, id: row.account_id }
@@ -80,22 +93,26 @@ export async function endSessions(db: Db, account: Account): Promise<void> {
 
 /** An operator's disabling of an account: its sessions end and it signs in no more. */
 export async function disableAccount(db: Db, account: Account): Promise<void> {
-  const table = account.kind === 'lawyer' ? 'lawyer' : 'user_account'
+  const table = accountTable(account.kind)
   await db.updateTable(table).set({ disabled: 1 }).where('id', '=', account.id).execute()
   await endSessions(db, account)
 }
 
 /** Whether the account is disabled; undefined when there is no such account. */
 export async function isDisabled(db: Db, account: Account): Promise<boolean | undefined> {
-  const table = account.kind === 'lawyer' ? 'lawyer' : 'user_account'
+  const table = accountTable(account.kind)
   const row = await db.selectFrom(table).select('disabled').where('id', '=', account.id).executeTakeFirst()
   return row && row.disabled === 1
 }
 
-/** An operator's enabling of a disabled account: it may sign in again (its old tokens stay ended). */
+/**
+ * An operator's enabling of a disabled account: it may sign in again. Its old tokens stay ended, a
+ * racing sign-in's too (stored after the disabling, refused while it lasted).
+ */
 export async function enableAccount(db: Db, account: Account): Promise<void> {
-  const table = account.kind === 'lawyer' ? 'lawyer' : 'user_account'
+  const table = accountTable(account.kind)
   await db.updateTable(table).set({ disabled: 0 }).where('id', '=', account.id).execute()
+  await endSessions(db, account)
 }
 
 /** A lawyer's new password: the sessions signed in with the old one end. */

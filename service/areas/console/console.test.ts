@@ -198,7 +198,7 @@ describe('every console operation against every caller', () => {
     expect(allowed('reviewer')).not.toContain('audit/list')
     expect(allowed('reviewer').filter((path) => path.startsWith('people/'))).toEqual([])
     // The home page's figures are every operator's.
-    expect(allowed('editor')).toEqual(['session/current', 'session/signOut', 'figures/daily'])
+    expect(allowed('editor')).toEqual(['session/current', 'session/signOut', 'figures/daily', 'upload'])
     expect(allowed('finance')).toEqual([
       'session/current',
       'session/signOut',

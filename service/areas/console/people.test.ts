@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { timeText } from '../../core/time.js'
+import { issueToken, resolveToken } from '../../core/auth.js'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { figureDays } from './figures.js'
 import { signInOperator, type SignedInOperator } from '../../fixtures/console.js'
@@ -128,6 +129,21 @@ describe('disabling an account', () => {
       expect(await flag()).toBe(0)
       expect(await lastAudit()).toMatchObject({ action: 'account.enable', before: { disabled: true } })
       expect((await admin.call('people/setDisabled', { kind, id: 999999, disabled: true })).status).toBe(404)
+    },
+  )
+
+  it.each(['user', 'lawyer'] as const)(
+    'refuses a token a racing sign-in of the %s stored after the disabling',
+    async (kind) => {
+      const account = kind === 'user' ? await signInUser(t) : await signInLawyer(t)
+      await admin.call('people/setDisabled', { kind, id: account.id, disabled: true })
+      // The sign-in checked the flag before the disabling and stores its token after it.
+      const late = await issueToken(t.db, { kind, id: account.id }, 3600, t.clock.now)
+      expect(await resolveToken(t.db, late, kind, t.clock.now)).toBeNull()
+      await admin.call('people/setDisabled', { kind, id: account.id, disabled: false })
+      expect(await resolveToken(t.db, late, kind, t.clock.now)).toBeNull()
+      const fresh = await issueToken(t.db, { kind, id: account.id }, 3600, t.clock.now)
+      expect(await resolveToken(t.db, fresh, kind, t.clock.now)).toEqual({ kind, id: account.id })
     },
   )
 })

@@ -53,7 +53,7 @@ export const peopleHandlers = [
       const wasDisabled = await isDisabled(trx, account)
       if (wasDisabled === undefined) return refuseConsole(404, ConsoleTexts.notFound)
       if (input.disabled) await disableAccount(trx, account)
-      else await enableAccount(trx, account)
+      else if (wasDisabled) await enableAccount(trx, account)
       await appendAudit(
         trx,
         operator,

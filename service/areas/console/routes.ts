@@ -3,10 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
-import { CONSOLE_CSRF_HEADER, mayCall, type ConsoleErrorBody } from '../../../contract/console.js'
+import {
+  CONSOLE_CSRF_HEADER,
+  mayCall,
+  type ConsoleErrorBody,
+  type ConsoleOperation,
+} from '../../../contract/console.js'
 import type { Services } from '../../core/operation.js'
 import { ConsoleRefusal, ConsoleTexts, type ConsoleContext, type ConsoleHandler } from './operation.js'
-import { resumeSession } from './operator-repository.js'
+import { resumeSession, type SignedOperator } from './operator-repository.js'
 import { reviewHandlers } from './reviews.js'
 import { sessionHandlers } from './session.js'
 import { operatorHandlers } from './operators.js'
@@ -15,6 +20,8 @@ import { figureHandlers } from './figures.js'
 import { peopleDetailHandlers } from './people-detail.js'
 import { moneyHandlers } from './money.js'
 import { everyConsoleOperation } from '../../../contract/console-operations.js'
+import { consoleUpload } from '../../../contract/console-upload.js'
+import { registerConsoleUpload } from './upload.js'
 
 export const consoleHandlers: ConsoleHandler[] = [
   ...sessionHandlers,
@@ -34,6 +41,19 @@ export const consoleBodyRefusal = (status: number): ConsoleErrorBody => ({
   error: status >= 500 ? ConsoleTexts.internal : ConsoleTexts.notJson,
 })
 
+/**
+ * Who calls an operation: the session's operator and its anti-forgery token, once the cookie, the header
+ * of a write and the role are checked; null when it was refused (the refusal has been sent).
+ */
+export type Admit = (
+  op: ConsoleOperation,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<{ token: string | null; operator: SignedOperator | null; csrfToken: string } | null>
+
+const refuse = (reply: FastifyReply, status: number, error: string, field?: string) =>
+  reply.status(status).send({ error, ...(field ? { field } : {}) } satisfies ConsoleErrorBody)
+
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
@@ -46,7 +66,7 @@ const sameText = (a: string, b: string) => {
  * every write, the role checked before anything else runs.
  */
 export async function registerConsoleRoutes(app: FastifyInstance, services: Services, tls: boolean) {
-  const served = new Set(consoleHandlers.map((h) => h.contract))
+  const served = new Set<ConsoleOperation>([...consoleHandlers.map((h) => h.contract), consoleUpload])
   const operations = everyConsoleOperation
   const unserved = operations.filter((op) => !served.has(op)).map((op) => op.path)
   if (unserved.length > 0 || served.size !== operations.length)
@@ -54,33 +74,40 @@ export async function registerConsoleRoutes(app: FastifyInstance, services: Serv
   await app.register(cookie)
   const cookieOptions = { path: '/console/', httpOnly: true, sameSite: 'strict' as const, secure: tls }
 
+  const admit: Admit = async (op, request, reply) => {
+    const token = request.cookies[CONSOLE_COOKIE] ?? null
+    if (op.roles === 'signed-out') return { token, operator: null, csrfToken: '' }
+    const resumed = token
+      ? await resumeSession(services.db, token, services.settings.consoleIdleSeconds, services.now())
+      : null
+    if (!resumed) {
+      if (token) reply.clearCookie(CONSOLE_COOKIE, cookieOptions)
+      refuse(reply, 401, ConsoleTexts.signedOut)
+      return null
+    }
+    const sent = request.headers[CONSOLE_CSRF_HEADER]
+    const refusal =
+      op.writes && (typeof sent !== 'string' || !sameText(sent, resumed.csrfToken))
+        ? ConsoleTexts.forged
+        : mayCall(op, resumed.operator.role)
+          ? null
+          : ConsoleTexts.forbidden
+    if (refusal) {
+      refuse(reply, 403, refusal)
+      return null
+    }
+    return { token, operator: resumed.operator, csrfToken: resumed.csrfToken }
+  }
+
   const answer =
     (handler: ConsoleHandler | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
-      const refuse = (status: number, error: string, field?: string) =>
-        reply.status(status).send({ error, ...(field ? { field } : {}) } satisfies ConsoleErrorBody)
-      if (!handler) return refuse(404, ConsoleTexts.unknownOperation)
+      if (!handler) return refuse(reply, 404, ConsoleTexts.unknownOperation)
       if (!request.headers['content-type']?.startsWith('application/json'))
-        return refuse(415, ConsoleTexts.notJson)
+        return refuse(reply, 415, ConsoleTexts.notJson)
       const op = handler.contract
-      const token = request.cookies[CONSOLE_COOKIE] ?? null
-      const now = services.now()
-      let operator: ConsoleContext['operator'] | null = null
-      let csrfToken = ''
-      if (op.roles !== 'signed-out') {
-        const resumed = token
-          ? await resumeSession(services.db, token, services.settings.consoleIdleSeconds, now)
-          : null
-        if (!resumed) {
-          if (token) reply.clearCookie(CONSOLE_COOKIE, cookieOptions)
-          return refuse(401, ConsoleTexts.signedOut)
-        }
-        const sent = request.headers[CONSOLE_CSRF_HEADER]
-        if (op.writes && (typeof sent !== 'string' || !sameText(sent, resumed.csrfToken)))
-          return refuse(403, ConsoleTexts.forged)
-        if (!mayCall(op, resumed.operator.role)) return refuse(403, ConsoleTexts.forbidden)
-        operator = resumed.operator
-        csrfToken = resumed.csrfToken
-      }
+      const admitted = await admit(op, request, reply)
+      if (!admitted) return reply
+      const { token, operator, csrfToken } = admitted
       const body = request.body ?? {}
       const check =
         checkers.get(op.request) ??
@@ -88,7 +115,7 @@ export async function registerConsoleRoutes(app: FastifyInstance, services: Serv
       if (!check.Check(body)) {
         const first = Value.Errors(op.request, body).First()
         const field = first?.path.replace(/^\//, '').split('/')[0] || undefined
-        return refuse(400, ConsoleTexts.badField, field)
+        return refuse(reply, 400, ConsoleTexts.badField, field)
       }
       const ctx: ConsoleContext = {
         ...services,
@@ -105,16 +132,17 @@ export async function registerConsoleRoutes(app: FastifyInstance, services: Serv
         const result = await handler.handle(body, ctx)
         return reply.header('cache-control', 'no-store').send(result ?? null)
       } catch (error) {
-        if (error instanceof ConsoleRefusal) return refuse(error.status, error.reason, error.field)
+        if (error instanceof ConsoleRefusal) return refuse(reply, error.status, error.reason, error.field)
         request.log.error(error)
         console.error(`console operation ${op.path} failed`, error)
-        return refuse(500, ConsoleTexts.internal)
+        return refuse(reply, 500, ConsoleTexts.internal)
       }
     }
 
   // The console's page is /console/ (its files are found relative to it).
   app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
   for (const handler of consoleHandlers) app.post(CONSOLE_API + handler.contract.path, answer(handler))
+  await registerConsoleUpload(app, services, CONSOLE_API + consoleUpload.path, admit)
   app.post(`${CONSOLE_API}*`, answer(undefined))
 }
 
