@@ -33,7 +33,7 @@ export class WindowStack {
   private readonly unwatch: () => void
   /** The frame, then the task, after which the windows under a newly opened one are made inert. */
   private coverFrame = 0
-  private coverTask: ReturnType<typeof setTimeout> | null = null
+  private coverTask: number | null = null
 
   constructor(
     private readonly host: HTMLElement,
