@@ -14,9 +14,10 @@ const concreteContainer = {
   ],
   message: 'core, screens and the shell reach the container only through platform/port (ctx in screens).',
 }
-// Schemas are the service's: the client's bundle carries none of them.
+// Schemas are the service's: the client's bundle carries none of them. The rich-text policy is no
+// schema: the client applies it as the service does.
 const contractTypesOnly = {
-  group: ['**/contract', '**/contract/**'],
+  regex: '(^|/)contract(/(?!rich-text(\\.js)?$)|$)',
   allowTypeImports: true,
   message: 'The client imports only types from contract/.',
 }

@@ -1,11 +1,13 @@
 import { createApp } from 'vue'
-import ElementPlus from 'element-plus'
+import { provideGlobalConfig } from 'element-plus'
 import zhCn from 'element-plus/es/locale/lang/zh-cn'
-import 'element-plus/dist/index.css'
 import App from './App.vue'
 import { router } from './router.js'
 import { resume } from './session.js'
 
 void resume().then(() => {
-  createApp(App).use(ElementPlus, { locale: zhCn }).use(router).mount('#console')
+  const app = createApp(App).use(router)
+  // Chinese for every component, and for the message boxes opened outside the page's tree too.
+  provideGlobalConfig({ locale: zhCn }, app, true)
+  app.mount('#console')
 })

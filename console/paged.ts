@@ -19,14 +19,18 @@ export function pagedList<O extends ListOperation, F extends object, T extends o
     values as unknown as ConsoleRequest<O>,
 ) {
   const values = reactive({ ...filters, ...typed, page: 1 }) as F & T & { page: number }
+  // Only the latest read is shown: a slow reply to an earlier filter or page never replaces it.
+  let latest = 0
   const list = reactive({
     values,
     pageCount: 0,
     rows: [] as Row<O>[],
     loading: false,
     async load() {
+      const read = ++latest
       list.loading = true
       const found = await act(() => call(op, request({ ...values })))
+      if (read !== latest) return
       list.loading = false
       if (found instanceof ConsoleApiError) return
       list.rows = found.list as UnwrapRef<Row<O>[]>

@@ -3,18 +3,22 @@ import {
   auditList,
   checkinList,
   complaintList,
+  dailyFigures,
   operatorList,
   peopleUsers,
-  queueCounts,
   reviewQuestionList,
   type ConsoleOperation,
 } from '../contract/console.js'
 import { may, session } from './session.js'
 import { moneyPages } from './pages/money/pages.js'
+import { contentPages } from './pages/content/pages.js'
+import { taxonomyPages } from './pages/taxonomy/pages.js'
+import { cataloguePages } from './pages/catalogue/pages.js'
 
 // Each page names the operation it reads: a page the role may not read is not offered.
 export const pages: { path: string; title: string; op: ConsoleOperation; load: () => Promise<unknown> }[] = [
-  { path: '/', title: '首页', op: queueCounts, load: () => import('./pages/HomePage.vue') },
+  // Home is every operator's: its figures are; the queues on it only for whoever may review.
+  { path: '/', title: '首页', op: dailyFigures, load: () => import('./pages/HomePage.vue') },
   { path: '/checkins', title: '入驻申请', op: checkinList, load: () => import('./pages/CheckinsPage.vue') },
   {
     path: '/questions',
@@ -32,6 +36,9 @@ export const pages: { path: string; title: string; op: ConsoleOperation; load: (
   { path: '/people', title: '用户与律师', op: peopleUsers, load: () => import('./pages/PeoplePage.vue') },
   { path: '/operators', title: '操作员', op: operatorList, load: () => import('./pages/OperatorsPage.vue') },
   ...moneyPages,
+  ...contentPages,
+  ...taxonomyPages,
+  ...cataloguePages,
 ]
 
 export const router = createRouter({

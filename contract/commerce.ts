@@ -56,6 +56,8 @@ export const ContractDetail = Type.Object({
    * template or a current member; empty for everyone else and when there is no document.
    */
   downFile: Type.String(),
+  /** False when members, too, must buy it (the download is then a buyer's only). */
+  memberFree: Type.Optional(Type.Boolean()),
 })
 
 export const contractList = defineOperation(

@@ -51,6 +51,12 @@ export type ConsoleErrorBody = Static<typeof ConsoleError>
 const Time = Type.String()
 const Empty = Type.Object({})
 
+/** A picture's address as the console's upload stores it (or any http(s) address); "" for none. */
+export const PictureAddress = Type.String({
+  maxLength: 500,
+  pattern: '^((/(?![/\\\\])|https?://)[^\\s"\'<>\\\\]*)?$',
+})
+
 export const Operator = Type.Object({ id: Id, name: Type.String(), role: OperatorRoleSchema })
 
 /** An operator's sign-in name: Latin letters, digits, Chinese characters and _ . @ -, 1 to 50 of them. */
@@ -98,6 +104,9 @@ export const CheckinItem = Type.Object({
   tel: Type.String(),
   status: CheckinState,
   createdAt: Time,
+  /** Set aside by a reviewer: still under review (the applicant sees it waiting), out of the queue's way. */
+  heldAt: Type.Union([Time, Type.Null()]),
+  heldNote: Type.String(),
 })
 export const CheckinDetail = Type.Composite([
   CheckinItem,
@@ -116,14 +125,21 @@ export const checkinList = op(
   'checkins/list',
   REVIEWERS,
   false,
-  Type.Object({ status: CheckinState, page: Page }),
+  /** `held` with `status` 0: only those set aside (true) or only those not (false). */
+  Type.Object({ status: CheckinState, held: Type.Optional(Type.Boolean()), page: Page }),
   Paged(CheckinItem),
 )
 export const checkinDetail = op('checkins/detail', REVIEWERS, false, Type.Object({ id: Id }), CheckinDetail)
 /** A new lawyer's login name: 3 to 50 Latin letters, digits or _ . @ -. */
 export const LAWYER_LOGIN_PATTERN = '^[A-Za-z0-9_.@-]{3,50}$'
 
-/** Approving a lawyer makes the account: the reply's first password is shown once, to hand over. */
+export const LAWYER_FIELDS_MAX = 10
+const FieldIds = Type.Array(Id, { maxItems: LAWYER_FIELDS_MAX })
+
+/**
+ * Approving a lawyer makes the account, listed under the practice fields chosen (offered ones): the
+ * reply's first password is shown once, to hand over.
+ */
 export const checkinApprove = op(
   'checkins/approve',
   REVIEWERS,
@@ -131,6 +147,7 @@ export const checkinApprove = op(
   Type.Object({
     id: Id,
     loginName: Type.Optional(Type.String({ minLength: 3, maxLength: 50, pattern: LAWYER_LOGIN_PATTERN })),
+    fieldIds: Type.Optional(FieldIds),
   }),
   Type.Object({
     lawyerId: Type.Union([Id, Type.Null()]),
@@ -138,6 +155,14 @@ export const checkinApprove = op(
     firstPassword: Type.Union([Type.String(), Type.Null()]),
     lawFirmId: Type.Union([Id, Type.Null()]),
   }),
+)
+/** Sets an application under review aside, with an optional note; it can still be approved or rejected. */
+export const checkinSetAside = op(
+  'checkins/setAside',
+  REVIEWERS,
+  true,
+  Type.Object({ id: Id, note: Text(500) }),
+  Type.Null(),
 )
 export const checkinReject = op(
   'checkins/reject',
@@ -369,6 +394,12 @@ export const LawyerProfile = Type.Object({
   platform: Type.Boolean(),
   practising: Type.Boolean(),
   realName: Type.Boolean(),
+  /** The portrait. */
+  pic: PictureAddress,
+  /** The law firm the profile links to (its name then stands as the lawyer's firm), or none. */
+  lawFirmId: Type.Union([Id, Type.Null()]),
+  /** Practice fields, in the order shown; a hidden one only if the lawyer lists it already. */
+  fieldIds: FieldIds,
 })
 
 export const LawyerAccount = Type.Composite([
@@ -378,6 +409,8 @@ export const LawyerAccount = Type.Composite([
     disabled: Type.Boolean(),
     createdAt: Time,
     answerCount: Type.Integer({ minimum: 0 }),
+    fields: Type.Array(Type.Object({ id: Id, title: Type.String(), hidden: Type.Boolean() })),
+    lawFirmName: Type.Union([Type.String(), Type.Null()]),
   }),
   LawyerProfile,
 ])
@@ -390,6 +423,15 @@ export const lawyerUpdate = op(
   true,
   Type.Composite([Type.Object({ id: Id }), LawyerProfile]),
   LawyerAccount,
+)
+
+/** Law firms whose name holds the keyword, for a lawyer's firm to be picked from. */
+export const lawFirmOptions = op(
+  'people/lawFirms',
+  [],
+  false,
+  Type.Object({ keyword: Keyword }),
+  Type.Array(Type.Object({ id: Id, name: Type.String() })),
 )
 
 /** Kinds of payment as the revenue figures name them. */
@@ -425,6 +467,7 @@ export const consoleOperations = [
   checkinDetail,
   checkinApprove,
   checkinReject,
+  checkinSetAside,
   reviewQuestionList,
   reviewQuestionApprove,
   reviewQuestionReject,
@@ -442,6 +485,7 @@ export const consoleOperations = [
   userDetail,
   lawyerAccount,
   lawyerUpdate,
+  lawFirmOptions,
   dailyFigures,
 ] as const
 

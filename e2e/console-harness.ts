@@ -30,3 +30,10 @@ export async function looked(page: Page, name: string) {
   expect(await axeViolations(page), name).toEqual([])
   await page.screenshot({ path: path.join(consoleShots, `${name}-${page.viewportSize()!.width}.png`) })
 }
+
+/** Picks an option of a multiple choice box: its tags lie over the input, so the box itself opens the list. */
+export async function pickOption(page: Page, boxId: string, option: string) {
+  await page.locator('.el-select__wrapper', { has: page.locator(`#${boxId}`) }).click()
+  await page.getByRole('option', { name: option }).click()
+  await page.keyboard.press('Escape')
+}

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { api, liveServiceAndBrowser, openSignedInAsUser, phonePage } from './harness'
-import { consolePage, consoleShots as shots, looked, signInConsole as signInAs } from './console-harness'
+import {
+  api,
+  bindTelephone,
+  liveServiceAndBrowser,
+  openSignedInAsUser,
+  phonePage,
+  signInNewUser,
+} from './harness'
+import {
+  consolePage,
+  consoleShots as shots,
+  looked,
+  pickOption,
+  signInConsole as signInAs,
+} from './console-harness'
 
 const live = liveServiceAndBrowser()
 const signInConsole = (page: Parameters<typeof signInAs>[1], name: string) =>
@@ -21,7 +34,7 @@ async function applicant(nickname: string, form: Record<string, string | number>
 }
 
 describe('the operator console', () => {
-  it('a user applies as a lawyer, a reviewer approves in the console, the new lawyer signs in on the phone', async () => {
+  it('a user applies as a lawyer, a reviewer sets it aside then approves it, the new lawyer signs in on the phone and answers from the pool', async () => {
     const phone = await applicant('想入驻的律师', {
       type: 1,
       company: '浙江之江律师事务所',
@@ -57,8 +70,22 @@ describe('the operator console', () => {
       .getByRole('button', { name: '查看' })
       .click()
     await looked(page, 'checkin-detail')
+    // Set aside first: it leaves the queue for its own tab, and the applicant still waits.
+    await page.getByRole('button', { name: '暂缓', exact: true }).click()
+    await page.getByLabel('暂缓说明（选填）').fill('待核实执业证')
+    await looked(page, 'set-aside')
+    await page.getByRole('button', { name: '确认暂缓' }).click()
+    await expect.poll(() => page.getByRole('row', { name: /韩梅梅/ }).count()).toBe(0)
+    expect((await api(live.service, 'checkin/check', { token: user.token })).Data).toBe(0)
+    await page.getByRole('tab', { name: '暂缓' }).click()
+    await page
+      .getByRole('row', { name: /韩梅梅.*待核实执业证/ })
+      .getByRole('button', { name: '查看' })
+      .click()
     await page.getByRole('button', { name: '通过', exact: true }).click()
     await page.getByLabel('律师登录名').fill('hanmeimei')
+    await pickOption(page, 'approve-fields', '婚姻家庭')
+    await looked(page, 'approve')
     await page.getByRole('button', { name: '确认通过' }).click()
     await expect.poll(() => page.locator('.granted-password').isVisible()).toBe(true)
     const firstPassword = (await page.locator('.granted-password').textContent())!.trim()
@@ -79,6 +106,48 @@ describe('the operator console', () => {
     await expect
       .poll(() => p.locator('[data-frame="me_index"] [data-test="name"]').textContent())
       .toContain('韩梅梅')
+
+    // The new lawyer is listed under the field the reviewer chose, and answers a question from the pool.
+    const listed = await api<{ list: { Nsl_Name: string; Nsl_Field: string }[] }>(
+      live.service,
+      'lawyer/list',
+      {
+        name: '韩梅梅',
+      },
+    )
+    expect(listed.Data.list).toMatchObject([{ Nsl_Name: '韩梅梅', Nsl_Field: '婚姻家庭,' }])
+    const fields = await api<{ id: number; name: string; child: { id: number }[] }[]>(
+      live.service,
+      'class/list',
+      {
+        name: 'qa',
+        isChild: 1,
+      },
+    )
+    const field = fields.Data[0]
+    const asker = await bindTelephone(live.service, await signInNewUser(live.service, '向新律师提问的人'))
+    const question = '父母离婚后，孩子的抚养费可以要求增加吗？'
+    const asked = await api<number>(live.service, 'problem/Add', {
+      token: asker.token,
+      classID: field.child[0].id,
+      content: question,
+    })
+    expect(asked.State).toBe(true)
+    await p.locator('[data-frame="me_index"]').getByRole('button', { name: '咨询大厅' }).click()
+    const pool = p.locator('[data-window="userLawyer_problemIndex"]')
+    await pool.getByRole('button', { name: field.name, exact: true }).click()
+    const poolList = p.locator('[data-window="userLawyer_problemList"]')
+    await poolList.getByRole('button', { name: question, exact: true }).click()
+    const detail = p.locator(`[data-window="userLawyer_problem_${asked.Data}"]`)
+    const answer = '可以，孩子的实际需要增加时可以请求增加抚养费。'
+    await detail.locator('[data-test="answer-text"]').fill(answer)
+    await detail.locator('[data-test="answer-send"]').click()
+    await expect.poll(() => detail.locator('[data-test="answer"]').innerText()).toContain(answer)
+    const info = await api<{ list: { content: string; name: string }[] }>(live.service, 'answer/list', {
+      problemID: asked.Data,
+      Pagesize: 100,
+    })
+    expect(info.Data.list).toMatchObject([{ content: answer, name: '韩梅梅' }])
     await phone.context.close()
   })
 

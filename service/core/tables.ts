@@ -11,6 +11,8 @@ export interface CategoryTable {
   name: string
   icon: Generated<string>
   sort: Generated<number>
+  /** 1 once an editor hid it: no longer offered, still shown on what uses it. */
+  hidden: Generated<number>
 }
 
 export interface LawFirmTable {

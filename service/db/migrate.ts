@@ -12,6 +12,9 @@ import * as sessions from '../core/sessions-migration.js'
 import * as statementCounts from '../areas/consultation/statement-counts-migration.js'
 import * as fieldCounts from '../areas/directory/field-count-migration.js'
 import * as consoleArea from '../areas/console/migration.js'
+import * as contentPublishing from '../areas/console/content-migration.js'
+import * as taxonomy from '../areas/console/taxonomy-migration.js'
+import * as offers from '../areas/commerce/offer-migration.js'
 import { trackWrites } from './instances.js'
 
 // Migrations live in code and run in this order; an area's tables may refer to the ones above it.
@@ -28,6 +31,9 @@ const migrations: Record<string, Migration> = {
   '090_statement_counts': statementCounts,
   '100_lawyer_field_counts': fieldCounts,
   '110_console': consoleArea,
+  '120_content_publishing': contentPublishing,
+  '130_taxonomy_and_held_checkins': taxonomy,
+  '140_catalogue_offers': offers,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,6 +1,3 @@
-/** Yuan as the tables show it. */
-export const yuanText = (amount: number) => `￥${amount.toFixed(2)}`
-
 /** The filter's date, amount and number fields as a list request takes them (empty ones left out). */
 export interface RangeModel {
   from: string
@@ -40,7 +37,3 @@ export function download(filename: string, text: string, type: string) {
   a.click()
   setTimeout(() => URL.revokeObjectURL(url), 1000)
 }
-
-/** A time that may be missing (not paid yet), as a table column formatter. */
-export const maybeTimeCell = (_row: unknown, _column: unknown, value: string | null) =>
-  value ? value.replace('T', ' ') : ''

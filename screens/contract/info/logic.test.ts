@@ -54,6 +54,14 @@ describe('contract template detail: who may download', () => {
     expect(paths(fake)).not.toContain('order/check')
   })
 
+  it('a template members must buy too skips the membership check: only a purchase opens it', async () => {
+    const { fake, screen } = open()
+    await fake.reply('contract/info', { ...detail(), memberFree: false })
+    expect(paths(fake)).toEqual(['contract/info', 'order/check'])
+    await fake.reply('order/check', false)
+    expect(screen.state).toMatchObject({ checked: true, canDownload: false })
+  })
+
   it.each([
     [true, true],
     [false, false],

@@ -22,6 +22,8 @@ export function createScreen(ctx: ScreenContext<'contract/info'>) {
   const id = textParam(ctx.params.id)
   const form = createForm(core)
   let user: UserInfo | null = null
+  // A template the shop does not give members: only a purchase opens it.
+  let memberFree = true
 
   const state = reactive({
     title: '',
@@ -67,6 +69,7 @@ export function createScreen(ctx: ScreenContext<'contract/info'>) {
     if (withIndicator) core.hideLoading()
     if (!reply?.State) return false
     const c = reply.Data
+    memberFree = c.memberFree !== false
     Object.assign(state, {
       ready: true,
       title: c.title,
@@ -91,6 +94,7 @@ export function createScreen(ctx: ScreenContext<'contract/info'>) {
 
   async function vipCheck() {
     if (!user) return showBuy()
+    if (!memberFree) return purchaseCheck()
     const reply = await core.post('User/CheckVip', { token: user.token })
     if (!reply) return
     if (reply.Data === true) showDownload()

@@ -71,32 +71,53 @@ const ITEM_COLUMNS = [
   'c.tel',
   'c.status',
   'c.created_at',
+  'c.held_at',
+  'c.held_note',
 ] as const
 
 function reviewRows(db: Db) {
   return db.selectFrom('checkin_application as c').innerJoin('user_account as u', 'u.id', 'c.user_id')
 }
 
+/** Which applications: one state, and optionally only those set aside by a reviewer or only the others. */
+export interface ApplicationFilter {
+  status: number
+  held?: boolean
+}
+
+function matching(db: Db, f: ApplicationFilter) {
+  let rows = db.selectFrom('checkin_application as c').where('c.status', '=', f.status)
+  if (f.held !== undefined) rows = rows.where('c.held_at', f.held ? 'is not' : 'is', null)
+  return rows
+}
+
 /** Applications in one state, the oldest first: the review queue reads them in the order they came. */
-export function applicationPage(db: Db, status: number, page: Paging) {
+export function applicationPage(db: Db, filter: ApplicationFilter, page: Paging) {
   return pagedQuery(
     page,
-    reviewRows(db).select(ITEM_COLUMNS).where('c.status', '=', status).orderBy('c.id'),
-    db
-      .selectFrom('checkin_application')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', status),
+    matching(db, filter)
+      .innerJoin('user_account as u', 'u.id', 'c.user_id')
+      .select(ITEM_COLUMNS)
+      .orderBy('c.id'),
+    matching(db, filter).select((eb) => eb.fn.countAll<number>().as('n')),
     (r) => r,
   )
 }
 
-export function countApplications(db: Db, status: number) {
-  return db
-    .selectFrom('checkin_application')
+export function countApplications(db: Db, filter: ApplicationFilter) {
+  return matching(db, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', status)
     .executeTakeFirstOrThrow()
     .then((r) => Number(r.n))
+}
+
+/** Sets an application aside for later, with the reviewer's note; its state does not change. */
+export async function holdApplication(db: Db, id: number, at: Date, note: string) {
+  await db
+    .updateTable('checkin_application')
+    .set({ held_at: timeText(at), held_note: note })
+    .where('id', '=', id)
+    .execute()
 }
 
 export function applicationDetail(db: Db, id: number) {

@@ -36,6 +36,9 @@ export interface CheckinApplicationTable {
   /** What its approval made: the lawyer account, or the law firm. */
   lawyer_id: number | null
   law_firm_id: number | null
+  /** Set aside by a reviewer (still under review for the applicant), with the reviewer's note. */
+  held_at: string | null
+  held_note: Generated<string>
 }
 
 // The sandboxes stand in for WeChat and Apple; their rows are what those services would hold.

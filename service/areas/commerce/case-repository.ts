@@ -6,9 +6,10 @@ import { pagedQuery, type Page, type Paging } from '../../core/paging.js'
 import type { Db } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
 import type { RobCaseTable } from './tables.js'
-import { SEATS_PER_CASE, classAndChildren } from './shared.js'
+import { classAndChildren } from './shared.js'
 
-// Case sources (leads lawyers buy) and the lawyers' purchases of them, three seats to a case.
+// Case sources (leads lawyers buy) and the lawyers' purchases of them, up to three seats to a case. A
+// withdrawn case is listed no more and takes no new reservation; its buyers keep it.
 
 export const RESERVED = 0
 export const PAID = 1
@@ -189,6 +190,7 @@ function listQuery(db: Db) {
       'case_source.title',
       'case_source.content',
       'case_source.created_at',
+      'case_source.seats',
       'category.name as class_name',
     ])
 }
@@ -197,7 +199,14 @@ type CasePage = Page<Static<typeof CaseSourceItem>>
 
 async function withBuyers(
   db: Db,
-  page: Page<{ id: number; title: string; content: string; created_at: string; class_name: string }>,
+  page: Page<{
+    id: number
+    title: string
+    content: string
+    created_at: string
+    seats: number
+    class_name: string
+  }>,
   nowText: string,
 ): Promise<CasePage> {
   const ids = page.list.map((r) => r.id)
@@ -211,7 +220,7 @@ async function withBuyers(
       TimeStr: shownTime(r.created_at),
       Users: buyers.get(r.id) ?? [],
       Num: held.get(r.id) ?? 0,
-      Seats: SEATS_PER_CASE,
+      Seats: r.seats,
     })),
     pageCount: page.pageCount,
   }
@@ -224,9 +233,9 @@ export async function casePage(
   page: Paging,
   nowText: string,
 ): Promise<CasePage> {
-  let cases = db.selectFrom('case_source')
+  let cases = db.selectFrom('case_source').where('case_source.withdrawn_at', 'is', null)
   if (classId !== null) cases = cases.where('case_source.class_id', 'in', classAndChildren(db, classId))
-  let rows = listQuery(db)
+  let rows = listQuery(db).where('case_source.withdrawn_at', 'is', null)
   if (classId !== null) rows = rows.where('case_source.class_id', 'in', classAndChildren(db, classId))
   const found = await pagedQuery(
     page,

@@ -3,12 +3,14 @@ import { addSeconds, timeText } from '../../core/time.js'
 import {
   createTestService,
   interleavingApp,
+  pauseAfterEachQuery,
   signInLawyer,
   signInUser,
   type TestService,
 } from '../../testing.js'
 import { sandbox, signedRequest } from '../../fixtures/accounts.js'
 import { addCase, addCategory, caseNumber, consumedPayments, payAtGateway } from '../../fixtures/commerce.js'
+import { casePayable } from './cases.js'
 
 let t: TestService
 let labour: number
@@ -308,6 +310,50 @@ describe('paying for a reservation', () => {
     expect(await consumedPayments(t, number)).toHaveLength(1)
     expect((await t.call('caseSource/Info', { token: l.token, id })).Data.tel).toBe('0571-88962231')
     await expect(payAtGateway(t, l.account, number, { id })).rejects.toMatchObject({ msg: '您已购买该案源' })
+  })
+
+  // A payment the gateway took but could not settle (the service stopped in between) waits for the phone.
+  it('refunds such a payment when the seats were taken before it was confirmed', async () => {
+    const id = await addCase(t, labour, '拖欠工资三个月', 6800)
+    const late = await lawyer()
+    const rob = (await reserve(late, id)).Data
+    const number = caseNumber(late.id, id)
+    await payAtGateway(t, late.account, number, { id })
+    t.clock.advance(t.settings.caseReservationSeconds)
+    for (let n = 0; n < 3; n++) expect((await reserve(await lawyer(), id)).State).toBe(true)
+    const refused = { State: false, Msg: '该案源已被抢空，款项已原路退回' }
+    expect(await t.call('RobCase/pay', { token: late.token, number, id: rob.id })).toMatchObject(refused)
+    // Asked again, it says so again and refunds nothing more.
+    expect(await t.call('RobCase/pay', { token: late.token, number, id: rob.id })).toMatchObject(refused)
+    const payment = await t.db
+      .selectFrom('payment')
+      .select(['id', 'status', 'refunded_fen', 'consumed_at'])
+      .where('number', '=', number)
+      .executeTakeFirstOrThrow()
+    expect(payment).toMatchObject({ status: 'refunded', refunded_fen: 6800, consumed_at: null })
+    const refunds = await t.db.selectFrom('payment_refund').selectAll().execute()
+    expect(refunds).toMatchObject([{ payment_id: payment.id, amount_fen: 6800, reason: '该案源已被抢空' }])
+    expect((await t.call('caseSource/Info', { token: late.token, id })).Data.tel).toBeUndefined()
+  })
+
+  it("gives the seat once when the phone's confirmation races the gateway's settling", async () => {
+    const id = await addCase(t, labour, '拖欠工资三个月')
+    const l = await lawyer()
+    const rob = (await reserve(l, id)).Data
+    const number = caseNumber(l.id, id)
+    await payAtGateway(t, l.account, number, { id })
+    const racing = await interleavingApp(t)
+    const paused = t.db.withPlugin(pauseAfterEachQuery)
+    const [settled, again, confirmed] = await Promise.all([
+      casePayable.settle!(paused, l.account, number, t.clock.now),
+      casePayable.settle!(paused, l.account, number, t.clock.now),
+      racing.call('RobCase/pay', { token: l.token, number, id: rob.id }),
+    ])
+    await racing.close()
+    expect(confirmed).toMatchObject({ State: true, Data: { id: rob.id, audit: 1 } })
+    expect(settled).toEqual(confirmed.Data)
+    expect(again).toEqual(confirmed.Data)
+    expect(await consumedPayments(t, number)).toEqual([{ consumed_at: timeText(t.clock.now) }])
   })
 
   type Attempt = (own: number, other: number, id: number) => { number: string; id: number }

@@ -10,6 +10,8 @@ import {
   robCasePay,
 } from '../../../contract/commerce.js'
 import { Answer, refuse } from '../../core/envelope.js'
+import type { Account } from '../../core/auth.js'
+import type { Db } from '../../db/database.js'
 import { accountOperation, type Operation } from '../../core/operation.js'
 import type { PayableResolver } from '../../core/payments.js'
 import { claimPaidPayment } from '../payments/payment-repository.js'
@@ -37,7 +39,7 @@ import {
   seatsTaken,
   shownTime,
 } from './case-repository.js'
-import { SEATS_PER_CASE, Texts, chosenClass, yuan } from './shared.js'
+import { Texts, chosenClass, yuan } from './shared.js'
 
 // "case-", the lawyer's id, "-", the case id, "-", then random characters up to 32 in all (none when
 // the prefix is that long already).
@@ -46,6 +48,49 @@ const CASE_NUMBER = /^case-(\d+)-(\d+)-[0-9A-Za-z]*$/
 export function parseCaseNumber(number: string): { lawyerId: number; caseId: number } | null {
   const m = CASE_NUMBER.exec(number)
   return m ? { lawyerId: Number(m[1]), caseId: Number(m[2]) } : null
+}
+
+/**
+ * Gives the lawyer the seat the number paid for. Takes effect only with this lawyer's paid, unapplied
+ * prepayment for the number, once. A payment that arrives after the deadline still gets the seat while
+ * one is free; otherwise its money goes back. The client's confirming call (which names its purchase)
+ * and the gateway's confirmation both come here, whichever is first; the other finds the seat bought.
+ */
+async function applyCasePayment(
+  db: Db,
+  account: Account,
+  number: string,
+  purchase: { id: number } | { caseId: number },
+  at: Date,
+) {
+  const nowText = timeText(at)
+  // A refusal that refunds is returned rather than thrown, so that the refund is kept.
+  const outcome = await db.transaction().execute(async (trx) => {
+    const found = await ownPurchase(trx, account, purchase)
+    if (!found) return refuse(Texts.purchaseMissing)
+    // Read again under the case's lock: a confirmation racing this one has then applied or not.
+    await lockCase(trx, found.case_id)
+    const rob = (await ownPurchase(trx, account, { id: found.id })) ?? found
+    const parsed = parseCaseNumber(number)
+    if (!parsed || parsed.lawyerId !== account.id || parsed.caseId !== rob.case_id)
+      return refuse(Texts.orderMissing)
+    if (rob.audit === PAID) return present(rob, nowText)
+    const seats = (await findCase(trx, rob.case_id))?.seats ?? 0
+    if (
+      currentAudit(rob, nowText) === LAPSED &&
+      (await seatsTaken(trx, rob.case_id, nowText, account.id)) >= seats
+    ) {
+      const refunded = await refundUnapplied(trx, account, number, Texts.soldOut, at)
+      return { refused: refunded ? Texts.soldOutRefunded : Texts.soldOut }
+    }
+    const payment = await claimPaidPayment(trx, account, number, at)
+    if (!payment) return refuse(Texts.caseUnpaid)
+    if (payment.kind !== 'case' || payment.item_id !== rob.case_id)
+      throw new Error(`payment ${payment.id} does not match case purchase ${rob.id}`)
+    await markPurchasePaid(trx, rob.id, number, nowText)
+    return present({ ...rob, audit: PAID }, nowText)
+  })
+  return 'refused' in outcome ? refuse(outcome.refused) : outcome
 }
 
 export const caseOperations: Operation[] = [
@@ -73,7 +118,7 @@ export const caseOperations: Operation[] = [
       pics: c.pics,
       price: yuan(c.price_fen),
       num,
-      seats: SEATS_PER_CASE,
+      seats: c.seats,
       ...(paid ? { name: c.enquirer_name, tel: c.enquirer_tel } : {}),
     }
   }),
@@ -85,18 +130,21 @@ export const caseOperations: Operation[] = [
   }),
 
   // Reserves a seat until the deadline. The count and the reservation run under the case's lock, so
-  // however many lawyers try at once, no more than three seats are ever held.
+  // however many lawyers try at once, no more than its seats are ever held.
   accountOperation(robCaseAdd, 'lawyer', async ({ CaseID }, { db, account, now, settings }) => {
     const at = now()
     const nowText = timeText(at)
     return db.transaction().execute(async (trx) => {
       if (!(await lockCase(trx, CaseID))) return refuse(Texts.caseMissing)
+      const c = (await findCase(trx, CaseID))!
       const own = await ownPurchase(trx, account, { caseId: CaseID })
       if (own?.audit === PAID) return refuse(Texts.caseBought)
       // A second tap keeps the reservation it already has.
       if (own && currentAudit(own, nowText) === RESERVED) return present(own, nowText)
-      if ((await seatsTaken(trx, CaseID, nowText, account.id)) >= SEATS_PER_CASE) return refuse(Texts.soldOut)
-      const deadline = timeText(addSeconds(at, settings.caseReservationSeconds))
+      if (c.withdrawn_at !== null) return refuse(Texts.caseWithdrawn)
+      if ((await seatsTaken(trx, CaseID, nowText, account.id)) >= c.seats) return refuse(Texts.soldOut)
+      const window = c.reservation_seconds ?? settings.caseReservationSeconds
+      const deadline = timeText(addSeconds(at, window))
       return present(await reserveSeat(trx, account, CaseID, own, deadline, nowText), nowText)
     })
   }),
@@ -112,38 +160,9 @@ export const caseOperations: Operation[] = [
     return present(rob, nowText)
   }),
 
-  // Takes effect only with this lawyer's paid, unapplied prepayment for the number, once. A payment that
-  // arrives after the deadline still gets the seat while one is free; otherwise its money goes back.
-  accountOperation(robCasePay, 'lawyer', async ({ number, id }, { db, account, now }) => {
-    const at = now()
-    const nowText = timeText(at)
-    // A refusal that refunds is returned rather than thrown, so that the refund is kept.
-    const outcome = await db.transaction().execute(async (trx) => {
-      const found = await ownPurchase(trx, account, { id })
-      if (!found) return refuse(Texts.purchaseMissing)
-      // Read again under the case's lock: a confirmation racing this one has then applied or not.
-      await lockCase(trx, found.case_id)
-      const rob = (await ownPurchase(trx, account, { id })) ?? found
-      if (rob.audit === PAID) return present(rob, nowText)
-      const parsed = parseCaseNumber(number)
-      if (!parsed || parsed.lawyerId !== account.id || parsed.caseId !== rob.case_id)
-        return refuse(Texts.orderMissing)
-      if (
-        currentAudit(rob, nowText) === LAPSED &&
-        (await seatsTaken(trx, rob.case_id, nowText, account.id)) >= SEATS_PER_CASE
-      ) {
-        const refunded = await refundUnapplied(trx, account, number, Texts.soldOut, at)
-        return { refused: refunded ? Texts.soldOutRefunded : Texts.soldOut }
-      }
-      const payment = await claimPaidPayment(trx, account, number, at)
-      if (!payment) return refuse(Texts.caseUnpaid)
-      if (payment.kind !== 'case' || payment.item_id !== rob.case_id)
-        throw new Error(`payment ${payment.id} does not match case purchase ${rob.id}`)
-      await markPurchasePaid(trx, rob.id, number, nowText)
-      return present({ ...rob, audit: PAID }, nowText)
-    })
-    return 'refused' in outcome ? refuse(outcome.refused) : outcome
-  }),
+  accountOperation(robCasePay, 'lawyer', async ({ number, id }, { db, account, now }) =>
+    applyCasePayment(db, account, number, { id }, now()),
+  ),
 
   // Each buyer keeps their own notes on the case.
   accountOperation(caseRecordList, 'lawyer', async ({ caseID }, { db, account }) => {
@@ -185,6 +204,7 @@ export const casePayable: PayableResolver = {
     const audit = currentAudit(rob, timeText(now()))
     if (audit === PAID) return refuse(Texts.caseBought)
     if (audit === LAPSED) return refuse(Texts.reservationLapsed)
+    if (c.withdrawn_at !== null) return refuse(Texts.caseWithdrawn)
     return {
       kind: 'case',
       itemId: c.id,
@@ -192,5 +212,9 @@ export const casePayable: PayableResolver = {
       amountFen: c.price_fen,
       payableUntil: rob.validity_time,
     }
+  },
+  settle(db, account, number, now) {
+    const parsed = parseCaseNumber(number)
+    return parsed ? applyCasePayment(db, account, number, { caseId: parsed.caseId }, now) : Promise.resolve()
   },
 }

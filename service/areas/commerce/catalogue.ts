@@ -39,6 +39,13 @@ export const catalogueOperations: Operation[] = [
           ? documentLink(settings, c.id, account.id, at)
           : c.down_file
     }
-    return { id: c.id, title: c.title, content: c.content, price: yuan(c.price_fen), downFile }
+    return {
+      id: c.id,
+      title: c.title,
+      content: c.content,
+      price: yuan(c.price_fen),
+      downFile,
+      memberFree: c.member_free === 1,
+    }
   }),
 ]

@@ -19,7 +19,8 @@ export const DOCUMENT_FOLDER = 'contracts'
 
 const ROUTE = '/documents/contract/'
 
-const DOCUMENT_TYPES: Record<string, string> = {
+/** The kinds of file a template's document may be, and the type each is served as. */
+export const DOCUMENT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.rtf': 'application/rtf',
   '.doc': 'application/msword',
@@ -33,13 +34,17 @@ function signature(settings: Settings, templateId: number, userId: number, expir
     .digest('hex')
 }
 
-/** Whether the user may have the template's document: a buyer of it, or a current member. */
+/**
+ * Whether the user may have the template's document: a buyer of it, or a current member when the
+ * template is free for members.
+ */
 export async function holdsTemplate(db: Db, userId: number, templateId: number, now: Date) {
-  const [member, bought] = await Promise.all([
+  const [member, bought, template] = await Promise.all([
     isMember(db, userId, now),
     hasBought(db, userId, ORDER_CONTRACT, templateId, now),
+    db.selectFrom('contract_template').select('member_free').where('id', '=', templateId).executeTakeFirst(),
   ])
-  return member || bought
+  return bought || (member && template?.member_free === 1)
 }
 
 /** The address that fetches the template's document for the user until `documentLinkSeconds` from now. */
@@ -99,6 +104,25 @@ export function storedDocument(filesDir: string, downFile: string): string | nul
   const root = path.join(filesDir, DOCUMENT_FOLDER)
   const file = path.resolve(root, decodeURIComponent(downFile.slice(prefix.length)))
   return file.startsWith(root + path.sep) ? file : null
+}
+
+/**
+ * Whether an address an editor gives a template names a kept document: empty for none, or a file in
+ * the documents' folder, where the console's upload stores them.
+ */
+export async function keptDocument(filesDir: string, address: string): Promise<boolean> {
+  if (address === '') return true
+  let file: string | null
+  try {
+    file = storedDocument(filesDir, address)
+  } catch {
+    return false
+  }
+  if (!file || !Object.hasOwn(DOCUMENT_TYPES, path.extname(file).toLowerCase())) return false
+  return fs.promises.lstat(file).then(
+    (stat) => stat.isFile(),
+    () => false,
+  )
 }
 
 export async function registerDocumentRoute(app: FastifyInstance, services: Services) {

@@ -111,6 +111,7 @@ describe('contract templates', () => {
       content: '<p>第一条</p>',
       price: 9.9,
       downFile: '',
+      memberFree: true,
     })
     expect(await t.call('contract/info', { id: id + 1 })).toMatchObject({ State: false, Msg: '商品不存在' })
   })

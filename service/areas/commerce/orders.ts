@@ -80,8 +80,10 @@ export const orderOperations: Operation[] = [
     orderBuy,
     'user',
     async ({ type, attrID }, { db, account, now }) => {
-      const item = await orderItem(db, type, attrID)
-      if (!item) return refuse(Texts.itemMissing)
+      const found = await orderItem(db, type, attrID)
+      if (!found) return refuse(Texts.itemMissing)
+      if (found.withdrawn) return refuse(Texts.itemWithdrawn)
+      const item = { title: found.title, priceFen: found.priceFen }
       return db.transaction().execute(async (trx) => {
         // Two taps at once still leave one order: the second waits here for the first.
         await lockingKey(trx, `order:${account.id}:${type}:${attrID}`)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, signInLawyer, signInUser, type TestService } from '../../testing.js'
 import { payThroughGateway } from '../../fixtures/accounts.js'
+import { signInOperator } from '../../fixtures/console.js'
 import { addCase, addCategory, addPackage, caseNumber } from '../../fixtures/commerce.js'
 
 // The whole road through the real prepay call, signature and sandbox gateway.
@@ -76,34 +77,52 @@ describe('paying through the gateway', () => {
     })
   })
 
-  it('refunds a case paid inside the reservation when the seats were taken before it was confirmed', async () => {
+  it('buys the seat at the gateway: unconfirmed, it outlives the reservation; confirmed late, nothing more', async () => {
     const caseId = await addCase(t, await addCategory(t, 'qa', '劳动纠纷'), '拖欠工资三个月', 6800)
-    const late = await signInLawyer(t)
-    const rob = (await t.call('RobCase/Add', { token: late.token, CaseID: caseId })).Data
-    const number = caseNumber(late.id, caseId)
+    const l = await signInLawyer(t)
+    const rob = (await t.call('RobCase/Add', { token: l.token, CaseID: caseId })).Data
+    const number = caseNumber(l.id, caseId)
     const { answer } = await payThroughGateway(t, {
       path: 'Wx/Unified',
-      fields: { token: late.token, type: 1, title: 'x', number, id: caseId },
+      fields: { token: l.token, type: 1, title: 'x', number, id: caseId },
     })
     expect(answer).toEqual({ errCode: 0 })
+    // The phone never confirms; the deadline passes and others come for the seats.
     t.clock.advance(t.settings.caseReservationSeconds)
-    for (let n = 0; n < 3; n++) {
-      const other = await signInLawyer(t)
-      expect((await t.call('RobCase/Add', { token: other.token, CaseID: caseId })).State).toBe(true)
-    }
-    const refused = { State: false, Msg: '该案源已被抢空，款项已原路退回' }
-    expect(await t.call('RobCase/pay', { token: late.token, number, id: rob.id })).toMatchObject(refused)
-    // Asked again, it says so again and refunds nothing more.
-    expect(await t.call('RobCase/pay', { token: late.token, number, id: rob.id })).toMatchObject(refused)
-    const payment = await t.db
-      .selectFrom('payment')
-      .select(['id', 'status', 'refunded_fen', 'consumed_at'])
-      .where('number', '=', number)
-      .where('status', '!=', 'closed')
-      .executeTakeFirstOrThrow()
-    expect(payment).toMatchObject({ status: 'refunded', refunded_fen: 6800, consumed_at: null })
-    const refunds = await t.db.selectFrom('payment_refund').selectAll().execute()
-    expect(refunds).toMatchObject([{ payment_id: payment.id, amount_fen: 6800, reason: '该案源已被抢空' }])
-    expect((await t.call('caseSource/Info', { token: late.token, id: caseId })).Data.tel).toBeUndefined()
+    expect((await t.call('CaseSource/Checks', { token: l.token, caseID: caseId })).Data.audit).toBe(1)
+    const others = await Promise.all([1, 2, 3].map(() => signInLawyer(t)))
+    const reserved = []
+    for (const other of others)
+      reserved.push(await t.call('RobCase/Add', { token: other.token, CaseID: caseId }))
+    expect(reserved.map((r) => r.State)).toEqual([true, true, false])
+    expect((await t.call('caseSource/Info', { token: l.token, id: caseId })).Data.tel).toBe('0571-88962231')
+
+    const confirmed = await t.call('RobCase/pay', { token: l.token, number, id: rob.id })
+    expect(confirmed).toMatchObject({ State: true, Data: { id: rob.id, audit: 1 } })
+    // Only the lawyer's own number for this case answers so.
+    const otherCase = await t.call('RobCase/pay', {
+      token: l.token,
+      number: caseNumber(l.id, caseId + 1),
+      id: rob.id,
+    })
+    expect(otherCase).toMatchObject({ State: false, Msg: '订单不存在' })
+    expect(
+      await t.db
+        .selectFrom('payment')
+        .select(['status', 'consumed_at'])
+        .where('number', '=', number)
+        .execute(),
+    ).toEqual([{ status: 'paid', consumed_at: expect.any(String) }])
+
+    // Refunded in full from the console, the seat goes back.
+    const finance = await signInOperator(t, 'finance', 'cashier')
+    const refund = await finance.call('money/refund', {
+      number,
+      refundNumber: 'r-road-1-x',
+      reason: '重复购买',
+    })
+    expect(refund.body).toMatchObject({ withdrawn: true })
+    expect((await t.call('caseSource/Info', { token: l.token, id: caseId })).Data.tel).toBeUndefined()
+    expect((await t.call('RobCase/pay', { token: l.token, number, id: rob.id })).State).toBe(false)
   })
 })

@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js'
 
 export const Texts = {
   itemMissing: '商品不存在',
+  itemWithdrawn: '该商品已下架',
   orderMissing: '订单不存在',
   orderPaid: '订单已支付',
   orderCancelled: '订单已取消',
@@ -11,6 +12,7 @@ export const Texts = {
   cancelled: '订单已取消',
   paySuccess: '支付成功',
   caseMissing: '案源不存在',
+  caseWithdrawn: '该案源已下架',
   soldOut: '该案源已被抢空',
   soldOutRefunded: '该案源已被抢空，款项已原路退回',
   caseBought: '您已购买该案源',
@@ -22,6 +24,7 @@ export const Texts = {
   recorded: '记录成功',
 } as const
 
+/** The most lawyers who may hold one case source, and the seats of one unless an editor sets fewer. */
 export const SEATS_PER_CASE = 3
 
 export const yuan = (fen: number) => fen / 100

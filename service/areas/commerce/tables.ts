@@ -13,6 +13,8 @@ export interface ServicePackageTable {
   project: string
   sort: Generated<number>
   created_at: string
+  /** No longer sold nor listed (still shown to whoever holds it); null while offered. */
+  withdrawn_at: string | null
 }
 
 export interface ContractTemplateTable {
@@ -27,6 +29,9 @@ export interface ContractTemplateTable {
   down_file: string
   sort: Generated<number>
   created_at: string
+  /** 1: a current member downloads it without buying. */
+  member_free: Generated<number>
+  withdrawn_at: string | null
 }
 
 export interface CommerceOrderTable {
@@ -60,6 +65,11 @@ export interface CaseSourceTable {
   /** Bumped on every seat change; the update also makes concurrent seat changes of one case wait. */
   seat_version: Generated<number>
   created_at: string
+  /** How many lawyers may hold it at once (at most three). */
+  seats: Generated<number>
+  /** How long a reservation holds a seat unpaid; null: the service's setting. */
+  reservation_seconds: number | null
+  withdrawn_at: string | null
 }
 
 export interface RobCaseTable {

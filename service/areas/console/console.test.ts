@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_ROLES, mayCall, type OperatorRole } from '../../../contract/console.js'
 import { throwawayCertificate } from '../../../scripts/test/certificate.mjs'
 import { moneyOperations } from '../../../contract/console-money.js'
+import { contentOperations } from '../../../contract/console-content.js'
+import { taxonomyOperations } from '../../../contract/console-taxonomy.js'
+import { catalogueOperations } from '../../../contract/console-catalogue.js'
 import { everyConsoleOperation } from '../../../contract/console-operations.js'
 import { buildApp } from '../../app.js'
 import { createTestService, interleavingInstance, signInUser, type TestService } from '../../testing.js'
@@ -112,6 +115,36 @@ describe('console sessions', () => {
   })
 })
 
+const sampleTemplate = {
+  classId: 99,
+  title: '劳动合同',
+  content: '',
+  price: 9.9,
+  memberFree: true,
+  downFile: '',
+  sort: 0,
+}
+const samplePackage = {
+  title: '常年法律顾问',
+  pic: '/files/server/p.svg',
+  price: 2980,
+  discountPrice: 0,
+  con: '',
+  project: '',
+  sort: 0,
+}
+const sampleCase = {
+  classId: 99,
+  title: '拖欠工资',
+  content: '案情',
+  pics: [],
+  price: 50,
+  name: '王女士',
+  tel: '13800138000',
+  seats: 3,
+  reservationMinutes: null,
+}
+
 // What each operation is called with in the table: valid input, for the records the table makes.
 const sampleInput: Record<string, object> = {
   'session/signIn': { name: 'x', password: 'y' },
@@ -119,6 +152,7 @@ const sampleInput: Record<string, object> = {
   'checkins/detail': { id: 1 },
   'checkins/approve': { id: 1, loginName: 'newlawyer' },
   'checkins/reject': { id: 1, reason: '材料不全' },
+  'checkins/setAside': { id: 1, note: '' },
   'questions/list': { page: 1 },
   'questions/approve': { id: 1 },
   'questions/reject': { id: 1, reason: '不宜发布' },
@@ -145,7 +179,15 @@ const sampleInput: Record<string, object> = {
     platform: true,
     practising: true,
     realName: true,
+    pic: '',
+    lawFirmId: null,
+    fieldIds: [],
   },
+  'people/lawFirms': { keyword: '' },
+  'taxonomy/questionFieldAdd': { parentId: null, name: '新领域', icon: '/files/a.png', sort: 0 },
+  'taxonomy/questionFieldUpdate': { id: 99, name: '新领域', icon: '/files/a.png', sort: 0, hidden: false },
+  'taxonomy/practiceFieldAdd': { title: '新领域', sort: 0 },
+  'taxonomy/practiceFieldUpdate': { id: 99, title: '新领域', sort: 0, hidden: false },
   'people/membership': { userId: 99, change: 'extend', months: 1 },
   'money/orders': { page: 1 },
   'money/orders/export': {},
@@ -153,6 +195,45 @@ const sampleInput: Record<string, object> = {
   'money/refund': { number: 'VQ0', refundNumber: 'table-test-1', reason: '测试' },
   'money/refunds': { page: 1 },
   'money/reconcile': { date: '2026-12-01' },
+  'content/articles': { page: 1 },
+  'content/article': { id: 99 },
+  'content/articleSave': {
+    id: 99,
+    title: '标题',
+    classId: 1,
+    content: '<p>正文</p>',
+    pics: [],
+    video: '',
+    audio: '',
+    source: '',
+    published: false,
+  },
+  'content/articlePublish': { id: 99, published: true },
+  'content/bannerSave': {
+    id: 99,
+    title: '横幅',
+    pic: '/files/console/picture/b.webp',
+    targetKind: 'none',
+    enabled: true,
+  },
+  'content/bannerSwitch': { id: 99, enabled: false },
+  'content/bannerOrder': { ids: [] },
+  'catalogue/categories': { catalogue: 'contract' },
+  'catalogue/templates/list': { page: 1 },
+  'catalogue/templates/detail': { id: 99 },
+  'catalogue/templates/add': sampleTemplate,
+  'catalogue/templates/update': { id: 99, ...sampleTemplate },
+  'catalogue/templates/withdraw': { id: 99, withdrawn: true },
+  'catalogue/packages/list': { page: 1 },
+  'catalogue/packages/detail': { id: 99 },
+  'catalogue/packages/add': samplePackage,
+  'catalogue/packages/update': { id: 99, ...samplePackage },
+  'catalogue/packages/withdraw': { id: 99, withdrawn: true },
+  'catalogue/cases/list': { page: 1 },
+  'catalogue/cases/detail': { id: 99 },
+  'catalogue/cases/add': sampleCase,
+  'catalogue/cases/update': { id: 99, ...sampleCase },
+  'catalogue/cases/withdraw': { id: 99, withdrawn: true },
 }
 
 describe('every console operation against every caller', () => {
@@ -198,7 +279,16 @@ describe('every console operation against every caller', () => {
     expect(allowed('reviewer')).not.toContain('audit/list')
     expect(allowed('reviewer').filter((path) => path.startsWith('people/'))).toEqual([])
     // The home page's figures are every operator's.
-    expect(allowed('editor')).toEqual(['session/current', 'session/signOut', 'figures/daily', 'upload'])
+    expect(allowed('editor')).toEqual([
+      'session/current',
+      'session/signOut',
+      'figures/daily',
+      'upload',
+      ...contentOperations.map((op) => op.path),
+      ...taxonomyOperations.map((op) => op.path),
+      ...catalogueOperations.map((op) => op.path),
+    ])
+    expect(allowed('reviewer')).toContain('taxonomy/practiceFieldOptions')
     expect(allowed('finance')).toEqual([
       'session/current',
       'session/signOut',
@@ -207,6 +297,8 @@ describe('every console operation against every caller', () => {
     ])
     for (const role of ['reviewer', 'editor'] as const)
       expect(allowed(role).filter((path) => path.startsWith('money/'))).toEqual([])
+    for (const role of ['reviewer', 'finance'] as const)
+      expect(allowed(role).filter((path) => path.startsWith('catalogue/'))).toEqual([])
   })
 
   it('answers hostile bodies to every operation with a refusal, never a fault of its own', async () => {

@@ -35,23 +35,15 @@ import { RefundTexts, refundAtGateway } from '../payments/refund.js'
 import { consoleHandler, refuseConsole } from './operation.js'
 import { appendAudit } from './operator-repository.js'
 import { csvFile } from './csv.js'
+import { amountFenText, fenOf, yuan } from './amounts.js'
 
 export const MoneyTexts = {
-  amountFen: '金额最多精确到分',
+  amountFen: amountFenText,
   amountRange: '最低金额不能高于最高金额',
   dateRange: '开始日期不能晚于结束日期',
   noPayment: '该订单没有可退款的支付',
   refundedInFull: '该订单已全额退款',
 } as const
-
-const yuan = (fen: number) => fen / 100
-
-/** Yuan as fen; a third decimal is refused on the field. */
-function fenOf(amount: number, field: string): number {
-  const fen = Math.round(amount * 100)
-  if (Math.abs(amount * 100 - fen) > 1e-6) return refuseConsole(400, MoneyTexts.amountFen, field)
-  return fen
-}
 
 const dayStart = (day: string) => `${day}T00:00:00`
 const dayEnd = (day: string) => `${day}T23:59:59`

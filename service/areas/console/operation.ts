@@ -31,6 +31,8 @@ export const ConsoleTexts = {
   questionReviewed: '该问题已审核',
   loginNameNeeded: '请输入律师登录名',
   loginNameTaken: '该登录名已被使用',
+  fieldUnknown: '请从列表中选择执业领域',
+  lawFirmUnknown: '请从列表中选择律所',
   operatorNameTaken: '该用户名已被使用',
   monthsNeeded: '请输入延长的月数',
   notYourself: '不能在这里修改自己的账号',

@@ -1,10 +1,13 @@
-import { lawyerAccount, lawyerUpdate, userDetail } from '../../../contract/console.js'
+import { lawFirmOptions, lawyerAccount, lawyerUpdate, userDetail } from '../../../contract/console.js'
+import { practiceFieldsAmong } from '../directory/practice-field-repository.js'
 import { timeText } from '../../core/time.js'
 import { ConsoleTexts, consoleHandler, refuseConsole } from './operation.js'
 import { appendAudit } from './operator-repository.js'
 import {
+  findLawFirmName,
   findLawyerAccount,
   findUser,
+  lawFirmsNamed,
   paymentsOf,
   questionsOf,
   updateLawyerProfile,
@@ -61,13 +64,34 @@ export const peopleDetailHandlers = [
   // reply that read it, on every instance.
   consoleHandler(lawyerUpdate, async (input, { db, operator, now }) => {
     const { id, ...profile } = input
-    const change = { ...profile, name: profile.name.trim(), tel: profile.tel.trim() }
+    const change = {
+      ...profile,
+      name: profile.name.trim(),
+      tel: profile.tel.trim(),
+      fieldIds: [...new Set(profile.fieldIds)],
+    }
     if (!change.name) return refuseConsole(400, ConsoleTexts.badField, 'name')
     return db.transaction().execute(async (trx) => {
       const before = await findLawyerAccount(trx, id)
       if (!before) return refuseConsole(404, ConsoleTexts.notFound)
+      // A hidden field is no longer offered, but one the lawyer lists may stay.
+      const known = await practiceFieldsAmong(trx, change.fieldIds)
+      const kept = new Set(before.fieldIds)
+      if (change.fieldIds.some((f) => !known.has(f) || (known.get(f) && !kept.has(f))))
+        return refuseConsole(400, ConsoleTexts.fieldUnknown, 'fieldIds')
+      if (change.lawFirmId !== null) {
+        // The firm's name stands as the lawyer's firm, so the two never disagree.
+        const firm = await findLawFirmName(trx, change.lawFirmId)
+        if (firm === undefined) return refuseConsole(400, ConsoleTexts.lawFirmUnknown, 'lawFirmId')
+        change.company = firm
+      }
       await updateLawyerProfile(trx, id, change)
-      const changed = (Object.keys(change) as (keyof typeof change)[]).filter((k) => before[k] !== change[k])
+      // The fields are a set: the same ones in another order are no change.
+      const comparable = (v: unknown) => (Array.isArray(v) ? [...(v as number[])].sort((x, y) => x - y) : v)
+      const same = (a: unknown, b: unknown) => JSON.stringify(comparable(a)) === JSON.stringify(comparable(b))
+      const changed = (Object.keys(change) as (keyof typeof change)[]).filter(
+        (k) => !same(before[k], change[k]),
+      )
       await appendAudit(
         trx,
         operator,
@@ -82,4 +106,6 @@ export const peopleDetailHandlers = [
       return (await findLawyerAccount(trx, id))!
     })
   }),
+
+  consoleHandler(lawFirmOptions, async (input, { db }) => lawFirmsNamed(db, input.keyword.trim())),
 ]

@@ -1,5 +1,7 @@
 import { USER_DETAIL_ROWS } from '../../../contract/console.js'
 import type { Db } from '../../db/database.js'
+import { likePattern, likeText } from '../../db/dialect.js'
+import { lawyerFields, setLawyerFields } from '../directory/practice-field-repository.js'
 
 // What the console reads and changes of users and lawyers beyond what their own areas do.
 
@@ -67,16 +69,25 @@ const LAWYER_ACCOUNT_COLUMNS = [
   'platform',
   'practising',
   'real_name',
+  'pic',
+  'law_firm_id',
 ] as const
 
 export async function findLawyerAccount(db: Db, id: number) {
-  const [row, answers] = await Promise.all([
-    db.selectFrom('lawyer').select(LAWYER_ACCOUNT_COLUMNS).where('id', '=', id).executeTakeFirst(),
+  const [row, answers, fields] = await Promise.all([
+    db
+      .selectFrom('lawyer')
+      .leftJoin('law_firm as firm', 'firm.id', 'lawyer.law_firm_id')
+      .select(LAWYER_ACCOUNT_COLUMNS.map((c) => `lawyer.${c}` as const))
+      .select('firm.name as law_firm_name')
+      .where('lawyer.id', '=', id)
+      .executeTakeFirst(),
     db
       .selectFrom('answer')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('lawyer_id', '=', id)
       .executeTakeFirstOrThrow(),
+    lawyerFields(db, id),
   ])
   if (!row) return undefined
   return {
@@ -95,13 +106,18 @@ export async function findLawyerAccount(db: Db, id: number) {
     platform: row.platform === 1,
     practising: row.practising === 1,
     realName: row.real_name === 1,
+    pic: row.pic,
+    lawFirmId: row.law_firm_id,
+    lawFirmName: row.law_firm_name,
+    fieldIds: fields.map((f) => f.id),
+    fields: fields.map((f) => ({ id: f.id, title: f.title, hidden: f.hidden === 1 })),
   }
 }
 
 export type LawyerAccountRow = NonNullable<Awaited<ReturnType<typeof findLawyerAccount>>>
 export type LawyerProfileChange = Omit<
   LawyerAccountRow,
-  'id' | 'loginName' | 'disabled' | 'createdAt' | 'answerCount'
+  'id' | 'loginName' | 'disabled' | 'createdAt' | 'answerCount' | 'fields' | 'lawFirmName'
 >
 
 export async function updateLawyerProfile(db: Db, id: number, p: LawyerProfileChange) {
@@ -118,7 +134,25 @@ export async function updateLawyerProfile(db: Db, id: number, p: LawyerProfileCh
       platform: p.platform ? 1 : 0,
       practising: p.practising ? 1 : 0,
       real_name: p.realName ? 1 : 0,
+      pic: p.pic,
+      law_firm_id: p.lawFirmId,
     })
     .where('id', '=', id)
     .execute()
+  await setLawyerFields(db, id, p.fieldIds)
 }
+
+/** Law firms whose name holds the keyword (every firm for none), by name; at most 50. */
+export function lawFirmsNamed(db: Db, keyword: string) {
+  let query = db.selectFrom('law_firm').select(['id', 'name'])
+  if (keyword) query = query.where((eb) => likeText(eb.ref('name'), likePattern(keyword)))
+  return query.orderBy('name').orderBy('id').limit(50).execute()
+}
+
+export const findLawFirmName = (db: Db, id: number) =>
+  db
+    .selectFrom('law_firm')
+    .select('name')
+    .where('id', '=', id)
+    .executeTakeFirst()
+    .then((r) => r?.name)

@@ -160,6 +160,9 @@ describe("a lawyer's profile", () => {
     platform: true,
     practising: true,
     realName: true,
+    pic: '',
+    lawFirmId: null,
+    fieldIds: [],
   }
 
   it('changes what the phone shows at once, kept lists included, and audits only what changed', async () => {

@@ -6,6 +6,7 @@ import {
   checkinDetail,
   checkinList,
   checkinReject,
+  checkinSetAside,
   complaintHandle,
   complaintList,
   queueCounts,
@@ -16,11 +17,13 @@ import {
 import { hashPassword } from '../../core/auth.js'
 import type { Db } from '../../db/database.js'
 import { paging } from '../../core/paging.js'
+import { timeText } from '../../core/time.js'
 import {
   CheckinStatus,
   applicationDetail,
   applicationPage,
   countApplications,
+  holdApplication,
   lockApplication,
   photosOf,
   recordReview,
@@ -32,6 +35,7 @@ import {
   reviewPage,
 } from '../consultation/question-repository.js'
 import { findLawyerByLogin, insertLawyer } from '../directory/lawyer-repository.js'
+import { practiceFieldsAmong, setLawyerFields } from '../directory/practice-field-repository.js'
 import {
   countOpenComplaints,
   complaintPage,
@@ -54,6 +58,8 @@ const checkinItem = (r: {
   tel: string
   status: number
   created_at: string
+  held_at: string | null
+  held_note: string
 }) => ({
   id: r.id,
   userId: r.user_id,
@@ -64,6 +70,8 @@ const checkinItem = (r: {
   tel: r.tel,
   status: r.status as 0 | 1 | 2 | 3,
   createdAt: r.created_at,
+  heldAt: r.held_at,
+  heldNote: r.held_note,
 })
 
 // A first password the operator hands to the new lawyer: 12 letters and digits, none that look alike.
@@ -99,7 +107,8 @@ async function underReview(trx: Db, id: number) {
 export const reviewHandlers = [
   consoleHandler(queueCounts, async (_input, { db }) => {
     const [checkins, questions, complaints] = await Promise.all([
-      countApplications(db, CheckinStatus.review),
+      // What waits to be done: those set aside have been looked at.
+      countApplications(db, { status: CheckinStatus.review, held: false }),
       countUnderReview(db),
       countOpenComplaints(db),
     ])
@@ -107,7 +116,8 @@ export const reviewHandlers = [
   }),
 
   consoleHandler(checkinList, async (input, { db }) => {
-    const found = await applicationPage(db, input.status, page(input))
+    const held = input.status === CheckinStatus.review ? input.held : undefined
+    const found = await applicationPage(db, { status: input.status, held }, page(input))
     return { list: found.list.map(checkinItem), pageCount: found.pageCount }
   }),
 
@@ -160,6 +170,10 @@ export const reviewHandlers = [
       if (!loginName) return refuseConsole(400, ConsoleTexts.loginNameNeeded, 'loginName')
       if (await findLawyerByLogin(trx, loginName))
         return refuseConsole(409, ConsoleTexts.loginNameTaken, 'loginName')
+      const fieldIds = [...new Set(input.fieldIds ?? [])]
+      const offered = await practiceFieldsAmong(trx, fieldIds)
+      if (fieldIds.some((f) => offered.get(f) !== false))
+        return refuseConsole(400, ConsoleTexts.fieldUnknown, 'fieldIds')
       const lawyerId = await insertLawyer(trx, {
         loginName,
         passwordHash: lawyerHash,
@@ -169,10 +183,32 @@ export const reviewHandlers = [
         licenseNumber: application.number,
         at,
       })
+      await setLawyerFields(trx, lawyerId, fieldIds)
       // The first password goes to the operator once and nowhere else, the log included.
-      await approved({ lawyerId }, { loginName })
+      await approved({ lawyerId }, { loginName, fieldIds })
       return { lawyerId, loginName, firstPassword: lawyerPassword, lawFirmId: null }
     })
+  }),
+
+  consoleHandler(checkinSetAside, async (input, { db, operator, now }) => {
+    const note = input.note.trim()
+    await db.transaction().execute(async (trx) => {
+      const application = await underReview(trx, input.id)
+      const at = now()
+      await holdApplication(trx, application.id, at, note)
+      await appendAudit(
+        trx,
+        operator,
+        {
+          action: 'checkin.setAside',
+          target: `checkin:${application.id}`,
+          before: { heldAt: application.held_at, note: application.held_note },
+          after: { heldAt: timeText(at), note },
+        },
+        at,
+      )
+    })
+    return null
   }),
 
   consoleHandler(checkinReject, async (input, { db, operator, now }) => {

@@ -19,6 +19,9 @@ import { peopleHandlers } from './people.js'
 import { figureHandlers } from './figures.js'
 import { peopleDetailHandlers } from './people-detail.js'
 import { moneyHandlers } from './money.js'
+import { contentHandlers } from './content.js'
+import { taxonomyHandlers } from './taxonomy.js'
+import { catalogueHandlers } from './catalogue.js'
 import { everyConsoleOperation } from '../../../contract/console-operations.js'
 import { consoleUpload } from '../../../contract/console-upload.js'
 import { registerConsoleUpload } from './upload.js'
@@ -31,6 +34,9 @@ export const consoleHandlers: ConsoleHandler[] = [
   ...peopleDetailHandlers,
   ...figureHandlers,
   ...moneyHandlers,
+  ...contentHandlers,
+  ...taxonomyHandlers,
+  ...catalogueHandlers,
 ]
 
 export const CONSOLE_COOKIE = 'velquor_console'

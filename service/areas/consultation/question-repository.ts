@@ -275,13 +275,16 @@ export async function unreadReplies(db: Db, userId: number): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
-/** A question's field: a sub-field of the question catalogue, with its top field. */
+/** A new question's field: a sub-field of the question catalogue, with its top field, neither hidden. */
 export function findQuestionField(db: Db, classId: number) {
   return db
-    .selectFrom('category')
-    .select(['id', 'parent_id'])
-    .where('id', '=', classId)
-    .where('catalogue', '=', 'qa')
+    .selectFrom('category as c')
+    .innerJoin('category as top', 'top.id', 'c.parent_id')
+    .select(['c.id', 'c.parent_id'])
+    .where('c.id', '=', classId)
+    .where('c.catalogue', '=', 'qa')
+    .where('c.hidden', '=', 0)
+    .where('top.hidden', '=', 0)
     .executeTakeFirst()
 }
 

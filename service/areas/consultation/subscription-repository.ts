@@ -18,13 +18,14 @@ export async function findCycle(db: Db, id: number | undefined) {
   return db.selectFrom('subscription_cycle').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** The top-level question fields among these ids. */
+/** The top-level question fields among these ids that are offered (not hidden). */
 export function topQuestionFields(db: Db, ids: number[]) {
   return db
     .selectFrom('category')
     .select(['id', 'name'])
     .where('catalogue', '=', 'qa')
     .where('parent_id', 'is', null)
+    .where('hidden', '=', 0)
     .where('id', 'in', ids)
     .execute()
 }

@@ -3,7 +3,10 @@ import type { ArticleDetail, ArticleItem } from '../../../contract/directory.js'
 import { pagedQuery, type Page, type Paging } from '../../core/paging.js'
 import type { Db } from '../../db/database.js'
 
-// Legal articles: their lists by field, their detail, and the views and likes they count.
+// Legal articles: their lists by field, their detail, and the views and likes they count. The phone
+// sees published articles alone: an unpublished one is missing.
+
+export const PUBLISHED = 1
 
 export interface ArticleFilter {
   classId?: number
@@ -29,7 +32,11 @@ export function articlePage(
       'article.pics',
       'article.class_id',
     ])
-  let count = db.selectFrom('article').select((eb) => eb.fn.countAll().as('n'))
+    .where('article.published', '=', PUBLISHED)
+  let count = db
+    .selectFrom('article')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('published', '=', PUBLISHED)
   if (classId !== undefined) {
     if (f.withChildren) {
       const children = db.selectFrom('category').select('id').where('parent_id', '=', classId)
@@ -59,7 +66,8 @@ export function articlePage(
   )
 }
 
-export async function articleDetail(db: Db, id: number): Promise<Static<typeof ArticleDetail>> {
+/** A published article in full; undefined for one that is missing or unpublished. */
+export async function articleDetail(db: Db, id: number): Promise<Static<typeof ArticleDetail> | undefined> {
   const r = await db
     .selectFrom('article')
     .innerJoin('category', 'category.id', 'article.class_id')
@@ -77,7 +85,9 @@ export async function articleDetail(db: Db, id: number): Promise<Static<typeof A
       'article.fabulous',
     ])
     .where('article.id', '=', id)
-    .executeTakeFirstOrThrow()
+    .where('article.published', '=', PUBLISHED)
+    .executeTakeFirst()
+  if (!r) return undefined
   const { created_at, ...rest } = r
   return { ...rest, inputTimeStr: created_at.slice(0, 16).replace('T', ' ') }
 }
@@ -88,6 +98,7 @@ export async function countArticle(db: Db, id: number, what: 'look' | 'fabulous'
     .updateTable('article')
     .set((eb) => ({ [what]: eb(what, '+', 1) }))
     .where('id', '=', id)
+    .where('published', '=', PUBLISHED)
     .executeTakeFirst()
   return Number(counted.numUpdatedRows) > 0
 }

@@ -18,7 +18,8 @@ export const articleOperations: Operation[] = [
   publicOperation(articleInfo, async ({ id }, { db }) => {
     // Each opening counts as a view, the one being answered included.
     if (!(await countArticle(db, id, 'look'))) refuse(Messages.notFound)
-    return articleDetail(db, id)
+    // Unpublished since it was counted: missing all the same.
+    return (await articleDetail(db, id)) ?? refuse(Messages.notFound)
   }),
 
   publicOperation(

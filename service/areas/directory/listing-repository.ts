@@ -18,6 +18,7 @@ export async function adverts(
     .selectFrom('advert')
     .select(['id', 'title', 'pic', 'url', 'paramter'])
     .where('position', '=', position)
+    .where('enabled', '=', 1)
     .orderBy('sort')
     .orderBy('id')
   if (type !== undefined) query = query.where('type', '=', type)
@@ -32,12 +33,21 @@ export async function adverts(
   }))
 }
 
-/** A list of titles in their order: the hot search words, or the practice fields. */
+/** A list of titles in their order: the hot search words, or the practice fields offered. */
 export async function titles(
   db: Db,
   table: 'hot_keyword' | 'practice_field',
 ): Promise<Static<typeof HotKeyword | typeof PracticeField>[]> {
-  const rows = await db.selectFrom(table).select(['id', 'title']).orderBy('sort').orderBy('id').execute()
+  const rows =
+    table === 'practice_field'
+      ? await db
+          .selectFrom('practice_field')
+          .select(['id', 'title'])
+          .where('hidden', '=', 0)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+      : await db.selectFrom(table).select(['id', 'title']).orderBy('sort').orderBy('id').execute()
   return rows.map((r) => ({ ID: r.id, Nsl_Title: r.title }))
 }
 

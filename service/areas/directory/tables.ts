@@ -18,6 +18,8 @@ export interface ArticleTable {
   look: Generated<number>
   fabulous: Generated<number>
   created_at: string
+  /** 0 while an editor keeps it out of the phone's lists and detail. */
+  published: Generated<number>
 }
 
 export interface AdvertTable {
@@ -31,6 +33,8 @@ export interface AdvertTable {
   url: Generated<string>
   paramter: Generated<string>
   sort: Generated<number>
+  /** 0 while an editor keeps it off the carousel. */
+  enabled: Generated<number>
 }
 
 /** The practice fields that lawyers list and the lawyer list filters on. */
@@ -38,6 +42,8 @@ export interface PracticeFieldTable {
   id: Generated<number>
   title: string
   sort: Generated<number>
+  /** 1 once an editor hid it: no longer offered, still shown on the lawyers who list it. */
+  hidden: Generated<number>
 }
 
 /** One row per practice field of a lawyer, so the field filter can use an index. */

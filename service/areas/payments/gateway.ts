@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../core/operation.js'
 import type { Account } from '../../core/auth.js'
 import { timeText } from '../../core/time.js'
+import { Refusal } from '../../core/envelope.js'
 import { appSign, isSignableRequest, sameSignature } from './sign.js'
 import { findPrepayment, lockNumberPayments, openPrepayment, settlePrepayment } from './payment-repository.js'
 
@@ -66,7 +67,12 @@ export async function confirmAtGateway(
   if (taken) {
     const { account, number } = taken as { account: Account; number: string }
     const seller = payables.find((p) => p.accountKind === account.kind && p.owns(number))
-    await seller?.settle?.(db, account, number, at).catch(() => undefined)
+    await seller?.settle?.(db, account, number, at).catch((error: unknown) => {
+      // A refusal is the seller's answer (a payment it sent back); anything else is a fault of ours,
+      // said so that it is seen (the payment is not lost: the confirming call applies it).
+      if (!(error instanceof Refusal))
+        console.error(`payment ${number} taken but not applied at the gateway`, error)
+    })
   }
   return answer
 }

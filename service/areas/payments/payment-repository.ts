@@ -34,6 +34,26 @@ export async function firstUnappliedNumber(db: Db, payer: Payer, kind: string): 
   return row?.number
 }
 
+/** The number of the account's latest payment of this kind, whatever its state. */
+export async function latestNumber(db: Db, payer: Payer, kind: string): Promise<string | undefined> {
+  const row = await ofPayer(db, payer)
+    .select('number')
+    .where('kind', '=', kind)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return row?.number
+}
+
+/** Whether the account's payment for the number was applied and stands (not refunded in full). */
+export async function isApplied(db: Db, payer: Payer, number: string): Promise<boolean> {
+  const row = await ofNumber(db, payer, number)
+    .select('id')
+    .where('status', '=', 'paid')
+    .where('consumed_at', 'is not', null)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** Closes the open prepayments of the number, so that the gateway refuses them. */
 export async function closePrepayments(db: Db, payer: Payer, number: string): Promise<void> {
   await db
