@@ -100,7 +100,11 @@ const HOME_PAGE = TABS[0].page
 const homeView = pageLoader(HOME_PAGE)?.()
   .then((module) => void loadedViews.set(HOME_PAGE, module.default))
   .catch(() => undefined)
-void Promise.all([aheadReplies(AHEAD_WAIT_MS), homeView]).then(() => shell.mount(rootElement))
+void Promise.all([aheadReplies(AHEAD_WAIT_MS), homeView]).then(() => {
+  shell.mount(rootElement)
+  // Its fonts are open by now (index.html): the page's own text holds them from here.
+  document.querySelector('.velquor-font-warm')?.remove()
+})
 // Once home is drawn and the page quiet: the other tabs and the dialogs, so a first tap waits for no code.
 const prefetched = prefetchTabFrames(core, home.settled, [...tabFrameLoaders(), loadDialogs])
 // Then the app's worker, which keeps the rest of the build on the device. A launch that shows the

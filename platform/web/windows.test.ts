@@ -9,7 +9,9 @@ describe('WindowStack', () => {
   let backs: number
 
   beforeEach(() => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
     host = document.createElement('div')
     document.body.appendChild(host)
     backs = 0
@@ -46,6 +48,13 @@ describe('WindowStack', () => {
       ])
     own.open('a', () => () => {})
     own.open('b', () => () => {})
+    // What b covers goes out of reach once b has drawn its first frame, in a task after it.
+    expect(inert()).toEqual([
+      ['a', false],
+      ['b', false],
+    ])
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersToNextTimer()
     expect(inert()).toEqual([
       ['a', true],
       ['b', false],
@@ -57,7 +66,7 @@ describe('WindowStack', () => {
       ['b', true],
     ])
     own.close('a', false)
-    expect(covered).toEqual([true, true, true, false])
+    expect(covered).toEqual([true, true, false])
     own.destroy()
   })
 

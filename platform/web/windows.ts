@@ -31,6 +31,9 @@ export class WindowStack {
   private readonly history: BackHistory
   private readonly onPop = (event: PopStateEvent) => this.history.popstate(event.state)
   private readonly unwatch: () => void
+  /** The frame, then the task, after which the windows under a newly opened one are made inert. */
+  private coverFrame = 0
+  private coverTask: number | null = null
 
   constructor(
     private readonly host: HTMLElement,
@@ -82,7 +85,7 @@ export class WindowStack {
     const layer: Layer = { name, el, unmount: null, closed: false }
     this.layers.push(layer)
     this.host.appendChild(el)
-    this.syncInert()
+    this.coverAfterFirstFrame(el)
     if (animate) {
       el.classList.add('velquor-window-enter')
       // Two frames: the start position must be painted before the transition can run.
@@ -143,6 +146,24 @@ export class WindowStack {
     return true
   }
 
+  // What a new window covers is made inert once the window has drawn its first frame, in a task of its
+  // own: inert restyles the whole of each window it reaches (the root one holds every tab's page), and
+  // that work was in the tap's task and frame, beside the new window's own. Until then the new window
+  // is on top already, still off screen where its slide begins.
+  private coverAfterFirstFrame(el: HTMLElement): void {
+    el.toggleAttribute('inert', false)
+    if (this.coverFrame || this.coverTask) return
+    this.coverFrame = this.win.requestAnimationFrame(() => {
+      this.coverFrame = 0
+      this.coverTask = this.win.setTimeout(() => {
+        this.coverTask = null
+        this.syncInert()
+        // The restyle now, in this task, rather than in the next frame (the new window's content).
+        void this.win.getComputedStyle(el).visibility
+      })
+    })
+  }
+
   // Only the top window is reachable by keys and screen readers: what it covers is inert, as it is
   // for a finger.
   private syncInert(): void {
@@ -151,6 +172,8 @@ export class WindowStack {
   }
 
   destroy(): void {
+    if (this.coverFrame) this.win.cancelAnimationFrame(this.coverFrame)
+    if (this.coverTask) this.win.clearTimeout(this.coverTask)
     this.win.removeEventListener('popstate', this.onPop)
     this.unwatch()
     for (const name of this.names().reverse()) this.remove(name, false)
