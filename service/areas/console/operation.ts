@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox'
-import type { FastifyRequest } from 'fastify'
-import type { ConsoleOperation } from '../../../contract/console.js'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ConsoleErrorBody, ConsoleOperation } from '../../../contract/console.js'
 import type { Services } from '../../core/operation.js'
 import type { SignedOperator } from './operator-repository.js'
 
@@ -14,6 +14,10 @@ export class ConsoleRefusal extends Error {
     super(reason)
   }
 }
+
+/** Sends a console refusal: the status, and the reason with the field at fault when there is one. */
+export const sendRefusal = (reply: FastifyReply, status: number, error: string, field?: string) =>
+  reply.status(status).send({ error, ...(field ? { field } : {}) } satisfies ConsoleErrorBody)
 
 export function refuseConsole(status: number, reason: string, field?: string): never {
   throw new ConsoleRefusal(status, reason, field)

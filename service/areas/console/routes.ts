@@ -10,7 +10,13 @@ import {
   type ConsoleOperation,
 } from '../../../contract/console.js'
 import type { Services } from '../../core/operation.js'
-import { ConsoleRefusal, ConsoleTexts, type ConsoleContext, type ConsoleHandler } from './operation.js'
+import {
+  ConsoleRefusal,
+  ConsoleTexts,
+  sendRefusal as refuse,
+  type ConsoleContext,
+  type ConsoleHandler,
+} from './operation.js'
 import { resumeSession, type SignedOperator } from './operator-repository.js'
 import { reviewHandlers } from './reviews.js'
 import { sessionHandlers } from './session.js'
@@ -56,9 +62,6 @@ export type Admit = (
   request: FastifyRequest,
   reply: FastifyReply,
 ) => Promise<{ token: string | null; operator: SignedOperator | null; csrfToken: string } | null>
-
-const refuse = (reply: FastifyReply, status: number, error: string, field?: string) =>
-  reply.status(status).send({ error, ...(field ? { field } : {}) } satisfies ConsoleErrorBody)
 
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a)

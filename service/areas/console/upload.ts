@@ -15,6 +15,7 @@ import {
 import type { Services } from '../../core/operation.js'
 import { imageTypeOf, reencoded } from '../accounts/upload.js'
 import { DOCUMENT_FOLDER } from '../commerce/document-links.js'
+import { ConsoleRefusal, sendRefusal } from './operation.js'
 import type { Admit } from './routes.js'
 
 // The console's upload. A file is taken by what its bytes are, never by its name or the type the
@@ -69,15 +70,6 @@ const shownName = (name: string) =>
     .trim()
     .slice(0, 200)
 
-class Refused extends Error {
-  constructor(
-    readonly status: number,
-    readonly reason: string,
-  ) {
-    super(reason)
-  }
-}
-
 async function readEnds(file: string, size: number): Promise<{ head: Buffer; tail: Buffer }> {
   const handle = await fs.open(file, 'r')
   try {
@@ -103,8 +95,7 @@ export async function registerConsoleUpload(
   app.post(route, async (request, reply) => {
     if (!(await admit(consoleUpload, request, reply))) return reply
     const query = request.query as Record<string, unknown>
-    const refuse = (status: number, error: string, field?: string) =>
-      reply.status(status).send({ error, ...(field ? { field } : {}) })
+    const refuse = (status: number, error: string, field?: string) => sendRefusal(reply, status, error, field)
     if (!Value.Check(consoleUpload.request, { kind: query.kind })) return refuse(400, '上传类型有误', 'kind')
     const kind = query.kind as UploadKind
     if (!request.isMultipart()) return refuse(415, UploadTexts.noFile)
@@ -115,19 +106,19 @@ export async function registerConsoleUpload(
     const part = path.join(filesDir, folder, `.${stem}.part`)
     try {
       const file = await request.file({ limits: { files: 1, fileSize: UPLOAD_MAX_BYTES[kind] } })
-      if (!file || file.fieldname !== 'file') throw new Refused(400, UploadTexts.noFile)
+      if (!file || file.fieldname !== 'file') throw new ConsoleRefusal(400, UploadTexts.noFile)
       // Streamed to a file of ours, so a long film is never held in memory whole.
       await pipeline(file.file, createWriteStream(part, { flags: 'wx' }))
-      if (file.file.truncated) throw new Refused(413, UploadTexts.tooLarge(kind))
+      if (file.file.truncated) throw new ConsoleRefusal(413, UploadTexts.tooLarge(kind))
       const { size } = await fs.stat(part)
-      if (size === 0) throw new Refused(400, UploadTexts.empty)
+      if (size === 0) throw new ConsoleRefusal(400, UploadTexts.empty)
       const { head, tail } = await readEnds(part, size)
       const format = uploadFormatOf(kind, head, tail)
-      if (!format) throw new Refused(415, UploadTexts.wrongKind(kind))
+      if (!format) throw new ConsoleRefusal(415, UploadTexts.wrongKind(kind))
       let bytes = size
       if (kind === 'picture') {
         const picture = await reencoded(await fs.readFile(part), format as 'jpg' | 'png' | 'webp')
-        if (!picture) throw new Refused(415, UploadTexts.undecodable)
+        if (!picture) throw new ConsoleRefusal(415, UploadTexts.undecodable)
         await fs.writeFile(part, picture)
         bytes = picture.length
       }
@@ -143,7 +134,7 @@ export async function registerConsoleUpload(
       return reply.header('cache-control', 'no-store').send(answer)
     } catch (error) {
       await fs.rm(part, { force: true })
-      if (error instanceof Refused) return refuse(error.status, error.reason)
+      if (error instanceof ConsoleRefusal) return refuse(error.status, error.reason)
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, UploadTexts.tooLarge(kind))
       if (code === 'FST_FILES_LIMIT' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
