@@ -47,11 +47,16 @@ const REQUEST = {
   sign: 'ABC',
 }
 
+// A sheet is unmounted 350 ms after it reports: let that happen inside the test that showed it, not
+// in a later test's page or after the test environment is gone.
+const sheetsGone = () => new Promise((resolve) => setTimeout(resolve, 400))
+
 describe('sandbox WeChat Pay', () => {
   beforeEach(() => {
     document.body.innerHTML = ''
   })
-  afterEach(() => {
+  afterEach(async () => {
+    await sheetsGone()
     vi.unstubAllGlobals()
   })
 
@@ -100,7 +105,8 @@ describe('sandbox sign-in', () => {
   beforeEach(() => {
     document.body.innerHTML = ''
   })
-  afterEach(() => {
+  afterEach(async () => {
+    await sheetsGone()
     vi.unstubAllGlobals()
   })
 
