@@ -325,7 +325,16 @@ describe('the lawyer directory', () => {
         return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
       })
     await expect.poll(titleOnTop).toBe(true)
-    const arrow = (await map.locator('.screen-page__back').boundingBox())!
+    // Tapped where the arrow has come to rest: the window may still be sliding in under a busy machine.
+    const back = map.locator('.screen-page__back')
+    let arrow = (await back.boundingBox())!
+    await expect
+      .poll(async () => {
+        const [was, now] = [arrow, (await back.boundingBox())!]
+        arrow = now
+        return now.x === was.x && now.y === was.y
+      })
+      .toBe(true)
     await page.touchscreen.tap(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2)
     await expect.poll(() => map.count()).toBe(0)
     expect(errors).toEqual([])
