@@ -330,6 +330,9 @@ describe('the lawyer directory', () => {
     let arrow = (await back.boundingBox())!
     await expect
       .poll(async () => {
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        )
         const [was, now] = [arrow, (await back.boundingBox())!]
         arrow = now
         return now.x === was.x && now.y === was.y
